@@ -1,0 +1,15 @@
+// Page entry: publish the core and reference modules, then start the app.
+import { WDCore } from './core/index.ts';
+import { WDData } from './core/data/index.ts';
+import { start } from './shell/start.ts';
+
+declare global {
+  interface Window {
+    WDCore: typeof WDCore;
+    WDData: typeof WDData;
+  }
+}
+
+window.WDCore = WDCore;
+window.WDData = WDData;
+start();

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+
+// Zone code must not depend on the machine's zone: the core suites also run
+// under other device zones.
+const coreTz = (name: string, tz: string) => ({
+  test: { name, include: ['src/core/**/*.test.ts'], env: { TZ: tz } },
+});
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          env: { TZ: 'UTC' },
+        },
+      },
+      coreTz('core-new-york', 'America/New_York'),
+      coreTz('core-kolkata', 'Asia/Kolkata'),
+      coreTz('core-chatham', 'Pacific/Chatham'),
+    ],
+  },
+});
