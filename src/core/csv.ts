@@ -1,0 +1,13 @@
+// One cell of an exported CSV file.
+
+const QUOTE_RE = /["\r\n,]/;
+const FORMULA_RE = /^[=+\-@]/;
+
+/** One CSV cell, quoted when needed: `csvCell('a,b')` → `"a,b"`, `csvCell(-12.5)` → `"'-12.5"`. */
+export function csvCell(value: unknown): string {
+  const text = value == null ? '' : String(value);
+  const formula = FORMULA_RE.test(text);
+  if (!formula && !QUOTE_RE.test(text)) return text;
+  // A leading =, +, - or @ is read as a formula by spreadsheets: the apostrophe keeps it text.
+  return `"${formula ? "'" : ''}${text.replace(/"/g, '""')}"`;
+}

@@ -1,0 +1,113 @@
+// Money as typed (major units of its own currency) and as computed (integer minor units of a
+// trip's base currency). Rates are the user's own: how many base units one unit is worth.
+
+const digitCache = new Map<string, number>();
+
+/** Decimal digits of a currency, 2 when unknown: `curDigits('JPY')` → 0. */
+export function curDigits(code: string): number {
+  let d = digitCache.get(code);
+  if (d === undefined) {
+    // Building a formatter is slow and this runs for every amount shown: once per code.
+    try {
+      const opts = new Intl.NumberFormat('en', { style: 'currency', currency: code });
+      d = opts.resolvedOptions().maximumFractionDigits ?? 2;
+    } catch {
+      // A malformed code ("", "EU", "12") throws; a well-formed unknown one already gives 2.
+      d = 2;
+    }
+    digitCache.set(code, d);
+  }
+  return d;
+}
+
+const JUNK_RE = /[ \t\r\n\u00a0']/g;
+const NUMBER_RE = /^-?(?:\d*\.?\d+|\d+\.)$/;
+
+/** The number typed in any common notation, or NaN: `parseAmount('1.234,50')` → 1234.5. */
+export function parseAmount(text: unknown): number {
+  let s = text == null ? '' : String(text);
+  s = s.replace(JUNK_RE, '');
+  if (s === '') return NaN;
+  const dot = s.lastIndexOf('.');
+  const comma = s.lastIndexOf(',');
+  if (dot >= 0 && comma >= 0) {
+    // Both marks: whichever comes last is the decimal mark.
+    s = comma > dot ? s.replace(/\./g, '').replace(',', '.') : s.replace(/,/g, '');
+  } else if (comma >= 0) {
+    const pieces = s.split(',');
+    // "12,5" is a decimal comma; "1,234" and "0,125" group thousands.
+    s = pieces.length === 2 && pieces[1]?.length !== 3 ? s.replace(',', '.') : s.replace(/,/g, '');
+  }
+  // Number() alone would also take "1e5", "+5", "0x10" and "Infinity".
+  if (!NUMBER_RE.test(s)) return NaN;
+  const n = Number(s);
+  return n === 0 ? 0 : n;
+}
+
+/** Digits and exponent of a finite non-negative number's shortest decimal form. */
+function decimalOf(x: number): [bigint, number] {
+  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(x));
+  if (!m) return [0n, 0];
+  const frac = m[2] ?? '';
+  return [BigInt((m[1] ?? '0') + frac), Number(m[3] ?? 0) - frac.length];
+}
+
+/** A usable rate: a finite number above 0, else NaN. */
+function rateOf(cur: string, base: string, rates: Readonly<Record<string, unknown>> | undefined) {
+  if (cur === base) return 1;
+  const raw = rates && Object.prototype.hasOwnProperty.call(rates, cur) ? rates[cur] : undefined;
+  // Imported data may carry a rate as numeric text; anything else is no rate.
+  const r =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN;
+  return Number.isFinite(r) && r > 0 ? r : NaN;
+}
+
+/**
+ * An amount in minor units of base, or null without a usable rate or amount:
+ * `toBaseMinor(1000, 'JPY', 'EUR', { JPY: 0.0061 })` → 610.
+ */
+export function toBaseMinor(
+  amount: number,
+  cur: string,
+  base: string,
+  rates: Readonly<Record<string, unknown>> | undefined,
+): number | null {
+  const rate = rateOf(cur, base, rates);
+  if (Number.isNaN(rate)) return null;
+  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return null;
+  // Multiply the decimal texts exactly: in binary 12.345 * 100 is 1234.4999…, which would
+  // round down. Halves go up.
+  const [ac, ae] = decimalOf(amount);
+  const [rc, re] = decimalOf(rate);
+  const coef = ac * rc;
+  const exp = ae + re + curDigits(base);
+  if (exp >= 0) return Number(coef * 10n ** BigInt(exp));
+  const div = 10n ** BigInt(-exp);
+  const q = coef / div;
+  return Number(2n * (coef % div) >= div ? q + 1n : q);
+}
+
+/** Splits an integer total by weights, largest remainders first: `allocate(100, [1, 1, 1])` → [34, 33, 33]. */
+export function allocate(total: number, weights: readonly number[]): number[] {
+  const w = weights.map((x) => (Number.isFinite(x) && x > 0 ? x : 0));
+  const parts = w.map(() => 0);
+  const sum = w.reduce((a, b) => a + b, 0);
+  if (!(sum > 0)) return parts;
+  const rem: number[] = [];
+  let given = 0;
+  w.forEach((x, i) => {
+    const exact = (total * x) / sum;
+    const floor = Math.floor(exact);
+    parts[i] = floor === 0 ? 0 : floor; // a negative total with a zero weight gives -0
+    rem[i] = exact - floor;
+    given += floor;
+  });
+  // Array#sort is stable: equal remainders keep the lower position first.
+  const order = w.map((_, i) => i).sort((a, b) => (rem[b] ?? 0) - (rem[a] ?? 0));
+  const extra = total - given;
+  for (let k = 0; k < extra; k++) {
+    const i = order[k % order.length] ?? 0;
+    parts[i] = (parts[i] ?? 0) + 1;
+  }
+  return parts;
+}
