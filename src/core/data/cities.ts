@@ -9,12 +9,24 @@ export interface City {
   cc: string;
 }
 
-type Group = [country: string, cc: string, cur: string, zone: string, cities: (string | [string, string])[]];
+type Group = [
+  country: string,
+  cc: string,
+  cur: string,
+  zone: string,
+  cities: (string | [string, string])[],
+];
 
 // One line per country; a city with its own zone is written [name, zone].
 const GROUPS: Group[] = [
   ['Pakistan', 'PK', 'PKR', 'Asia/Karachi', ['Lahore', 'Karachi', 'Islamabad']],
-  ['India', 'IN', 'INR', 'Asia/Kolkata', ['Delhi', 'Mumbai', 'Bengaluru', 'Chennai', 'Kolkata', 'Hyderabad', 'Goa']],
+  [
+    'India',
+    'IN',
+    'INR',
+    'Asia/Kolkata',
+    ['Delhi', 'Mumbai', 'Bengaluru', 'Chennai', 'Kolkata', 'Hyderabad', 'Goa'],
+  ],
   ['Bangladesh', 'BD', 'BDT', 'Asia/Dhaka', ['Dhaka']],
   ['Nepal', 'NP', 'NPR', 'Asia/Kathmandu', ['Kathmandu']],
   ['Sri Lanka', 'LK', 'LKR', 'Asia/Colombo', ['Colombo']],

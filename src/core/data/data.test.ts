@@ -8,9 +8,23 @@ import { templates } from './templates.ts';
 describe('cities', () => {
   it('holds the 123 rows in their order, each with a known zone', () => {
     expect(cities).toHaveLength(123);
-    expect(cities[0]).toEqual({ name: 'Lahore', country: 'Pakistan', tz: 'Asia/Karachi', cur: 'PKR', cc: 'PK' });
-    expect(cities.at(-1)).toEqual({ name: 'Fiji', country: 'Fiji', tz: 'Pacific/Fiji', cur: 'FJD', cc: 'FJ' });
-    const bad = cities.filter((c) => !validTz(c.tz) || !/^[A-Z]{3}$/.test(c.cur) || !/^[A-Z]{2}$/.test(c.cc));
+    expect(cities[0]).toEqual({
+      name: 'Lahore',
+      country: 'Pakistan',
+      tz: 'Asia/Karachi',
+      cur: 'PKR',
+      cc: 'PK',
+    });
+    expect(cities.at(-1)).toEqual({
+      name: 'Fiji',
+      country: 'Fiji',
+      tz: 'Pacific/Fiji',
+      cur: 'FJD',
+      cc: 'FJ',
+    });
+    const bad = cities.filter(
+      (c) => !validTz(c.tz) || !/^[A-Z]{3}$/.test(c.cur) || !/^[A-Z]{2}$/.test(c.cc),
+    );
     expect(bad).toEqual([]);
   });
 
@@ -98,7 +112,9 @@ describe('templates and lists', () => {
 
   it('uses only the packing categories, with whole quantities', () => {
     const odd = templates.flatMap((t) =>
-      t.items.filter((i) => !WDData.packCats.includes(i.cat) || !Number.isInteger(i.qty) || i.qty < 1),
+      t.items.filter(
+        (i) => !WDData.packCats.includes(i.cat) || !Number.isInteger(i.qty) || i.qty < 1,
+      ),
     );
     expect(odd).toEqual([]);
   });
@@ -119,6 +135,13 @@ describe('templates and lists', () => {
   it('publishes exactly the five members', () => {
     expect(Object.keys(WDData)).toEqual(['cities', 'templates', 'packCats', 'docs', 'expenseCats']);
     expect(WDData.docs).toHaveLength(10);
-    expect(WDData.expenseCats.map((c) => c.key)).toEqual(['food', 'stay', 'transport', 'activity', 'shopping', 'other']);
+    expect(WDData.expenseCats.map((c) => c.key)).toEqual([
+      'food',
+      'stay',
+      'transport',
+      'activity',
+      'shopping',
+      'other',
+    ]);
   });
 });

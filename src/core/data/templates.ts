@@ -28,7 +28,9 @@ function tpl(id: string, name: string, blurb: string, rows: Row[]): PackTemplate
     id,
     name,
     blurb,
-    items: Object.freeze(rows.map(([n, cat, qty = 1]) => Object.freeze({ name: n, cat, qty }))) as TemplateItem[],
+    items: Object.freeze(
+      rows.map(([n, cat, qty = 1]) => Object.freeze({ name: n, cat, qty })),
+    ) as TemplateItem[],
   });
 }
 

@@ -1,0 +1,172 @@
+// Time zones through the platform's Intl database: wall readings ⇄ instants.
+// Nothing here reads the device zone: every call names its IANA zone.
+import { isoOfUtc, pad, parseIso, parseTime, utcMs } from './dates.ts';
+
+/** A zone's local reading of an instant: `{ date: "2025-06-01", time: "12:00", hour: 12, minute: 0 }`. */
+export interface ZonedReading {
+  date: string;
+  time: string;
+  hour: number;
+  minute: number;
+}
+
+const MIN_MS = 60_000;
+const MAX_MS = 8.64e15; // the platform's Date range; beyond it a formatter throws
+
+// One formatter per zone name, built on first use and kept for the whole run (never rebuilt).
+const formatters = new Map<string, Intl.DateTimeFormat>();
+// Names the platform refused, so a bad name is not retried on every row; bounded, as these come
+// from user input rather than from the finite zone database.
+const refused = new Set<string>();
+const REFUSED_MAX = 512;
+
+function formatterFor(zone: unknown): Intl.DateTimeFormat | null {
+  // No name must not fall through to a formatter for the device's own zone.
+  if (typeof zone !== 'string' || zone === '') return null;
+  const hit = formatters.get(zone);
+  if (hit) return hit;
+  if (refused.has(zone)) return null;
+  try {
+    const f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(zone, f);
+    return f;
+  } catch {
+    if (refused.size >= REFUSED_MAX) refused.clear();
+    refused.add(zone);
+    return null;
+  }
+}
+
+/** True when the platform knows the zone name; never throws: `validTz("Asia/Kolkata")` → true, `validTz("Mars/Base")` → false. */
+export function validTz(zone: unknown): boolean {
+  // Empty, missing and non-text names are simply not zones.
+  return formatterFor(zone) !== null;
+}
+
+const digit = (s: string, i: number): number => s.charCodeAt(i) - 48;
+const two = (s: string, i: number): number => digit(s, i) * 10 + digit(s, i + 1);
+
+const LONG_SHAPE = /^(\d{1,2})\/(\d{1,2})\/(\d+), (\d{1,2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The zone's wall reading of instant t, read as if it were UTC, in ms (whole seconds).
+ * `t` must be finite and within the Date range.
+ */
+function wallMs(f: Intl.DateTimeFormat, t: number): number {
+  const s = f.format(t);
+  // Fast path, the fixed en-US shape "MM/DD/YYYY, HH:MM:SS" (years 1000–9999); slicing by position
+  // is much cheaper than formatToParts.
+  if (
+    s.length === 20 &&
+    s.charCodeAt(2) === 47 && // "/"
+    s.charCodeAt(5) === 47 &&
+    s.charCodeAt(10) === 44 && // ","
+    s.charCodeAt(14) === 58 && // ":"
+    s.charCodeAt(17) === 58
+  ) {
+    let h = two(s, 12);
+    if (h === 24) h = 0; // some formatters report midnight as hour 24
+    const year = digit(s, 6) * 1000 + digit(s, 7) * 100 + two(s, 8);
+    return utcMs(year, two(s, 0), two(s, 3), h, two(s, 15), two(s, 18));
+  }
+  return wallMsSlow(s, t);
+}
+
+/** Any other shape: short or long years, or years before the common era (printed without a sign). */
+function wallMsSlow(s: string, t: number): number {
+  const m = LONG_SHAPE.exec(s);
+  if (!m) return NaN;
+  const month = Number(m[1]);
+  let h = Number(m[4]);
+  if (h === 24) h = 0;
+  // The year digits lose the era, so take the year from UTC: a zone's offset is under a day, so the
+  // local year differs from the UTC year only across a New Year, seen in the months.
+  const u = new Date(t);
+  const um = u.getUTCMonth() + 1;
+  const year =
+    u.getUTCFullYear() + (month === 12 && um === 1 ? -1 : month === 1 && um === 12 ? 1 : 0);
+  return utcMs(year, month, Number(m[2]), h, Number(m[5]), Number(m[6]));
+}
+
+// Far enough back to be before any fall-back that could repeat r's reading (at most two hours).
+const FOLD_LOOKBACK_MS = 3 * 3_600_000;
+
+const inRange = (t: number): boolean => t >= -MAX_MS && t <= MAX_MS; // false for NaN too
+
+// The wall reading behind the latest offsetWith call, so zonedToUtc need not format it again.
+let lastWall = NaN;
+
+/** Offset in whole minutes at t; NaN for an instant outside the Date range. */
+function offsetWith(f: Intl.DateTimeFormat, t: number): number {
+  if (!inRange(t)) return (lastWall = NaN);
+  lastWall = wallMs(f, t);
+  // The reading has whole seconds, so compare with the instant truncated to whole seconds.
+  return Math.round((lastWall - Math.floor(t / 1000) * 1000) / MIN_MS);
+}
+
+/** The zone's offset east of UTC in minutes at an instant, NaN for a bad zone: `offsetMin("Asia/Kolkata", Date.now())` → 330. */
+export function offsetMin(zone: string, instant: number): number {
+  const f = formatterFor(zone);
+  return f ? offsetWith(f, instant) : NaN;
+}
+
+/** The instant the zone's wall clock shows date and time: `zonedToUtc("2025-06-01", "12:00", "Asia/Kolkata")` → 2025-06-01T06:30Z. */
+export function zonedToUtc(date: string, time: string | undefined | null, zone: string): number {
+  const d = parseIso(date);
+  if (!d) return NaN;
+  const f = formatterFor(zone);
+  if (!f) return NaN;
+  // No time (or an unparsable one) counts as 00:00.
+  const tm = parseTime(time);
+  // W: the reading taken as if it were UTC.
+  const w = utcMs(d.year, d.month, d.day, tm ? tm.hour : 0, tm ? tm.minute : 0, 0);
+  const o1 = offsetWith(f, w);
+  let r = w - o1 * MIN_MS;
+  const o2 = offsetWith(f, r);
+  let wall = lastWall; // the reading at r = c1
+  if (o2 !== o1) {
+    const c2 = w - o2 * MIN_MS;
+    if (offsetWith(f, c2) === o2) {
+      r = c2;
+      wall = lastWall;
+    } else {
+      // Neither offset produces the reading: it lies in a spring-forward gap. Take it with the
+      // offset from before the change (the smaller), which moves it forward by the gap's length.
+      r = w - Math.min(o1, o2) * MIN_MS;
+      wall = inRange(r) ? wallMs(f, r) : NaN;
+    }
+  }
+  if (Number.isNaN(wall) || !inRange(r - FOLD_LOOKBACK_MS)) return NaN; // beyond the Date range
+  // First occurrence wins in a repeated stretch: when the clock went back shortly before r by
+  // some amount (one hour mostly, 30 minutes on Lord Howe, two hours in Troll), the same reading
+  // that far earlier is the answer.
+  const oBefore = offsetWith(f, r - FOLD_LOOKBACK_MS);
+  const oAt = Math.round((wall - Math.floor(r / 1000) * 1000) / MIN_MS);
+  if (!(oBefore > oAt)) return r;
+  const earlier = r - (oBefore - oAt) * MIN_MS;
+  return Math.floor(wallMs(f, earlier) / MIN_MS) === Math.floor(wall / MIN_MS) ? earlier : r;
+}
+
+const NO_READING: ZonedReading = Object.freeze({ date: '', time: '', hour: NaN, minute: NaN });
+
+/** The zone's local date and time of an instant: `utcToZoned(Date.UTC(2025, 5, 1, 6, 30), "Asia/Kolkata").time` → "12:00". */
+export function utcToZoned(instant: number, zone: string): ZonedReading {
+  const f = formatterFor(zone);
+  // A bad zone or an instant that cannot be computed has no reading.
+  if (!f || !inRange(instant)) return { ...NO_READING };
+  const ms = wallMs(f, instant);
+  if (Number.isNaN(ms)) return { ...NO_READING };
+  const wall = new Date(ms);
+  const hour = wall.getUTCHours();
+  const minute = wall.getUTCMinutes();
+  return { date: isoOfUtc(wall), time: `${pad(hour)}:${pad(minute)}`, hour, minute };
+}
