@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authOf, type Context } from './context.ts';
+import { requireAuth } from './session.ts';
+import {
+  APP_ID,
+  ApiError,
+  bad,
+  boolean,
+  integer,
+  object,
+  readBody,
+  text,
+  type Check,
+} from './validate.ts';
+
+const SNAPSHOT_FIELDS = new Set(['v', 'ls', 'at', 'badges', 'progress', 'extra']);
+const MAX_KEYS = 1000;
+const baseRev = integer(-1, Number.MAX_SAFE_INTEGER);
+
+/**
+ * The app's stored texts (`ls`) with their few known companions. The texts stay opaque: only
+ * their shape is checked, and the snapshot is stored as the JSON text it arrived as.
+ */
+const snapshot: Check<string> = (value, label) => {
+  const data = object(value, label);
+  for (const key of Object.keys(data)) {
+    if (!SNAPSHOT_FIELDS.has(key)) throw bad(`Unknown field "data.${key.slice(0, 40)}"`);
+  }
+  const ls = data.ls;
+  if (typeof ls !== 'object' || ls === null || Array.isArray(ls)) {
+    throw bad('data.ls must be an object of stored texts');
+  }
+  const entries = Object.entries(ls);
+  if (entries.length > MAX_KEYS) throw bad(`data.ls may hold at most ${MAX_KEYS} keys`);
+  for (const [key, text] of entries) {
+    if (key.length === 0 || key.length > 256) throw bad('data.ls keys must be 1 to 256 characters');
+    if (typeof text !== 'string') throw bad(`data.ls["${key.slice(0, 40)}"] must be text`);
+  }
+  for (const key of ['v', 'at'] as const) {
+    if (data[key] !== undefined && (typeof data[key] !== 'number' || !Number.isFinite(data[key]))) {
+      throw bad(`data.${key} must be a number`);
+    }
+  }
+  if (data.badges !== undefined && (!Array.isArray(data.badges) || data.badges.length > 200)) {
+    throw bad('data.badges must be a list of at most 200 entries');
+  }
+  const progress = data.progress;
+  if (
+    progress !== undefined &&
+    (typeof progress !== 'object' || progress === null || Array.isArray(progress))
+  ) {
+    throw bad('data.progress must be an object');
+  }
+  return JSON.stringify(data);
+};
+
+function appOf(request: FastifyRequest): string {
+  const { app } = request.params as { app: string };
+  if (!APP_ID.test(app))
+    throw bad('The app id must be lower-case letters, digits, ".", "_" or "-"');
+  return app;
+}
+
+export function dataRoutes(api: FastifyInstance, ctx: Context): void {
+  const auth = { preHandler: requireAuth(ctx) };
+
+  api.get('/data/:app', auth, async (request, reply: FastifyReply) => {
+    const { user } = authOf(request);
+    const row = await ctx.store.getData(user.id, appOf(request));
+    if (!row) return { rev: 0, updated_at: 0 };
+    // The snapshot is sent as stored, without parsing it again.
+    const head = JSON.stringify({ rev: row.rev, updated_at: row.updatedAt, device: row.device });
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`${head.slice(0, -1)},"data":${row.data}}`);
+  });
+
+  api.put('/data/:app', { ...auth, bodyLimit: ctx.config.maxDataBytes }, async (request) => {
+    const { user, session } = authOf(request);
+    const app = appOf(request);
+    const body = readBody(request.body, {
+      base_rev: ['base_rev', baseRev],
+      data: ['data', snapshot],
+      device: ['device', text({ max: 120 })],
+      force: ['force', boolean],
+    });
+    const result = await ctx.store.putData(user.id, app, {
+      baseRev: body.base_rev,
+      force: body.force,
+      data: body.data,
+      device: body.device || session.device,
+      now: ctx.now(),
+    });
+    if (!result.ok) {
+      throw new ApiError(409, 'Your data changed on another device', { rev: result.rev });
+    }
+    return { rev: result.rev, updated_at: result.updatedAt };
+  });
+
+  api.get('/data/:app/versions', auth, async (request) => {
+    const { user } = authOf(request);
+    const versions = await ctx.store.listVersions(user.id, appOf(request));
+    return {
+      versions: versions.map((v) => ({
+        id: v.id,
+        updated_at: v.updatedAt,
+        reason: v.reason,
+        device: v.device,
+      })),
+    };
+  });
+
+  api.post('/data/:app/versions/:id/restore', auth, async (request) => {
+    const { user, session } = authOf(request);
+    const app = appOf(request);
+    const { id } = request.params as { id: string };
+    const body = readBody(request.body, { base_rev: ['base_rev', baseRev] });
+    const versionId = /^[1-9]\d{0,14}$/.test(id) ? Number(id) : 0;
+    const result = versionId
+      ? await ctx.store.restoreVersion(
+          user.id,
+          app,
+          versionId,
+          body.base_rev,
+          session.device,
+          ctx.now(),
+        )
+      : ({ ok: false, why: 'missing' } as const);
+    if (!result.ok && result.why === 'missing') throw new ApiError(404, 'That version is gone');
+    if (!result.ok) {
+      throw new ApiError(409, 'Your data just changed on another device. Go back and try again.');
+    }
+    return { rev: result.rev, updated_at: result.updatedAt };
+  });
+}

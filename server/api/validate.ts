@@ -1,0 +1,214 @@
+// Request checking: every body is an object of known fields only, each with its type, length
+// and allowed values checked, so that a bad request gets one clear message and changes nothing.
+
+export class ApiError extends Error {
+  readonly status: number;
+  /** Further answer fields beside `error`. */
+  readonly extra: Record<string, unknown>;
+  readonly headers: Record<string, string>;
+
+  constructor(
+    status: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.status = status;
+    this.extra = extra;
+    this.headers = headers;
+  }
+}
+
+export const bad = (message: string) => new ApiError(400, message);
+
+/** Nesting no client needs; deeper values would overflow the stack when written back. */
+export const MAX_DEPTH = 64;
+
+/** Measured without recursion, so the check itself cannot overflow. */
+export function tooDeep(value: unknown, limit = MAX_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+export type Check<T> = (value: unknown, label: string) => T;
+
+type Shape = Record<string, [label: string, check: Check<unknown>]>;
+type Parsed<S extends Shape> = { [K in keyof S]: ReturnType<S[K][1]> };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An absent body counts as an empty object, so a route with only optional fields needs none. */
+export function readBody<S extends Shape>(raw: unknown, shape: S): Parsed<S> {
+  const body = raw === undefined ? {} : raw;
+  if (!isObject(body)) throw bad('Send the request as a JSON object');
+  for (const key of Object.keys(body)) {
+    if (!Object.hasOwn(shape, key)) throw bad(`Unknown field "${key.slice(0, 40)}"`);
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, [label, check]] of Object.entries(shape)) {
+    out[key] = check(Object.hasOwn(body, key) ? body[key] : undefined, label);
+  }
+  return out as Parsed<S>;
+}
+
+// Control characters have no place in any text field.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** In a "u" pattern only a lone (unpaired) surrogate matches: text that cannot be stored. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+export interface TextRule {
+  max: number;
+  /** Empty (after trimming) is refused. */
+  required?: boolean;
+  /** Keep spaces as typed (passwords). */
+  raw?: boolean;
+}
+
+export function text(rule: TextRule): Check<string> {
+  return (value, label) => {
+    if (value === undefined || value === null) {
+      if (rule.required) throw bad(`${label} is required`);
+      return '';
+    }
+    if (typeof value !== 'string') throw bad(`${label} must be text`);
+    if (LONE_SURROGATE.test(value)) throw bad(`${label} contains invalid characters`);
+    const v = rule.raw ? value : value.trim();
+    if (!rule.raw && CONTROL.test(v)) throw bad(`${label} contains invalid characters`);
+    if (rule.required && v === '') throw bad(`${label} is required`);
+    if ([...v].length > rule.max)
+      throw bad(`${label} is too long (at most ${rule.max} characters)`);
+    return v;
+  };
+}
+
+export function optional<T>(check: Check<T>): Check<T | undefined> {
+  return (value, label) => (value === undefined ? undefined : check(value, label));
+}
+
+export function integer(min: number, max: number): Check<number> {
+  return (value, label) => {
+    if (value === undefined) throw bad(`${label} is required`);
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw bad(`${label} must be a whole number`);
+    }
+    if (value < min || value > max) throw bad(`${label} must be from ${min} to ${max}`);
+    return value;
+  };
+}
+
+export const boolean: Check<boolean> = (value, label) => {
+  if (value === undefined) return false;
+  if (typeof value !== 'boolean') throw bad(`${label} must be true or false`);
+  return value;
+};
+
+export function oneOf<T extends string>(values: readonly T[]): Check<T> {
+  return (value, label) => {
+    if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
+      throw bad(`${label} must be one of: ${values.join(', ')}`);
+    }
+    return value as T;
+  };
+}
+
+/** Accepts an object; nothing of it is read here. */
+export const object: Check<Record<string, unknown>> = (value, label) => {
+  if (value === undefined) throw bad(`${label} is required`);
+  if (!isObject(value)) throw bad(`${label} must be an object`);
+  return value;
+};
+
+const EMAIL_CHARS = /^[^\s@"<>()[\]\\,;:]+$/u;
+
+/** A practical address check: one "@", a local part, a dotted domain; no spaces or quotes. */
+export const email: Check<string> = (value, label) => {
+  const v = text({ max: 254, required: true })(value, label).normalize('NFC').toLowerCase();
+  const at = v.lastIndexOf('@');
+  const local = v.slice(0, at);
+  const domain = v.slice(at + 1);
+  const ok =
+    at > 0 &&
+    local.length <= 64 &&
+    EMAIL_CHARS.test(local) &&
+    EMAIL_CHARS.test(domain) &&
+    !local.startsWith('.') &&
+    !local.endsWith('.') &&
+    !local.includes('..') &&
+    /^[^.-][^.]*(\.[^.-][^.]*)+$/u.test(domain) &&
+    !/-\./.test(domain) &&
+    !domain.endsWith('-');
+  if (!ok) throw bad('Enter a valid email address');
+  return v;
+};
+
+export const APP_ID = /^[a-z0-9][a-z0-9._-]{0,39}$/;
+
+export const appId: Check<string> = (value, label) => {
+  const v = text({ max: 40 })(value, label);
+  if (v === '') return 'app';
+  if (!APP_ID.test(v)) throw bad(`${label} must be lower-case letters, digits, ".", "_" or "-"`);
+  return v;
+};
+
+export const COLOR = /^#[0-9a-f]{6}$/;
+
+export const color: Check<string> = (value, label) => {
+  if (typeof value !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(value)) {
+    throw bad(`${label} must be a colour written as #rrggbb`);
+  }
+  return value.toLowerCase();
+};
+
+/** The illustration avatars every app of the account draws. */
+export const AVATAR_ART = [
+  'fox',
+  'cat',
+  'panda',
+  'owl',
+  'frog',
+  'bear',
+  'penguin',
+  'bunny',
+  'robot',
+  'ghost',
+  'octopus',
+  'whale',
+  'koala',
+  'tiger',
+  'alien',
+  'star',
+] as const;
+
+export const avatarArt: Check<string> = (value, label) => {
+  if (value === '' || value === undefined) return '';
+  if (typeof value !== 'string' || !(AVATAR_ART as readonly string[]).includes(value)) {
+    throw bad(`${label} must be one of: ${AVATAR_ART.join(', ')}`);
+  }
+  return value;
+};
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+const PICTOGRAPH = /^(?:\p{Extended_Pictographic}|\p{Regional_Indicator}|[#*0-9]\uFE0F?\u20E3)/u;
+
+/** One emoji (a single grapheme, flags and skin tones included), or empty. */
+export const emoji: Check<string> = (value, label) => {
+  if (value === '' || value === undefined) return '';
+  if (typeof value !== 'string' || value.length > 32 || LONE_SURROGATE.test(value)) {
+    throw bad(`${label} must be one emoji`);
+  }
+  const parts = [...graphemes.segment(value)];
+  if (parts.length !== 1 || !PICTOGRAPH.test(value)) throw bad(`${label} must be one emoji`);
+  return value;
+};

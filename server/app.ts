@@ -1,0 +1,186 @@
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { authRoutes } from './api/auth.ts';
+import type { Context } from './api/context.ts';
+import { dataRoutes } from './api/data.ts';
+import { meRoutes, PHOTO_TYPES } from './api/me.ts';
+import { ApiError, bad, tooDeep } from './api/validate.ts';
+import type { ServerConfig } from './config.ts';
+import { DB_FILE, openSqliteStore, removeDatabase } from './db/sqlite.ts';
+import type { Store } from './db/store.ts';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { BACKUP_CODE_COST, PASSWORD_COST, PasswordHasher } from './security/passwords.ts';
+import { LoginGuard, rateRule, Throttle } from './security/throttle.ts';
+import { cors, securityHeaders } from './web/headers.ts';
+import { pageRoutes } from './web/pages.ts';
+
+/** What tests replace; production uses the defaults. */
+export interface ServerDeps {
+  now?: () => number;
+  store?: Store;
+  mailer?: Mailer;
+  /** Log destination (tests read it to prove no secret is written). */
+  logStream?: { write(line: string): void };
+}
+
+/** Every request body but app data and photos is small. */
+const BODY_LIMIT = 64 * 1024;
+const PURGE_EVERY_MS = 10 * 60 * 1000;
+
+export function outboxDir(config: ServerConfig): string {
+  return join(config.dataDir, 'outbox');
+}
+
+function openStore(config: ServerConfig): Store {
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const file = join(config.dataDir, DB_FILE);
+  if (config.freshData) {
+    removeDatabase(file);
+    rmSync(outboxDir(config), { recursive: true, force: true });
+  }
+  return openSqliteStore(file);
+}
+
+/** Fastify's own client errors, in words a user can act on. */
+function clientMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'This kind of request body is not accepted: send JSON (Content-Type: application/json)';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body does not match its stated length';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      return err.statusCode === 400
+        ? 'The request body is not valid JSON'
+        : 'The request was refused';
+  }
+}
+
+/** Builds the HTTP server: the account service under /api/v1, its pages, and the built app. */
+export async function buildServer(
+  config: ServerConfig,
+  deps: ServerDeps = {},
+): Promise<FastifyInstance> {
+  if (!existsSync(config.distDir)) {
+    throw new Error(`No built app in ${config.distDir}: run "npm run build" first.`);
+  }
+  const now = deps.now ?? Date.now;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // Method, path and address only: no headers (tokens), no query, no bodies (passwords).
+      serializers: {
+        req: (req) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }),
+        res: (res) => ({ status: res.statusCode }),
+      },
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    requestTimeout: 60_000,
+    return503OnClosing: true,
+  });
+
+  const store = deps.store ?? openStore(config);
+  const testLogN = config.testOnlyScryptLogN;
+  const hasher =
+    testLogN === undefined
+      ? new PasswordHasher()
+      : new PasswordHasher(
+          { ...PASSWORD_COST, logN: testLogN },
+          { ...BACKUP_CODE_COST, logN: testLogN },
+        );
+  hasher.warm();
+  const mailer =
+    deps.mailer ??
+    (config.smtp ? new SmtpMailer(config.smtp, now) : new OutboxMailer(outboxDir(config), now));
+  const ctx: Context = {
+    config,
+    store,
+    now,
+    hasher,
+    mailer,
+    guard: new LoginGuard(now),
+    registrations: new Throttle(now, rateRule(100)),
+    resetsByAddress: new Throttle(now, rateRule(20)),
+    resetsByEmail: new Throttle(now, rateRule(3)),
+    log: app.log,
+  };
+
+  // An empty body counts as none: clients send Content-Type: application/json on every call.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    json(request, body as string, (err, parsed) => {
+      if (!err && tooDeep(parsed)) done(bad('The request is nested too deeply'), undefined);
+      else done(err, parsed);
+    });
+  });
+  app.addContentTypeParser([...PHOTO_TYPES], { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  cors(app, config);
+  securityHeaders(app, config);
+
+  // Accounts past their deletion date go before any request can see them (one indexed
+  // delete), and on a timer when no request comes.
+  const purge = async () => {
+    const gone = await store.purgeDue(now());
+    if (gone > 0) app.log.info({ accounts: gone }, 'deleted accounts past their date');
+  };
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/photo/')) await purge();
+  });
+  const timer = setInterval(() => void purge().catch(() => undefined), PURGE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await store.close();
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) {
+      return reply
+        .code(err.status)
+        .headers(err.headers)
+        .send({ error: err.message, ...err.extra });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: clientMessage(err) });
+    }
+    request.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong. Please try again.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      meRoutes(api, ctx);
+      dataRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  pageRoutes(app, config, store);
+  await app.register(fastifyStatic, {
+    root: config.distDir,
+    index: false,
+    setHeaders: (reply, path) => {
+      // Built assets carry a content hash in their name; everything else is checked each time.
+      reply.header(
+        'Cache-Control',
+        /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  return app;
+}

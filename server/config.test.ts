@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { publicBase, readConfig } from './config.ts';
+
+describe('settings from the environment', () => {
+  it('has safe defaults', () => {
+    const config = readConfig({});
+    expect(config).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: resolve('data'),
+      distDir: resolve('dist'),
+      freshData: false,
+      publicUrl: null,
+      allowedOrigins: ['https://localhost', 'capacitor://localhost'],
+      trustProxy: false,
+      countryHeader: null,
+      smtp: null,
+      logLevel: 'warn',
+      maxDataBytes: 16 * 1024 * 1024,
+    });
+    expect(publicBase(config)).toBe('http://127.0.0.1:8080');
+  });
+
+  it('reads every setting', () => {
+    const config = readConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      WENDORA_DATA: '/srv/wendora',
+      WENDORA_FRESH_DATA: '1',
+      WENDORA_PUBLIC_URL: 'https://trips.example/',
+      WENDORA_ALLOWED_ORIGINS: 'https://a.example, capacitor://localhost',
+      WENDORA_TRUST_PROXY: 'true',
+      WENDORA_COUNTRY_HEADER: 'CF-IPCountry',
+      SMTP_HOST: 'smtp.example',
+      SMTP_PORT: '465',
+      SMTP_USER: 'mailer',
+      SMTP_PASS: 'secret',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      dataDir: '/srv/wendora',
+      freshData: true,
+      publicUrl: 'https://trips.example',
+      allowedOrigins: ['https://a.example', 'capacitor://localhost'],
+      trustProxy: true,
+      countryHeader: 'cf-ipcountry',
+      smtp: {
+        host: 'smtp.example',
+        port: 465,
+        security: 'tls',
+        user: 'mailer',
+        from: 'no-reply@smtp.example',
+      },
+    });
+    expect(config).not.toHaveProperty('testOnlyScryptLogN');
+  });
+
+  it.each([
+    ['a port that is not a number', { PORT: 'http' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['an origin with a path', { WENDORA_ALLOWED_ORIGINS: 'https://a.example/app' }],
+    ['an origin that is not a URL', { WENDORA_ALLOWED_ORIGINS: 'a.example' }],
+    ['an unknown SMTP security', { SMTP_HOST: 'smtp.example', SMTP_SECURITY: 'ssl' }],
+    [
+      'SMTP credentials without TLS',
+      { SMTP_HOST: 'smtp.example', SMTP_SECURITY: 'none', SMTP_USER: 'u' },
+    ],
+    ['an unknown log level', { WENDORA_LOG_LEVEL: 'loud' }],
+  ])('refuses %s', (_, env) => {
+    expect(() => readConfig(env)).toThrow();
+  });
+});

@@ -1,0 +1,157 @@
+import { resolve } from 'node:path';
+
+export type SmtpSecurity = 'tls' | 'starttls' | 'none';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  /** "tls": TLS from the first byte; "starttls": upgrade required; "none": loopback relays only. */
+  security: SmtpSecurity;
+  user: string;
+  pass: string;
+  from: string;
+}
+
+/** Server settings, all from the environment with safe defaults. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Folder for the database and the mail outbox. */
+  dataDir: string;
+  /** Built app to serve. */
+  distDir: string;
+  /** Start from an empty database (browser test runs). */
+  freshData: boolean;
+  /** Public address of this server, used in mailed links; null: derived from host and port. */
+  publicUrl: string | null;
+  /** Origins other than our own that may call the API from a browser; default: the app shell's. */
+  allowedOrigins: string[];
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** Request header carrying a two-letter country code set by a trusted proxy; null: none. */
+  countryHeader: string | null;
+  /** null: reset mails go to the outbox folder under dataDir. */
+  smtp: SmtpConfig | null;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Largest accepted upload of app data, in bytes. */
+  maxDataBytes: number;
+  /**
+   * Lowers the password-hash cost (log2 of scrypt's N). Set by tests only: no environment
+   * variable reaches it, so a deployment always hashes at full cost.
+   */
+  testOnlyScryptLogN?: number;
+}
+
+/** Origins of the app shell's web view (Android and iOS). */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}: ${raw}`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function origin(text: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} holds an invalid origin: ${text}`);
+  }
+  // An origin is scheme, host and port only; anything more is a setting mistake.
+  if (url.origin === 'null' && url.protocol !== 'capacitor:') {
+    throw new Error(`${name} holds an invalid origin: ${text}`);
+  }
+  if (url.pathname.replace(/\/$/, '') !== '' || url.search || url.hash || url.username) {
+    throw new Error(`${name} must list origins without a path: ${text}`);
+  }
+  return url.protocol === 'capacitor:' ? `capacitor://${url.host}` : url.origin;
+}
+
+function readSmtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
+  const host = env.SMTP_HOST?.trim();
+  if (!host) return null;
+  const port = intSetting(env, 'SMTP_PORT', 587, 1, 65535);
+  const security = (env.SMTP_SECURITY?.trim() ||
+    (port === 465 ? 'tls' : 'starttls')) as SmtpSecurity;
+  if (!['tls', 'starttls', 'none'].includes(security)) {
+    throw new Error(`SMTP_SECURITY must be tls, starttls or none: ${env.SMTP_SECURITY}`);
+  }
+  const user = env.SMTP_USER ?? '';
+  if (security === 'none' && user) {
+    throw new Error(
+      'SMTP_USER is set but SMTP_SECURITY is none: credentials are never sent in clear',
+    );
+  }
+  const from = env.SMTP_FROM?.trim() || `no-reply@${host}`;
+  if (/[\r\n<>]/.test(from) || !from.includes('@'))
+    throw new Error(`SMTP_FROM is not an address: ${from}`);
+  return { host, port, security, user, pass: env.SMTP_PASS ?? '', from };
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = intSetting(env, 'PORT', 8080, 1, 65535);
+  const publicRaw = env.WENDORA_PUBLIC_URL?.trim();
+  const publicUrl = publicRaw ? origin(publicRaw, 'WENDORA_PUBLIC_URL') : null;
+  const extra = (env.WENDORA_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => origin(s, 'WENDORA_ALLOWED_ORIGINS'));
+  const logLevel = (env.WENDORA_LOG_LEVEL?.trim() || 'warn') as ServerConfig['logLevel'];
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`WENDORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const countryHeader = env.WENDORA_COUNTRY_HEADER?.trim().toLowerCase() || null;
+  if (countryHeader && !/^[a-z0-9-]{1,64}$/.test(countryHeader)) {
+    throw new Error(`WENDORA_COUNTRY_HEADER is not a header name: ${countryHeader}`);
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir: resolve(env.WENDORA_DATA || 'data'),
+    distDir: resolve(env.WENDORA_DIST || 'dist'),
+    freshData: flag(env, 'WENDORA_FRESH_DATA'),
+    publicUrl,
+    allowedOrigins: extra.length > 0 ? [...new Set(extra)] : SHELL_ORIGINS,
+    trustProxy: flag(env, 'WENDORA_TRUST_PROXY'),
+    countryHeader,
+    smtp: readSmtp(env),
+    logLevel,
+    maxDataBytes: intSetting(
+      env,
+      'WENDORA_MAX_DATA_BYTES',
+      16 * 1024 * 1024,
+      64 * 1024,
+      256 * 1024 * 1024,
+    ),
+  };
+}
+
+/** Address of this server in links we hand out: the setting, else where it listens. */
+export function publicBase(config: ServerConfig): string {
+  if (config.publicUrl) return config.publicUrl;
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  const host = wildcard
+    ? '127.0.0.1'
+    : config.host.includes(':')
+      ? `[${config.host}]`
+      : config.host;
+  return `http://${host}:${config.port}`;
+}

@@ -1,0 +1,477 @@
+import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import {
+  MAX_VERSIONS,
+  type AppRow,
+  type DataRow,
+  type NewSession,
+  type NewUser,
+  type PhotoRow,
+  type ProfilePatch,
+  type PutInput,
+  type PutOutcome,
+  type RestoreOutcome,
+  type SessionRow,
+  type Store,
+  type UserRow,
+  type VersionReason,
+  type VersionRow,
+} from './store.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  username TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  avatar_art TEXT NOT NULL DEFAULT '',
+  color TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  delete_at INTEGER,
+  twofa_secret TEXT,
+  twofa_pending TEXT,
+  twofa_last_step INTEGER NOT NULL DEFAULT 0,
+  backup_salt TEXT
+) STRICT;
+CREATE INDEX IF NOT EXISTS users_delete_at ON users (delete_at) WHERE delete_at IS NOT NULL;
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  token_hash BLOB NOT NULL UNIQUE,
+  device TEXT NOT NULL,
+  app TEXT NOT NULL,
+  country TEXT,
+  created_at INTEGER NOT NULL,
+  last_used INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+
+CREATE TABLE IF NOT EXISTS app_data (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  app TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  device TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, app)
+) STRICT;
+
+-- AUTOINCREMENT: a dropped version's id is never handed out again, so a stale restore
+-- request can never hit a different copy.
+CREATE TABLE IF NOT EXISTS versions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  app TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  device TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('auto', 'before-overwrite', 'before-restore')),
+  kept_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS versions_user_app ON versions (user_id, app, id);
+
+CREATE TABLE IF NOT EXISTS backup_codes (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  code_hash BLOB NOT NULL,
+  PRIMARY KEY (user_id, code_hash)
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash BLOB PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS photos (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+) STRICT;
+`;
+
+interface UserDb {
+  id: number;
+  email: string;
+  name: string;
+  username: string;
+  avatar: string;
+  avatar_art: string;
+  color: string;
+  photo: string | null;
+  password_hash: string;
+  created_at: number;
+  delete_at: number | null;
+  twofa_secret: string | null;
+  twofa_pending: string | null;
+  twofa_last_step: number;
+  backup_salt: string | null;
+}
+
+interface SessionDb {
+  id: string;
+  user_id: number;
+  device: string;
+  app: string;
+  country: string | null;
+  created_at: number;
+  last_used: number;
+}
+
+const USER_COLUMNS = `u.id, u.email, u.name, u.username, u.avatar, u.avatar_art, u.color,
+  p.id AS photo, u.password_hash, u.created_at, u.delete_at, u.twofa_secret, u.twofa_pending,
+  u.twofa_last_step, u.backup_salt`;
+
+function toUser(row: UserDb): UserRow {
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    username: row.username,
+    avatar: row.avatar,
+    avatarArt: row.avatar_art,
+    color: row.color,
+    photo: row.photo,
+    passwordHash: row.password_hash,
+    createdAt: row.created_at,
+    deleteAt: row.delete_at,
+    twofaSecret: row.twofa_secret,
+    twofaPending: row.twofa_pending,
+    twofaLastStep: row.twofa_last_step,
+    backupSalt: row.backup_salt,
+  };
+}
+
+function toSession(row: SessionDb): SessionRow {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    device: row.device,
+    app: row.app,
+    country: row.country,
+    createdAt: row.created_at,
+    lastUsed: row.last_used,
+  };
+}
+
+export const DB_FILE = 'wendora.sqlite';
+
+/** Removes the database files (WENDORA_FRESH_DATA). */
+export function removeDatabase(path: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+}
+
+export function openSqliteStore(path: string): Store {
+  if (path !== ':memory:' && !existsSync(path)) {
+    // Created before SQLite opens it so it never exists readable by others; SQLite gives its
+    // -wal and -shm files the same permissions.
+    closeSync(openSync(path, 'a', 0o600));
+  }
+  if (path !== ':memory:') chmodSync(path, 0o600);
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // Deleted accounts leave no readable remains in the file.
+  db.pragma('secure_delete = ON');
+  db.exec(SCHEMA);
+  return new SqliteStore(db);
+}
+
+class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly q;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+    const p = (sql: string) => db.prepare(sql);
+    this.q = {
+      insertUser: p(`INSERT INTO users (email, name, color, password_hash, created_at)
+        VALUES (?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`),
+      userById: p(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN photos p ON p.user_id = u.id
+        WHERE u.id = ?`),
+      userByEmail: p(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN photos p ON p.user_id = u.id
+        WHERE u.email = ?`),
+      setHash: p('UPDATE users SET password_hash = ? WHERE id = ?'),
+      endSessionsExcept: p('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?'),
+      endResets: p('DELETE FROM reset_tokens WHERE user_id = ?'),
+      setDeleteAt: p('UPDATE users SET delete_at = ? WHERE id = ?'),
+      deleteUser: p('DELETE FROM users WHERE id = ?'),
+      purgeDue: p('DELETE FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?'),
+      insertSession: p(`INSERT INTO sessions
+        (id, user_id, token_hash, device, app, country, created_at, last_used)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+      sessionByHash: p(`SELECT id, user_id, device, app, country, created_at, last_used
+        FROM sessions WHERE token_hash = ?`),
+      touchSession: p(`UPDATE sessions SET last_used = ?, country = coalesce(?, country)
+        WHERE id = ?`),
+      listSessions: p(`SELECT id, user_id, device, app, country, created_at, last_used
+        FROM sessions WHERE user_id = ? ORDER BY last_used DESC, created_at DESC`),
+      deleteSession: p('DELETE FROM sessions WHERE user_id = ? AND id = ?'),
+      getData: p(`SELECT rev, updated_at AS updatedAt, device, data FROM app_data
+        WHERE user_id = ? AND app = ?`),
+      upsertData: p(`INSERT INTO app_data (user_id, app, rev, data, device, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, app) DO UPDATE SET
+        rev = excluded.rev, data = excluded.data, device = excluded.device,
+        updated_at = excluded.updated_at`),
+      listApps: p(`SELECT app, updated_at AS updatedAt, device FROM app_data WHERE user_id = ?
+        ORDER BY updated_at DESC`),
+      keepVersion: p(`INSERT INTO versions
+        (user_id, app, rev, data, device, updated_at, reason, kept_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+      trimVersions: p(`DELETE FROM versions WHERE user_id = ? AND app = ? AND id NOT IN
+        (SELECT id FROM versions WHERE user_id = ? AND app = ? ORDER BY id DESC LIMIT ?)`),
+      listVersions: p(`SELECT id, rev, updated_at AS updatedAt, device, reason FROM versions
+        WHERE user_id = ? AND app = ? ORDER BY id DESC`),
+      versionData: p(`SELECT data, device, updated_at AS updatedAt FROM versions
+        WHERE id = ? AND user_id = ? AND app = ?`),
+      setPending: p('UPDATE users SET twofa_pending = ? WHERE id = ?'),
+      enableTwofa: p(`UPDATE users SET twofa_secret = ?, twofa_pending = NULL,
+        twofa_last_step = ?, backup_salt = ? WHERE id = ?`),
+      disableTwofa: p(`UPDATE users SET twofa_secret = NULL, twofa_pending = NULL,
+        twofa_last_step = 0, backup_salt = NULL WHERE id = ?`),
+      clearCodes: p('DELETE FROM backup_codes WHERE user_id = ?'),
+      insertCode: p('INSERT OR IGNORE INTO backup_codes (user_id, code_hash) VALUES (?, ?)'),
+      useStep: p(`UPDATE users SET twofa_last_step = ? WHERE id = ? AND twofa_last_step < ?`),
+      useCode: p('DELETE FROM backup_codes WHERE user_id = ? AND code_hash = ?'),
+      insertReset: p('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
+      peekReset: p('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND expires_at > ?'),
+      takeReset: p('DELETE FROM reset_tokens WHERE token_hash = ? RETURNING user_id, expires_at'),
+      dropExpiredResets: p('DELETE FROM reset_tokens WHERE expires_at <= ?'),
+      removePhoto: p('DELETE FROM photos WHERE user_id = ?'),
+      insertPhoto: p(`INSERT INTO photos (id, user_id, mime, bytes, created_at)
+        VALUES (?, ?, ?, ?, ?)`),
+      photoById: p('SELECT mime, bytes FROM photos WHERE id = ?'),
+    };
+  }
+
+  async createUser(user: NewUser): Promise<UserRow | 'taken'> {
+    const info = this.q.insertUser.run(
+      user.email,
+      user.name,
+      user.color,
+      user.passwordHash,
+      user.createdAt,
+    );
+    if (info.changes === 0) return 'taken';
+    return toUser(this.q.userById.get(info.lastInsertRowid) as UserDb);
+  }
+
+  async userById(id: number): Promise<UserRow | undefined> {
+    const row = this.q.userById.get(id) as UserDb | undefined;
+    return row && toUser(row);
+  }
+
+  async userByEmail(email: string): Promise<UserRow | undefined> {
+    const row = this.q.userByEmail.get(email) as UserDb | undefined;
+    return row && toUser(row);
+  }
+
+  async updateProfile(id: number, patch: ProfilePatch): Promise<void> {
+    // Column names come from this fixed map only, never from the request.
+    const columns: [keyof ProfilePatch, string][] = [
+      ['name', 'name'],
+      ['avatar', 'avatar'],
+      ['avatarArt', 'avatar_art'],
+      ['color', 'color'],
+    ];
+    const set = columns.filter(([key]) => patch[key] !== undefined);
+    if (set.length === 0) return;
+    const sql = `UPDATE users SET ${set.map(([, col]) => `${col} = ?`).join(', ')} WHERE id = ?`;
+    this.db.prepare(sql).run(...set.map(([key]) => patch[key]), id);
+  }
+
+  async setPassword(id: number, hash: string, keepSession: string | null): Promise<void> {
+    this.db.transaction(() => {
+      this.q.setHash.run(hash, id);
+      this.q.endSessionsExcept.run(id, keepSession);
+      this.q.endResets.run(id);
+    })();
+  }
+
+  async setDeleteAt(id: number, at: number | null): Promise<void> {
+    this.q.setDeleteAt.run(at, id);
+  }
+
+  async deleteUser(id: number): Promise<void> {
+    this.q.deleteUser.run(id);
+  }
+
+  async purgeDue(now: number): Promise<number> {
+    const n = this.q.purgeDue.run(now).changes;
+    this.q.dropExpiredResets.run(now);
+    return n;
+  }
+
+  async createSession(s: NewSession): Promise<void> {
+    this.q.insertSession.run(
+      s.id,
+      s.userId,
+      s.tokenHash,
+      s.device,
+      s.app,
+      s.country,
+      s.createdAt,
+      s.lastUsed,
+    );
+  }
+
+  async sessionByTokenHash(hash: Buffer): Promise<SessionRow | undefined> {
+    const row = this.q.sessionByHash.get(hash) as SessionDb | undefined;
+    return row && toSession(row);
+  }
+
+  async touchSession(id: string, now: number, country: string | null): Promise<void> {
+    this.q.touchSession.run(now, country, id);
+  }
+
+  async listSessions(userId: number): Promise<SessionRow[]> {
+    return (this.q.listSessions.all(userId) as SessionDb[]).map(toSession);
+  }
+
+  async deleteSession(userId: number, id: string): Promise<boolean> {
+    return this.q.deleteSession.run(userId, id).changes > 0;
+  }
+
+  async deleteOtherSessions(userId: number, keep: string): Promise<number> {
+    return this.q.endSessionsExcept.run(userId, keep).changes;
+  }
+
+  async getData(userId: number, app: string): Promise<DataRow | undefined> {
+    return this.q.getData.get(userId, app) as DataRow | undefined;
+  }
+
+  private keep(
+    userId: number,
+    app: string,
+    copy: DataRow,
+    rev: number,
+    reason: VersionReason,
+    now: number,
+  ) {
+    this.q.keepVersion.run(userId, app, rev, copy.data, copy.device, copy.updatedAt, reason, now);
+    this.q.trimVersions.run(userId, app, userId, app, MAX_VERSIONS);
+  }
+
+  async putData(userId: number, app: string, input: PutInput): Promise<PutOutcome> {
+    // IMMEDIATE takes the write lock before reading, so the revision read here is still
+    // current when the new one is written, even with several processes on one file.
+    const run = this.db.transaction((): PutOutcome => {
+      const current = this.q.getData.get(userId, app) as DataRow | undefined;
+      const rev = current?.rev ?? 0;
+      // -1 ("history unverified") meets an empty account: there is nothing it could overwrite.
+      const onBase = input.baseRev === rev || (rev === 0 && input.baseRev === -1);
+      if (!onBase && !input.force) return { ok: false, rev };
+      if (current) {
+        this.keep(userId, app, current, rev, onBase ? 'auto' : 'before-overwrite', input.now);
+      }
+      this.q.upsertData.run(userId, app, rev + 1, input.data, input.device, input.now);
+      return { ok: true, rev: rev + 1, updatedAt: input.now };
+    });
+    return run.immediate();
+  }
+
+  async listApps(userId: number): Promise<AppRow[]> {
+    return this.q.listApps.all(userId) as AppRow[];
+  }
+
+  async listVersions(userId: number, app: string): Promise<VersionRow[]> {
+    return this.q.listVersions.all(userId, app) as VersionRow[];
+  }
+
+  async restoreVersion(
+    userId: number,
+    app: string,
+    versionId: number,
+    baseRev: number,
+    device: string,
+    now: number,
+  ): Promise<RestoreOutcome> {
+    const run = this.db.transaction((): RestoreOutcome => {
+      const version = this.q.versionData.get(versionId, userId, app) as DataRow | undefined;
+      if (!version) return { ok: false, why: 'missing' };
+      const current = this.q.getData.get(userId, app) as DataRow | undefined;
+      const rev = current?.rev ?? 0;
+      if (baseRev !== rev) return { ok: false, why: 'conflict' };
+      if (current) this.keep(userId, app, current, rev, 'before-restore', now);
+      this.q.upsertData.run(userId, app, rev + 1, version.data, device, now);
+      return { ok: true, rev: rev + 1, updatedAt: now };
+    });
+    return run.immediate();
+  }
+
+  async setTwofaPending(userId: number, secret: string | null): Promise<void> {
+    this.q.setPending.run(secret, userId);
+  }
+
+  async enableTwofa(
+    userId: number,
+    secret: string,
+    step: number,
+    salt: string,
+    codeHashes: Buffer[],
+  ): Promise<void> {
+    this.db.transaction(() => {
+      this.q.enableTwofa.run(secret, step, salt, userId);
+      this.q.clearCodes.run(userId);
+      for (const hash of codeHashes) this.q.insertCode.run(userId, hash);
+    })();
+  }
+
+  async disableTwofa(userId: number): Promise<void> {
+    this.db.transaction(() => {
+      this.q.disableTwofa.run(userId);
+      this.q.clearCodes.run(userId);
+    })();
+  }
+
+  async useTotpStep(userId: number, step: number): Promise<boolean> {
+    return this.q.useStep.run(step, userId, step).changes > 0;
+  }
+
+  async useBackupCode(userId: number, hash: Buffer): Promise<boolean> {
+    return this.q.useCode.run(userId, hash).changes > 0;
+  }
+
+  async createResetToken(userId: number, hash: Buffer, expiresAt: number): Promise<void> {
+    this.db.transaction(() => {
+      this.q.endResets.run(userId);
+      this.q.insertReset.run(hash, userId, expiresAt);
+    })();
+  }
+
+  async resetTokenUser(hash: Buffer, now: number): Promise<number | undefined> {
+    return (this.q.peekReset.get(hash, now) as { user_id: number } | undefined)?.user_id;
+  }
+
+  async consumeResetToken(hash: Buffer, now: number): Promise<number | undefined> {
+    // Deleted in the same statement that reads it: a token works once even under a race.
+    const row = this.q.takeReset.get(hash) as { user_id: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= now) return undefined;
+    return row.user_id;
+  }
+
+  async setPhoto(userId: number, id: string, photo: PhotoRow, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.q.removePhoto.run(userId);
+      this.q.insertPhoto.run(id, userId, photo.mime, photo.bytes, now);
+    })();
+  }
+
+  async removePhoto(userId: number): Promise<void> {
+    this.q.removePhoto.run(userId);
+  }
+
+  async photoById(id: string): Promise<PhotoRow | undefined> {
+    return this.q.photoById.get(id) as PhotoRow | undefined;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

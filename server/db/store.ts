@@ -1,0 +1,163 @@
+// The account store. Every operation that must be atomic (compare-and-set of app data, restore,
+// single-use codes and tokens) is one call here, so another backend (PostgreSQL) can implement
+// each with its own transaction without the routes knowing.
+
+export type VersionReason = 'auto' | 'before-overwrite' | 'before-restore';
+
+/** Versions kept per user and app; the oldest beyond this are dropped. */
+export const MAX_VERSIONS = 10;
+
+export interface UserRow {
+  id: number;
+  /** Normalised (trimmed, lower case): unique. */
+  email: string;
+  name: string;
+  username: string;
+  avatar: string;
+  avatarArt: string;
+  color: string;
+  /** Photo id, or null. */
+  photo: string | null;
+  passwordHash: string;
+  createdAt: number;
+  deleteAt: number | null;
+  twofaSecret: string | null;
+  twofaPending: string | null;
+  /** Last accepted TOTP time step: a code is accepted at most once per step. */
+  twofaLastStep: number;
+  backupSalt: string | null;
+}
+
+export interface NewUser {
+  email: string;
+  name: string;
+  color: string;
+  passwordHash: string;
+  createdAt: number;
+}
+
+export interface ProfilePatch {
+  name?: string;
+  avatar?: string;
+  avatarArt?: string;
+  color?: string;
+}
+
+export interface SessionRow {
+  id: string;
+  userId: number;
+  device: string;
+  app: string;
+  country: string | null;
+  createdAt: number;
+  lastUsed: number;
+}
+
+export interface NewSession extends SessionRow {
+  tokenHash: Buffer;
+}
+
+export interface DataRow {
+  rev: number;
+  updatedAt: number;
+  device: string;
+  /** The stored JSON text of the snapshot. */
+  data: string;
+}
+
+export interface AppRow {
+  app: string;
+  updatedAt: number;
+  device: string;
+}
+
+export interface VersionRow {
+  id: number;
+  rev: number;
+  updatedAt: number;
+  device: string;
+  reason: VersionReason;
+}
+
+export interface PutInput {
+  baseRev: number;
+  force: boolean;
+  /** JSON text of the snapshot. */
+  data: string;
+  device: string;
+  now: number;
+}
+
+export type PutOutcome = { ok: true; rev: number; updatedAt: number } | { ok: false; rev: number };
+
+export type RestoreOutcome =
+  { ok: true; rev: number; updatedAt: number } | { ok: false; why: 'missing' | 'conflict' };
+
+export interface PhotoRow {
+  mime: string;
+  bytes: Buffer;
+}
+
+export interface Store {
+  createUser(user: NewUser): Promise<UserRow | 'taken'>;
+  userById(id: number): Promise<UserRow | undefined>;
+  userByEmail(email: string): Promise<UserRow | undefined>;
+  updateProfile(id: number, patch: ProfilePatch): Promise<void>;
+  /** Sets the hash and ends every session but keepSession (null: all), and pending resets. */
+  setPassword(id: number, hash: string, keepSession: string | null): Promise<void>;
+  setDeleteAt(id: number, at: number | null): Promise<void>;
+  deleteUser(id: number): Promise<void>;
+  /** Deletes every account whose deletion date has come; gives how many. */
+  purgeDue(now: number): Promise<number>;
+
+  createSession(session: NewSession): Promise<void>;
+  sessionByTokenHash(hash: Buffer): Promise<SessionRow | undefined>;
+  touchSession(id: string, now: number, country: string | null): Promise<void>;
+  listSessions(userId: number): Promise<SessionRow[]>;
+  /** Gives whether a session of that user was ended. */
+  deleteSession(userId: number, id: string): Promise<boolean>;
+  deleteOtherSessions(userId: number, keep: string): Promise<number>;
+
+  getData(userId: number, app: string): Promise<DataRow | undefined>;
+  /** Compare-and-set: stores the next revision only when baseRev is current (or force). */
+  putData(userId: number, app: string, input: PutInput): Promise<PutOutcome>;
+  listApps(userId: number): Promise<AppRow[]>;
+  /** Newest first. */
+  listVersions(userId: number, app: string): Promise<VersionRow[]>;
+  restoreVersion(
+    userId: number,
+    app: string,
+    versionId: number,
+    baseRev: number,
+    device: string,
+    now: number,
+  ): Promise<RestoreOutcome>;
+
+  setTwofaPending(userId: number, secret: string | null): Promise<void>;
+  /** Turns 2-step on with the pending secret, replacing the backup codes. */
+  enableTwofa(
+    userId: number,
+    secret: string,
+    step: number,
+    salt: string,
+    codeHashes: Buffer[],
+  ): Promise<void>;
+  disableTwofa(userId: number): Promise<void>;
+  /** Records a used TOTP step; false when that step (or a later one) was already used. */
+  useTotpStep(userId: number, step: number): Promise<boolean>;
+  /** Consumes a backup code; false when it is not (or no longer) one of the user's. */
+  useBackupCode(userId: number, hash: Buffer): Promise<boolean>;
+
+  /** Stores a reset token, replacing the user's earlier ones. */
+  createResetToken(userId: number, hash: Buffer, expiresAt: number): Promise<void>;
+  /** The user of a live token, without using it up. */
+  resetTokenUser(hash: Buffer, now: number): Promise<number | undefined>;
+  /** Consumes a token; gives its user when it existed and had not expired. */
+  consumeResetToken(hash: Buffer, now: number): Promise<number | undefined>;
+
+  setPhoto(userId: number, id: string, photo: PhotoRow, now: number): Promise<void>;
+  removePhoto(userId: number): Promise<void>;
+  photoById(id: string): Promise<PhotoRow | undefined>;
+
+  close(): Promise<void>;
+}

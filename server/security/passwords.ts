@@ -1,0 +1,152 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+export interface ScryptCost {
+  logN: number;
+  r: number;
+  p: number;
+}
+
+/** Password hashing cost: N = 2^17, r = 8, p = 1 (about 128 MiB and 0.1–0.3 s per hash). */
+export const PASSWORD_COST: ScryptCost = { logN: 17, r: 8, p: 1 };
+/** Backup codes carry 50 random bits, so a cheaper hash still makes guessing them offline futile. */
+export const BACKUP_CODE_COST: ScryptCost = { logN: 15, r: 8, p: 1 };
+
+const KEY_BYTES = 32;
+const SALT_BYTES = 16;
+/** Hashes computed at once: each holds 128·N·r bytes, so this caps memory under a flood. */
+const MAX_PARALLEL = 2;
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 256;
+
+function derive(secret: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  const N = 2 ** cost.logN;
+  // scrypt needs 128·N·r bytes; Node refuses more than maxmem (32 MiB by default), which
+  // N = 2^17, r = 8 exceeds four times over.
+  const maxmem = 128 * N * cost.r + 16 * 1024 * 1024;
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, KEY_BYTES, { N, r: cost.r, p: cost.p, maxmem }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Unicode passwords compare by what was typed, not by how the keyboard encoded it. */
+function prepare(password: string): string {
+  return password.normalize('NFKC');
+}
+
+export class PasswordHasher {
+  private readonly cost: ScryptCost;
+  private readonly backupCost: ScryptCost;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private dummy: Promise<string> | null = null;
+
+  constructor(cost: ScryptCost = PASSWORD_COST, backupCost: ScryptCost = BACKUP_CODE_COST) {
+    this.cost = cost;
+    this.backupCost = backupCost;
+  }
+
+  private async limited<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= MAX_PARALLEL) await new Promise<void>((go) => this.waiting.push(go));
+    this.running++;
+    try {
+      return await work();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+
+  /** Encoded as scrypt$logN$r$p$salt$key, so the cost can be raised later without a migration. */
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(SALT_BYTES);
+    const { logN, r, p } = this.cost;
+    const key = await this.limited(() => derive(prepare(password), salt, this.cost));
+    return ['scrypt', logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  async verify(password: string, encoded: string): Promise<boolean> {
+    const parts = encoded.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [logN, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+    const salt = Buffer.from(parts[4] ?? '', 'base64');
+    const expected = Buffer.from(parts[5] ?? '', 'base64');
+    const key = await this.limited(() => derive(prepare(password), salt, { logN, r, p }));
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+
+  /** Prepares verifyNobody ahead of the first sign-in, which would otherwise take twice as long. */
+  warm(): void {
+    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
+  }
+
+  /** Spends the same time as a real check, so an unknown email cannot be told by timing. */
+  async verifyNobody(password: string): Promise<false> {
+    this.warm();
+    await this.verify(password, await (this.dummy as Promise<string>));
+    return false;
+  }
+
+  newSalt(): string {
+    return randomBytes(SALT_BYTES).toString('base64');
+  }
+
+  hashBackupCode(code: string, salt: string): Promise<Buffer> {
+    return this.limited(() => derive(code, Buffer.from(salt, 'base64'), this.backupCost));
+  }
+}
+
+// The most common passwords of at least 8 characters: refused because they fall to the first
+// guesses of any attack. No composition rules beyond this and the length.
+const COMMON = new Set([
+  '00000000',
+  '11111111',
+  '12345678',
+  '123456789',
+  '1234567890',
+  '12341234',
+  '87654321',
+  '1q2w3e4r',
+  '1qaz2wsx',
+  'abc12345',
+  'abcd1234',
+  'admin123',
+  'asdfghjk',
+  'baseball',
+  'changeme',
+  'football',
+  'iloveyou',
+  'letmein1',
+  'passw0rd',
+  'password',
+  'password1',
+  'password12',
+  'password123',
+  'princess',
+  'qwerty123',
+  'qwertyui',
+  'qwertyuiop',
+  'sunshine',
+  'superman',
+  'trustno1',
+  'welcome1',
+  'whatever',
+  'zaq12wsx',
+]);
+
+/** Gives what is wrong with a new password, or '' when it is acceptable. */
+export function passwordProblem(password: string, email: string): string {
+  const chars = [...prepare(password)].length;
+  if (chars < PASSWORD_MIN) return `Use at least ${PASSWORD_MIN} characters for your password`;
+  if (chars > PASSWORD_MAX) return `Use at most ${PASSWORD_MAX} characters for your password`;
+  const lower = password.toLowerCase();
+  if (COMMON.has(lower) || /^(.)\1+$/u.test(password)) {
+    return 'This password is too easy to guess. Choose another';
+  }
+  if (lower === email.toLowerCase() || lower === email.toLowerCase().split('@')[0]) {
+    return 'Your password must not be your email address';
+  }
+  return '';
+}
