@@ -1,0 +1,150 @@
+// Shell timings in Chromium, on the built app (run `npx vite build` first): one render of the
+// frame with an empty view (no trip yet, so no feature draws into it), and the place picker's
+// filtering on each keystroke over all zones.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { fmtMs } from './util.ts';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const FRAME_MS = 16;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.map': 'application/json',
+};
+
+// A plain static server for dist/: the bench needs nothing of the account service.
+async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+const STATE = {
+  v: 2,
+  profile: {
+    name: '',
+    homeTz: 'Europe/London',
+    homeCity: 'London',
+    currency: 'GBP',
+    theme: 'dark',
+    clock: '24',
+  },
+  trips: [],
+  active: null,
+};
+
+// Typed one character at a time; each prefix of two or more characters also searches every zone.
+const WORDS = ['america', 'europe/lo', 'kolkata', 'port of spain', 'new york', 'zzz'];
+
+// Runs in the page. Timer resolution is coarse there, so renders are timed in batches.
+const PAGE_SCRIPT = `async function (words) {
+  const shell = window.WDShell;
+  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const BATCH = 20;
+  const renders = [];
+  for (let i = 0; i < 60; i++) {
+    const t0 = performance.now();
+    for (let j = 0; j < BATCH; j++) {
+      shell.render();
+      void document.body.offsetHeight; // style and layout included
+    }
+    renders.push((performance.now() - t0) / BATCH);
+  }
+  const t0 = performance.now();
+  const sheet = shell.pickPlace('Home city', () => {});
+  const firstOpen = performance.now() - t0;
+  const input = sheet.body.querySelector('input');
+  const list = sheet.body.querySelector('.pick-list');
+  const perKey = [];
+  let rows = 0;
+  for (let round = 0; round < 25; round++) {
+    let k = 0;
+    for (const word of words) {
+      for (let n = 1; n <= word.length; n++, k++) {
+        const s = performance.now();
+        input.value = word.slice(0, n);
+        input.dispatchEvent(new Event('input'));
+        void list.offsetHeight; // the list is laid out before the next frame
+        (perKey[k] ??= []).push(performance.now() - s);
+        rows = Math.max(rows, list.querySelectorAll('.row').length);
+      }
+    }
+    await new Promise((res) => requestAnimationFrame(res));
+  }
+  shell.closeSheet(sheet);
+  const keyMedians = perKey.map(med);
+  return {
+    render: med(renders),
+    firstOpen,
+    keyMedian: med(keyMedians),
+    keyWorst: Math.max(...keyMedians),
+    keys: keyMedians.length,
+    rows,
+  };
+}`;
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('dist/ is missing: run `npx vite build` first.');
+    return;
+  }
+  const site = await serve();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((text) => {
+      localStorage.setItem('wendora.v2', text);
+      localStorage.setItem('wendora-device', '{"onboarded":true}');
+    }, JSON.stringify(STATE));
+    await page.goto(site.url);
+    await page.waitForSelector('#tabs [data-tab]');
+
+    // Plain script text: the TypeScript runner would add helpers the page does not have.
+    const r = (await page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify(WORDS)})`)) as {
+      render: number;
+      firstOpen: number;
+      keyMedian: number;
+      keyWorst: number;
+      keys: number;
+      rows: number;
+    };
+
+    const zones = await page.evaluate(() => Intl.supportedValuesOf('timeZone').length);
+    console.log(`render of the frame, empty view (no trip, median)  ${fmtMs(r.render)}`);
+    console.log(`place picker, first open (builds the lists)       ${fmtMs(r.firstOpen)}`);
+    console.log(
+      `place picker, per keystroke over ${zones} zones: median ${fmtMs(r.keyMedian)}, slowest key ${fmtMs(r.keyWorst)} (${r.keys} keys × 25 runs, up to ${r.rows} rows)`,
+    );
+    const ok = r.keyWorst <= FRAME_MS && r.render <= FRAME_MS;
+    console.log(ok ? `within one ${FRAME_MS} ms frame` : `OVER the ${FRAME_MS} ms frame budget`);
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { esc, html, unsafeHtml } from './html.ts';
+
+describe('esc', () => {
+  it.each([
+    ['&', '&amp;'],
+    ['<', '&lt;'],
+    ['>', '&gt;'],
+    ['"', '&quot;'],
+    ["'", '&#39;'],
+    ['<img src=x onerror="alert(1)">', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'],
+    ['Tom & Jerry’s', 'Tom &amp; Jerry’s'],
+    [null, ''],
+    [undefined, ''],
+    [12.5, '12.5'],
+  ])('%j → %j', (input, out) => {
+    expect(esc(input)).toBe(out);
+  });
+});
+
+describe('html', () => {
+  it('escapes every interpolation, in text and in attributes', () => {
+    const name = `"><script>x</script>`;
+    expect(html`<b title="${name}">${name}</b>`.text).toBe(
+      '<b title="&quot;&gt;&lt;script&gt;x&lt;/script&gt;">&quot;&gt;&lt;script&gt;x&lt;/script&gt;</b>',
+    );
+  });
+
+  it('passes nested markup and arrays through, and drops false, null and undefined', () => {
+    const items = ['a<', 'b'].map((x) => html`<li>${x}</li>`);
+    // prettier-ignore
+    const out = html`<ul>${items}</ul>${false}${null}${undefined}${0}${unsafeHtml('<hr>')}`;
+    expect(out.text).toBe('<ul><li>a&lt;</li><li>b</li></ul>0<hr>');
+  });
+
+  it('does not treat a plain object that looks like markup as safe', () => {
+    const forged = { text: '<img src=x>', toString: () => '<img src=x>' };
+    expect(html`${forged as unknown as string}`.text).toBe('&lt;img src=x&gt;');
+  });
+});

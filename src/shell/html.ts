@@ -1,0 +1,65 @@
+// Safe HTML by construction: screens build their markup with the `html` tag, which escapes
+// every interpolated value unless it is already SafeHtml. Raw markup enters only through
+// `unsafeHtml`, which is for our own icon and picture SVG.
+
+const BRAND: unique symbol = Symbol('SafeHtml');
+
+/** Markup that is known to be safe to put into the page. */
+export interface SafeHtml {
+  readonly [BRAND]: true;
+  readonly text: string;
+  toString(): string;
+}
+
+class Markup implements SafeHtml {
+  readonly [BRAND] = true as const;
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type HtmlValue =
+  SafeHtml | string | number | boolean | null | undefined | readonly HtmlValue[];
+
+const ESC: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Escapes text for HTML content and quoted attributes: `esc('a<b')` → "a&lt;b". */
+export function esc(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c] ?? c);
+}
+
+export function isSafeHtml(value: unknown): value is SafeHtml {
+  return value instanceof Markup;
+}
+
+/** Trusted markup. Only for SVG and fixed markup written in this code base, never for data. */
+export function unsafeHtml(markup: string): SafeHtml {
+  return new Markup(markup);
+}
+
+function part(value: HtmlValue): string {
+  // false, null and undefined render nothing, so `${cond && html`...`}` reads naturally.
+  if (value === null || value === undefined || value === false) return '';
+  if (value instanceof Markup) return value.text;
+  if (Array.isArray(value)) return (value as readonly HtmlValue[]).map(part).join('');
+  return esc(value);
+}
+
+/** Tagged template: `html`<b>${name}</b>`` escapes `name`; nested SafeHtml and arrays pass through. */
+export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
+  let out = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + (strings[i + 1] ?? '');
+  return new Markup(out);
+}
+
+/** Puts safe markup into an element; the only way shell code writes innerHTML. */
+export function setHtml(el: Element, markup: SafeHtml): void {
+  el.innerHTML = markup.text;
+}

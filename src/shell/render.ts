@@ -1,0 +1,113 @@
+// The frame and the one render: top bar (built once), tab bar and the current tab's view.
+// Feature screens only produce the view's content.
+import { fillThumbs } from '../store/photos.ts';
+import { trip } from '../store/index.ts';
+import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
+import { ic } from './icons.ts';
+import { navSync } from './nav.ts';
+import { TABS, isTab, renderTabContent } from './tabs.ts';
+import { applyTheme } from './theme.ts';
+import { view, type TabName } from './view.ts';
+
+const BRAND = unsafeHtml(
+  '<svg viewBox="0 0 32 32" width="30" height="30" aria-hidden="true" focusable="false"><defs><linearGradient id="wdBrand" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#67e8f9"/><stop offset="1" stop-color="#0891b2"/></linearGradient></defs><rect width="32" height="32" rx="9" fill="url(#wdBrand)"/><path d="M7.5 12.5l3.2 9.5 5.3-9 5.3 9 3.2-9.5" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+);
+
+const PLANE_ART = unsafeHtml(
+  '<svg class="empty-art" viewBox="0 0 160 120" width="160" height="120" aria-hidden="true" focusable="false"><circle cx="80" cy="62" r="46" fill="var(--accent-soft)"/><path d="M22 96c22-6 38-20 50-38" fill="none" stroke="var(--accent)" stroke-width="2.5" stroke-linecap="round" stroke-dasharray="1 7"/><g transform="translate(74 20) rotate(45 20 20)"><path d="M20 2.5c1.6 0 2.6 1.8 2.6 3.9V15l12.4 7.5v3.6l-12.4-3.7v8l4 3.2v2.8L20 35l-6.6 1.4v-2.8l4-3.2v-8L5 26.1v-3.6L17.4 15V6.4c0-2.1 1-3.9 2.6-3.9z" fill="var(--card)" stroke="var(--accent)" stroke-width="2.4" stroke-linejoin="round"/></g><circle cx="126" cy="30" r="4" fill="var(--accent)" opacity=".5"/><circle cx="36" cy="40" r="3" fill="var(--accent)" opacity=".35"/></svg>',
+);
+
+function frameHtml(): SafeHtml {
+  return html`<div class="topbar-in">
+    <span class="brand" aria-hidden="true">${BRAND}</span>
+    <button type="button" class="trip-switch" data-act="trips" aria-label="Switch trip">
+      <span class="trip-switch-text">
+        <span class="eyebrow">Wendora</span>
+        <span class="trip-name" id="tripName">My trips</span>
+      </span>
+      ${ic('down', 18)}
+    </button>
+    <span class="top-actions">
+      <button type="button" class="icon-btn" data-act="search" aria-label="Search all trips">
+        ${ic('search', 22)}
+      </button>
+      <button
+        type="button"
+        class="icon-btn"
+        data-act="tools"
+        aria-label="Clocks and jet-lag helper"
+      >
+        ${ic('clock', 22)}
+      </button>
+      <button type="button" class="icon-btn" data-act="settings" aria-label="Settings">
+        ${ic('gear', 22)}
+      </button>
+      <span class="acct-slot" id="acctSlot"></span>
+    </span>
+  </div>`;
+}
+
+/** Builds the top bar once; it then lives for the run (the account button is mounted into it). */
+function ensureFrame(): HTMLElement | null {
+  const top = document.getElementById('topbar');
+  if (top && !top.querySelector('#tripName')) setHtml(top, frameHtml());
+  return top;
+}
+
+export function renderTabs(): void {
+  const bar = document.getElementById('tabs');
+  if (!bar) return;
+  setHtml(
+    bar,
+    html`${TABS.map((t) => {
+      const on = t.id === view.tab;
+      return html`<button
+        type="button"
+        class="tab${on ? ' on' : ''}"
+        data-tab="${t.id}"
+        ${on ? html`aria-current="page"` : ''}
+      >
+        ${ic(t.icon, 21)}<span class="tab-label">${t.label}</span>
+      </button>`;
+    })}`,
+  );
+}
+
+const EMPTY_TEXT =
+  'Add where and when you are going. Then build a day-by-day plan, keep your bookings and pack from a list.';
+
+export function emptyNoTrip(): SafeHtml {
+  return html`<section class="card empty-card">
+    ${PLANE_ART}
+    <h2>Plan your first trip</h2>
+    <p class="muted">${EMPTY_TEXT}</p>
+    <div class="btn-col">
+      <button type="button" class="btn primary" data-act="newTrip">${ic('plus')}New trip</button>
+      <button type="button" class="btn" data-act="sample">Try a sample trip</button>
+    </div>
+  </section>`;
+}
+
+export function render(): void {
+  applyTheme();
+  const top = ensureFrame();
+  const t = trip();
+  const name = top?.querySelector('#tripName');
+  const label = t ? String(t.name ?? '') : 'My trips';
+  if (name && name.textContent !== label) name.textContent = label;
+  if (!t && view.tab !== 'trip') view.tab = 'trip';
+  renderTabs();
+  const main = document.getElementById('view');
+  if (main) {
+    setHtml(main, t ? renderTabContent(view.tab, t) : emptyNoTrip());
+    fillThumbs(main);
+  }
+  navSync();
+}
+
+export function setTab(tab: TabName | string): void {
+  if (!isTab(tab) || tab === view.tab) return;
+  view.tab = tab;
+  render();
+  window.scrollTo(0, 0);
+}

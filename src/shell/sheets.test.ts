@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllSheets, closeSheet, confirmSheet, openSheet, openSheets } from './sheets.ts';
+import { freshPage, tap } from './testing.ts';
+
+beforeEach(() => {
+  freshPage();
+});
+
+describe('openSheet', () => {
+  it('builds a labelled modal dialog with close button, title, body and footer', () => {
+    const built = vi.fn();
+    const s = openSheet({ title: 'Budget', build: built });
+    const dialog = s.el.querySelector('[role=dialog]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.getAttribute('aria-label')).toBe('Budget');
+    expect(s.el.querySelector('.sheet-title')?.textContent).toBe('Budget');
+    expect(s.el.querySelector('.sheet-close')?.getAttribute('aria-label')).toBe('Close');
+    expect(dialog.contains(s.body) && dialog.contains(s.foot) && dialog.contains(s.headR)).toBe(
+      true,
+    );
+    // The builder runs with the sheet already on screen and on the stack.
+    expect(built).toHaveBeenCalledWith(s);
+    expect(document.body.contains(s.el)).toBe(true);
+    expect(openSheets()).toEqual([s]);
+  });
+
+  it('stacks newer sheets above older ones and keeps lower layers inert', () => {
+    const a = openSheet({ title: 'A' });
+    const b = openSheet({ title: 'B' });
+    const layers = Array.from(document.querySelectorAll('.sheet-bd'));
+    expect(layers).toEqual([a.el, b.el]);
+    expect(a.el.inert).toBe(true);
+    expect(b.el.inert).toBe(false);
+    expect(document.getElementById('view')!.inert).toBe(true);
+    closeSheet(b);
+    expect(a.el.inert).toBe(false);
+    closeSheet(a);
+    expect(document.getElementById('view')!.inert).toBe(false);
+  });
+
+  it('closes by its close button, and by the backdrop only for a bottom sheet', () => {
+    const bottom = openSheet({ title: 'Menu' });
+    tap(bottom.el.querySelector('.sheet-body'));
+    expect(openSheets()).toContain(bottom);
+    tap(bottom.el);
+    expect(openSheets()).not.toContain(bottom);
+
+    const full = openSheet({ title: 'Home city', full: true });
+    tap(full.el);
+    expect(openSheets()).toContain(full);
+    tap(full.el.querySelector('.sheet-close'));
+    expect(openSheets()).toEqual([]);
+  });
+
+  it('leaves a sheet open as far as a failing builder got, and logs the failure', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = openSheet({
+      title: 'Broken',
+      build(sheet) {
+        sheet.body.textContent = 'half';
+        throw new Error('boom');
+      },
+    });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(openSheets()).toEqual([s]);
+    expect(s.body.textContent).toBe('half');
+    tap(s.el.querySelector('.sheet-close'));
+    expect(openSheets()).toEqual([]);
+    log.mockRestore();
+  });
+});
+
+describe('closeSheet', () => {
+  it('removes the sheet before onClose runs; onClose may open another sheet', () => {
+    let next: ReturnType<typeof openSheet> | undefined;
+    const first = openSheet({
+      title: 'First',
+      onClose() {
+        expect(document.body.contains(first.el)).toBe(false);
+        next = openSheet({ title: 'Second' });
+      },
+    });
+    closeSheet(first);
+    expect(openSheets()).toEqual([next]);
+  });
+
+  it('closes a sheet that is not on top, ignores one already closed, swallows onClose failures', () => {
+    const onClose = vi.fn(() => {
+      throw new Error('ignored');
+    });
+    const a = openSheet({ title: 'A', onClose });
+    const b = openSheet({ title: 'B' });
+    closeSheet(a);
+    closeSheet(a);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(openSheets()).toEqual([b]);
+  });
+
+  it('closeAllSheets closes the top one first', () => {
+    const order: string[] = [];
+    openSheet({ title: 'A', onClose: () => order.push('A') });
+    openSheet({ title: 'B', onClose: () => order.push('B') });
+    openSheet({ title: 'C', onClose: () => order.push('C') });
+    closeAllSheets();
+    expect(order).toEqual(['C', 'B', 'A']);
+  });
+});
+
+describe('confirmSheet', () => {
+  it.each([
+    [true, 'danger'],
+    [false, 'primary'],
+  ])('danger=%s styles the OK button as %s; OK closes, then calls back', (danger, cls) => {
+    const onOk = vi.fn(() => expect(openSheets()).toEqual([]));
+    const s = confirmSheet('Delete 2 expenses?', 'You can undo.', 'Delete', onOk, danger);
+    expect(s.body.querySelector('p.muted')?.textContent).toBe('You can undo.');
+    const [cancel, ok] = Array.from(s.foot.querySelectorAll('button'));
+    expect(cancel?.textContent?.trim()).toBe('Cancel');
+    expect(ok?.textContent?.trim()).toBe('Delete');
+    expect(ok?.classList.contains(cls)).toBe(true);
+    tap(ok!);
+    expect(onOk).toHaveBeenCalledTimes(1);
+  });
+
+  it('Cancel only closes', () => {
+    const onOk = vi.fn();
+    const s = confirmSheet('Sure?', 'Text', 'OK', onOk);
+    tap(s.foot.querySelector('button'));
+    expect(openSheets()).toEqual([]);
+    expect(onOk).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,161 @@
+// Bottom and full-screen sheets, stacked oldest first. Every way of closing a sheet (Back, its
+// close button, the backdrop, its own buttons) goes through `closeSheet`, so `onClose` always runs.
+import { html, setHtml } from './html.ts';
+import { ic } from './icons.ts';
+import { navSync } from './nav.ts';
+
+export interface SheetOptions {
+  title: string;
+  /** Full-screen instead of a bottom sheet; the backdrop then does not close it. */
+  full?: boolean;
+  /** Fills the sheet once it is on screen. */
+  build?: (sheet: Sheet) => void;
+  /** Runs after the sheet has been removed, however it was closed. */
+  onClose?: () => void;
+}
+
+export interface Sheet {
+  /** The backdrop, which holds the whole sheet. */
+  el: HTMLElement;
+  body: HTMLElement;
+  foot: HTMLElement;
+  /** The right-hand end of the header, for an extra control. */
+  headR: HTMLElement;
+  options: SheetOptions;
+  /** Set by a builder so others can refresh the sheet in place. */
+  redraw?: () => void;
+}
+
+const stack: Sheet[] = [];
+const openers = new WeakMap<Sheet, Element | null>();
+
+/** The open sheets, oldest first. */
+export function openSheets(): readonly Sheet[] {
+  return stack;
+}
+
+export function topSheet(): Sheet | undefined {
+  return stack[stack.length - 1];
+}
+
+// Only the top layer takes taps and focus; the frame and lower sheets are inert meanwhile.
+function syncInert(): void {
+  const any = stack.length > 0;
+  for (const id of ['topbar', 'view', 'tabs']) {
+    const el = document.getElementById(id);
+    if (el) el.inert = any;
+  }
+  stack.forEach((s, i) => (s.el.inert = i < stack.length - 1));
+  document.body.classList.toggle('has-sheet', any);
+}
+
+export function openSheet(options: SheetOptions): Sheet {
+  const full = options.full === true;
+  const el = document.createElement('div');
+  el.className = 'sheet-bd';
+  el.dataset.layer = 'sheet';
+  setHtml(
+    el,
+    html`<div
+      class="sheet${full ? ' sheet-full' : ''}"
+      role="dialog"
+      aria-modal="true"
+      aria-label="${options.title}"
+      tabindex="-1"
+    >
+      ${!full && html`<div class="sheet-grab" aria-hidden="true"></div>`}
+      <div class="sheet-head">
+        <button type="button" class="icon-btn sheet-close" aria-label="Close">
+          ${ic(full ? 'back' : 'x', full ? 24 : 20)}
+        </button>
+        <h2 class="sheet-title">${options.title}</h2>
+        <div class="sheet-headr"></div>
+      </div>
+      <div class="sheet-body"></div>
+      <div class="sheet-foot"></div>
+    </div>`,
+  );
+  const panel = el.firstElementChild as HTMLElement;
+  const sheet: Sheet = {
+    el,
+    body: panel.querySelector('.sheet-body') as HTMLElement,
+    foot: panel.querySelector('.sheet-foot') as HTMLElement,
+    headR: panel.querySelector('.sheet-headr') as HTMLElement,
+    options,
+  };
+  openers.set(sheet, document.activeElement);
+  panel.querySelector('.sheet-close')?.addEventListener('click', () => closeSheet(sheet));
+  el.addEventListener('click', (e) => {
+    if (e.target === el && !full) closeSheet(sheet);
+  });
+  document.body.appendChild(el);
+  stack.push(sheet);
+  syncInert();
+  try {
+    options.build?.(sheet);
+  } catch (err) {
+    // A failing builder leaves the sheet as far as it got; it still closes normally.
+    console.error(err);
+  }
+  if (stack.includes(sheet) && !panel.contains(document.activeElement)) {
+    panel.focus({ preventScroll: true });
+  }
+  navSync();
+  return sheet;
+}
+
+export function closeSheet(sheet: Sheet): void {
+  const i = stack.indexOf(sheet);
+  if (i < 0) return;
+  stack.splice(i, 1);
+  const hadFocus = sheet.el.contains(document.activeElement);
+  sheet.el.remove();
+  syncInert();
+  if (hadFocus) {
+    const opener = openers.get(sheet);
+    const top = topSheet();
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+      opener.focus({ preventScroll: true });
+    } else if (top) {
+      (top.el.firstElementChild as HTMLElement | null)?.focus({ preventScroll: true });
+    }
+  }
+  try {
+    sheet.options.onClose?.();
+  } catch {
+    // onClose may render or open another sheet; its failure must not block closing.
+  }
+  navSync();
+}
+
+export function closeAllSheets(): void {
+  for (let s = topSheet(); s; s = topSheet()) closeSheet(s);
+}
+
+/** A small sheet asking to confirm; the OK button closes it and then calls `onOk`. */
+export function confirmSheet(
+  title: string,
+  text: string,
+  okLabel: string,
+  onOk: () => void,
+  danger = false,
+): Sheet {
+  return openSheet({
+    title,
+    build(s) {
+      setHtml(s.body, html`<p class="muted">${text}</p>`);
+      setHtml(
+        s.foot,
+        html`<button type="button" class="btn" data-role="cancel">Cancel</button>
+          <button type="button" class="btn ${danger ? 'danger' : 'primary'}" data-role="ok">
+            ${okLabel}
+          </button>`,
+      );
+      s.foot.querySelector('[data-role=cancel]')?.addEventListener('click', () => closeSheet(s));
+      s.foot.querySelector('[data-role=ok]')?.addEventListener('click', () => {
+        closeSheet(s);
+        onOk();
+      });
+    },
+  });
+}

@@ -1,0 +1,63 @@
+// Start-up, in a fixed order: handlers first, then the state, the theme and the first render,
+// then the work that may follow it (welcome flow, photo clean-up, reminders), and the account
+// SDK last, so that the app is complete whether or not the SDK is there.
+import '../styles/app.css';
+import { accountSdk } from '../platform/corvane.ts';
+import { storeHooks } from '../store/hooks.ts';
+import { Photos, fillThumbs, gcPhotos, pickPhotos } from '../store/photos.ts';
+import { load, state } from '../store/index.ts';
+import { handOverToAccount } from './account.ts';
+import { startClockRefresh } from './clock.ts';
+import { installDispatch } from './dispatch.ts';
+import { startHairline } from './hairline.ts';
+import { shellHooks } from './hooks.ts';
+import { installNav, navDepth } from './nav.ts';
+import { copyText, saveFile, shareText } from './output.ts';
+import { pickCurrency, pickPlace } from './pickers.ts';
+import { render, setTab } from './render.ts';
+import { closeAllSheets, closeSheet, confirmSheet, openSheet } from './sheets.ts';
+import { applyTheme, watchTheme } from './theme.ts';
+import { toast } from './toast.ts';
+
+/**
+ * The shell's services on the page as `WDShell`, like `WDCore` and `WDData`: for the browser
+ * tests and for tools. It adds no reach: any script on the page can already do all of this.
+ */
+export const WDShell = Object.freeze({
+  openSheet,
+  closeSheet,
+  closeAllSheets,
+  confirmSheet,
+  toast,
+  pickPlace,
+  pickCurrency,
+  navDepth,
+  render,
+  setTab,
+  Photos,
+  pickPhotos,
+  fillThumbs,
+  saveFile,
+  shareText,
+  copyText,
+});
+
+export function start(): void {
+  storeHooks.notify = toast;
+  storeHooks.signedIn = () => accountSdk()?.signedIn === true;
+  (globalThis as { WDShell?: typeof WDShell }).WDShell = WDShell;
+
+  shellHooks.readVault();
+  installDispatch(document);
+  installNav();
+  startClockRefresh();
+  load();
+  watchTheme();
+  applyTheme();
+  render();
+  if (!state().onboarded) shellHooks.startOnboarding();
+  void gcPhotos();
+  shellHooks.scheduleReminders();
+  startHairline();
+  handOverToAccount();
+}

@@ -1,0 +1,219 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { zonedToUtc } from '../core/zones.ts';
+import { setDevice } from '../platform/device.ts';
+import { setNotifier, type Notifier, type ScheduledNote } from '../platform/notifications.ts';
+import { memoryStorage, setStorage } from '../platform/storage.ts';
+import { defaultState, normTrip, setState, state } from '../store/state.ts';
+import type { Item, Trip } from '../store/types.ts';
+import { disableReminders, enableReminders, reminderList, scheduleReminders } from './reminders.ts';
+
+function fakeNotifier(
+  opts: { available?: boolean; perm?: string; afterRequest?: string; fail?: boolean } = {},
+) {
+  const calls: string[] = [];
+  let pending: number[] = [];
+  const scheduled: ScheduledNote[][] = [];
+  const n: Notifier = {
+    available: () => opts.available ?? true,
+    permission: async () => {
+      if (opts.fail) throw new Error('bridge');
+      return opts.perm ?? 'granted';
+    },
+    request: async () => opts.afterRequest ?? 'denied',
+    pending: async () => {
+      calls.push('pending');
+      return pending;
+    },
+    cancel: async (ids) => {
+      calls.push(`cancel ${ids.length}`);
+      pending = pending.filter((id) => !ids.includes(id));
+    },
+    schedule: async (notes) => {
+      calls.push(`schedule ${notes.length}`);
+      scheduled.push(notes);
+      pending = notes.map((x) => x.id);
+    },
+  };
+  setNotifier(n);
+  return { calls, scheduled };
+}
+
+function item(over: Partial<Item>): Item {
+  return {
+    id: 'i1',
+    type: 'activity',
+    title: 'Museum',
+    date: '2025-04-10',
+    time: '09:00',
+    tz: 'Asia/Tokyo',
+    endDate: '',
+    endTime: '',
+    endTz: 'Asia/Tokyo',
+    place: '',
+    endPlace: '',
+    ref: '',
+    seat: '',
+    notes: '',
+    remind: 0,
+    ...over,
+  };
+}
+
+function withTrip(over: Partial<Trip>, homeTz = 'Europe/London'): Trip {
+  const s = defaultState();
+  s.profile.homeTz = homeTz;
+  s.reminders = true;
+  const t = normTrip({
+    id: 't1',
+    name: 'Japan',
+    start: '2025-04-10',
+    end: '2025-04-15',
+    tz: 'Asia/Tokyo',
+    ...over,
+  } as Trip);
+  s.trips = [t];
+  s.active = t.id;
+  setState(s);
+  return t;
+}
+
+beforeEach(() => {
+  setDevice({ tz: 'Europe/London', languages: ['en-GB'], hourCycle: 'h23' });
+  setStorage(memoryStorage());
+  document.body.innerHTML = '<main id="view"></main>';
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setNotifier(null);
+  setDevice(null);
+});
+
+const toastText = () => document.querySelector('.toast-msg')?.textContent ?? '';
+
+describe('reminderList', () => {
+  it('drops the evening reminder once 18:00 home time on the eve is not a minute ahead', () => {
+    withTrip({ remindEve: true });
+    const six = zonedToUtc('2025-04-09', '18:00', 'Europe/London');
+    const at1758 = six - 2 * 60_000;
+    expect(reminderList(at1758)).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Tomorrow: Japan',
+        body: 'Check your documents and packing list.',
+        at: six,
+      },
+    ]);
+    expect(reminderList(six - 60_000)).toEqual([]);
+  });
+
+  it('reminds a day before in the item zone, whatever the home zone', () => {
+    for (const home of ['Europe/London', 'America/Los_Angeles', 'Asia/Tokyo']) {
+      withTrip({ items: [item({ remind: 1440, ref: 'K7PQ2M' })] }, home);
+      const [r] = reminderList(Date.UTC(2025, 0, 1));
+      expect(r).toMatchObject({
+        title: 'Museum at 09:00',
+        body: '1 day to go · Tokyo time · Ref K7PQ2M',
+        at: zonedToUtc('2025-04-09', '09:00', 'Asia/Tokyo'),
+      });
+    }
+  });
+
+  it('uses the 12-hour clock when set and never reminds untimed items', () => {
+    withTrip({
+      items: [item({ remind: 60, time: '14:05' }), item({ id: 'i2', remind: 60, time: '' })],
+    });
+    state().profile.clock = '12';
+    const list = reminderList(Date.UTC(2025, 0, 1));
+    expect(list.map((r) => [r.title, r.body])).toEqual([
+      ['Museum at 2:05 pm', '1 hour to go · Tokyo time'],
+    ]);
+  });
+
+  it('keeps the 60 soonest of 70, in time order, with ids stable across runs', () => {
+    const items = Array.from({ length: 70 }, (_, i) =>
+      item({
+        id: `i${i}`,
+        remind: 30,
+        date: `2025-04-${String(10 + ((69 - i) % 20)).padStart(2, '0')}`,
+        time: `${String(8 + ((69 - i) % 10)).padStart(2, '0')}:00`,
+      }),
+    );
+    withTrip({ items });
+    const a = reminderList(Date.UTC(2025, 0, 1));
+    expect(a).toHaveLength(60);
+    const ats = a.map((r) => r.at);
+    expect(ats).toEqual([...ats].sort((x, y) => x - y));
+    const all = items
+      .map((i) => zonedToUtc(i.date, i.time, i.tz) - 30 * 60_000)
+      .sort((x, y) => x - y);
+    expect(ats.at(-1)).toBe(all[59]);
+    expect(reminderList(Date.UTC(2025, 0, 1)).map((r) => r.id)).toEqual(a.map((r) => r.id));
+    expect(new Set(a.map((r) => r.id)).size).toBe(60);
+  });
+});
+
+describe('scheduling', () => {
+  it('runs one cancel-and-schedule 400 ms after a burst of saves', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 0, 1) });
+    const { calls, scheduled } = fakeNotifier();
+    withTrip({ items: [item({ remind: 30 })] });
+    for (let i = 0; i < 5; i++) {
+      scheduleReminders();
+      await vi.advanceTimersByTimeAsync(60);
+    }
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(['pending', 'schedule 1']);
+    scheduleReminders();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(['pending', 'schedule 1', 'pending', 'cancel 1', 'schedule 1']);
+    expect(scheduled[1]![0]!.id).toBe(scheduled[0]![0]!.id);
+  });
+
+  it('does nothing with reminders off or in a browser', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 0, 1) });
+    const { calls } = fakeNotifier();
+    withTrip({ items: [item({ remind: 30 })] });
+    state().reminders = false;
+    scheduleReminders();
+    await vi.advanceTimersByTimeAsync(500);
+    fakeNotifier({ available: false });
+    state().reminders = true;
+    scheduleReminders();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('switching', () => {
+  it.each([
+    ['in a browser', { available: false }, false, 'Reminders work in the Android app.'],
+    ['granted already', { perm: 'granted' }, true, ''],
+    ['granted on request', { perm: 'prompt', afterRequest: 'granted' }, true, ''],
+    [
+      'refused',
+      { perm: 'prompt', afterRequest: 'denied' },
+      false,
+      'Notifications are blocked. You can allow them in Android settings for Wendora.',
+    ],
+    ['a failing bridge', { fail: true }, false, 'Could not turn on reminders'],
+  ])('enableReminders %s', async (_name, opts, on, message) => {
+    fakeNotifier(opts);
+    withTrip({});
+    state().reminders = false;
+    const done = vi.fn();
+    await enableReminders(done);
+    expect(done).toHaveBeenCalledExactlyOnceWith(on);
+    expect(state().reminders).toBe(on);
+    expect(toastText()).toBe(message);
+  });
+
+  it('disableReminders turns off and cancels what is pending', async () => {
+    const { calls } = fakeNotifier();
+    withTrip({});
+    await disableReminders();
+    expect(state().reminders).toBe(false);
+    expect(calls).toEqual(['pending']);
+  });
+});
