@@ -2,7 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'data/', '.scratch/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'dist/',
+      'data/',
+      '.scratch/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -25,9 +34,20 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['../store/*', '../shell/*', '../platform/*', '../../*', '@capacitor/*', 'idb'] },
+        {
+          patterns: ['../store/*', '../shell/*', '../platform/*', '../../*', '@capacitor/*', 'idb'],
+        },
       ],
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'indexedDB', 'navigator', 'history', 'fetch'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'indexedDB',
+        'navigator',
+        'history',
+        'fetch',
+      ],
     },
   },
   {
@@ -36,7 +56,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['../core/*', '../store/*', '../shell/*', '../platform/*', '../trips/*', '../plan/*', '../money/*', '../bookings/*', '../packing/*', '../journal/*', '../tools/*', '../settings/*'] },
+        {
+          patterns: [
+            '../core/*',
+            '../store/*',
+            '../shell/*',
+            '../platform/*',
+            '../trips/*',
+            '../plan/*',
+            '../money/*',
+            '../bookings/*',
+            '../packing/*',
+            '../journal/*',
+            '../tools/*',
+            '../settings/*',
+          ],
+        },
       ],
     },
   },
