@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { runInNewContext } from 'node:vm';
+import { runInNewContext, Script } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startServer, type TestServer } from '../test/harness.ts';
 
@@ -93,8 +93,15 @@ describe('the account pages', () => {
     expect(html).toContain('<script src="./account.js" defer></script>');
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
     const script = await fetch(`${server.url}/account.js`);
-    expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
-    expect(await script.text()).toContain('/auth/reset');
+    expect(script.status).toBe(200);
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const code = await script.text();
+    // Compiled from TypeScript: it has to parse as a classic script, so no types and no exports.
+    expect(() => new Script(code, { filename: 'account.js' })).not.toThrow();
+    expect(code).not.toMatch(/\binterface\s+\w+\s*\{|\bexport\s*\{/);
+    for (const path of ['/auth/login', '/auth/reset', '/me/twofa/setup', '/me/photo']) {
+      expect(code).toContain(path);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { transform } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Store } from '../db/store.ts';
@@ -64,7 +65,7 @@ once; then your profile and the cloud data of every app are removed for good.</p
 <p><a href="./account">Manage your account</a></p>`,
 );
 
-const ACCOUNT = page(
+export const ACCOUNT_PAGE = page(
   'Manage Account – Corvane Account',
   `<h1>Manage Account</h1>
 <p class="note">Most settings live in each app: open the account button, then the item named below.
@@ -127,7 +128,29 @@ Devices</b>. Deleting the account: <b>Account → Delete Account</b>.</p>
   './account.js',
 );
 
-const ACCOUNT_SCRIPT = join(import.meta.dirname, 'account-page.js');
+const ACCOUNT_SOURCE = join(import.meta.dirname, 'account-page.ts');
+let accountCompiled: Promise<string> | undefined;
+
+/** The account page's script as a classic script, compiled once, when first asked for. */
+export function accountScript(): Promise<string> {
+  accountCompiled ??= readFile(ACCOUNT_SOURCE, 'utf8')
+    .then((source) =>
+      transform(source, {
+        loader: 'ts',
+        format: 'iife',
+        target: 'es2020',
+        minify: true,
+        sourcefile: 'account-page.ts',
+      }),
+    )
+    .then((result) => result.code)
+    .catch((err: unknown) => {
+      // Not cached, so a failed compile is tried again rather than served as an error forever.
+      accountCompiled = undefined;
+      throw err;
+    });
+  return accountCompiled;
+}
 
 /** The app's page with the account service address set before any other script runs. */
 export function withServiceScript(html: string): string {
@@ -168,9 +191,9 @@ export function pageRoutes(app: FastifyInstance, config: ServerConfig, store: St
       .send(serviceScript(config)),
   );
   app.get('/privacy', async (_request, reply) => reply.type(html).send(PRIVACY));
-  app.get('/account', async (_request, reply) => reply.type(html).send(ACCOUNT));
+  app.get('/account', async (_request, reply) => reply.type(html).send(ACCOUNT_PAGE));
   app.get('/account.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(await readFile(ACCOUNT_SCRIPT, 'utf8')),
+    reply.type('text/javascript; charset=utf-8').send(await accountScript()),
   );
 
   // Photos need no token: the id is random and unguessable, and a photo is replaced by a new id.
