@@ -1,8 +1,9 @@
 // Page entry: publish the core and reference modules, then start the app.
 import { WDCore } from './core/index.ts';
 import { WDData } from './core/data/index.ts';
-import './features.ts';
+// The shell (and its base stylesheet) first, so feature styles refine it.
 import { start } from './shell/start.ts';
+import './features.ts';
 
 declare global {
   interface Window {

@@ -4,15 +4,23 @@ import { zonedToUtc } from '../core/zones.ts';
 import { setDevice } from '../platform/device.ts';
 import { setNotifier, type Notifier, type ScheduledNote } from '../platform/notifications.ts';
 import { memoryStorage, setStorage } from '../platform/storage.ts';
-import { defaultState, normTrip, setState, state } from '../store/state.ts';
+import { hashInt } from '../core/hash.ts';
+import { defaultState, normTrip, save, setState, state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { disableReminders, enableReminders, reminderList, scheduleReminders } from './reminders.ts';
+import './feature.ts';
+import { disableReminders, enableReminders, reminderList } from './reminders.ts';
 
 function fakeNotifier(
-  opts: { available?: boolean; perm?: string; afterRequest?: string; fail?: boolean } = {},
+  opts: {
+    available?: boolean;
+    perm?: string;
+    afterRequest?: string;
+    fail?: boolean;
+    pending?: number[];
+  } = {},
 ) {
   const calls: string[] = [];
-  let pending: number[] = [];
+  let pending: number[] = opts.pending ?? [];
   const scheduled: ScheduledNote[][] = [];
   const n: Notifier = {
     available: () => opts.available ?? true,
@@ -105,15 +113,21 @@ describe('reminderList', () => {
       },
     ]);
     expect(reminderList(six - 60_000)).toEqual([]);
+    // The id is the trip's own, so a reschedule or a restart replaces rather than duplicates.
+    expect(reminderList(at1758)[0]!.id).toBe(hashInt('t1:eve'));
   });
 
-  it('reminds a day before in the item zone, whatever the home zone', () => {
+  it.each([
+    ['', '1 day to go · Tokyo time'],
+    ['K7PQ2M', '1 day to go · Tokyo time · Ref K7PQ2M'],
+  ])('reminds a day before in the item zone, whatever the home zone (ref %j)', (ref, body) => {
     for (const home of ['Europe/London', 'America/Los_Angeles', 'Asia/Tokyo']) {
-      withTrip({ items: [item({ remind: 1440, ref: 'K7PQ2M' })] }, home);
+      withTrip({ items: [item({ remind: 1440, ref })] }, home);
       const [r] = reminderList(Date.UTC(2025, 0, 1));
-      expect(r).toMatchObject({
+      expect(r).toEqual({
+        id: hashInt('t1:i1'),
         title: 'Museum at 09:00',
-        body: '1 day to go · Tokyo time · Ref K7PQ2M',
+        body,
         at: zonedToUtc('2025-04-09', '09:00', 'Asia/Tokyo'),
       });
     }
@@ -159,16 +173,41 @@ describe('scheduling', () => {
     const { calls, scheduled } = fakeNotifier();
     withTrip({ items: [item({ remind: 30 })] });
     for (let i = 0; i < 5; i++) {
-      scheduleReminders();
-      await vi.advanceTimersByTimeAsync(60);
+      save();
+      if (i < 4) await vi.advanceTimersByTimeAsync(70);
     }
+    await vi.advanceTimersByTimeAsync(399);
     expect(calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(1);
     expect(calls).toEqual(['pending', 'schedule 1']);
-    scheduleReminders();
+    save();
     await vi.advanceTimersByTimeAsync(400);
     expect(calls).toEqual(['pending', 'schedule 1', 'pending', 'cancel 1', 'schedule 1']);
     expect(scheduled[1]![0]!.id).toBe(scheduled[0]![0]!.id);
+  });
+
+  it('schedules the 60 soonest of 70 due reminders in one call, after cancelling the rest', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 0, 1) });
+    const { calls, scheduled } = fakeNotifier({ pending: [7, 8, 9] });
+    // Stored out of time order: k runs through 0…69 in a scrambled order.
+    const items = Array.from({ length: 70 }, (_, i) => {
+      const k = (i * 37) % 70;
+      return item({
+        id: `i${i}`,
+        remind: 60,
+        date: `2025-04-${10 + Math.floor(k / 10)}`,
+        time: `${String(8 + (k % 10)).padStart(2, '0')}:00`,
+      });
+    });
+    withTrip({ items });
+    save();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(calls).toEqual(['pending', 'cancel 3', 'schedule 60']);
+    const ats = scheduled[0]!.map((r) => r.at);
+    const all = items
+      .map((i) => zonedToUtc(i.date, i.time, i.tz) - 3_600_000)
+      .sort((a, b) => a - b);
+    expect(ats).toEqual(all.slice(0, 60));
   });
 
   it('does nothing with reminders off or in a browser', async () => {
@@ -176,11 +215,11 @@ describe('scheduling', () => {
     const { calls } = fakeNotifier();
     withTrip({ items: [item({ remind: 30 })] });
     state().reminders = false;
-    scheduleReminders();
+    save();
     await vi.advanceTimersByTimeAsync(500);
     fakeNotifier({ available: false });
     state().reminders = true;
-    scheduleReminders();
+    save();
     await vi.advanceTimersByTimeAsync(500);
     expect(calls).toEqual([]);
   });
@@ -209,11 +248,14 @@ describe('switching', () => {
     expect(toastText()).toBe(message);
   });
 
-  it('disableReminders turns off and cancels what is pending', async () => {
-    const { calls } = fakeNotifier();
+  it('disableReminders turns off, saves and cancels what is pending', async () => {
+    const { calls } = fakeNotifier({ pending: [11, 12] });
+    const store = memoryStorage();
+    setStorage(store);
     withTrip({});
     await disableReminders();
     expect(state().reminders).toBe(false);
-    expect(calls).toEqual(['pending']);
+    expect(JSON.parse(store.get('wendora.v2')!).reminders).toBe(false);
+    expect(calls).toEqual(['pending', 'cancel 2']);
   });
 });

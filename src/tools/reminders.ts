@@ -7,6 +7,7 @@ import { itemStart } from '../core/items.ts';
 import { zonedToUtc } from '../core/zones.ts';
 import { tzCity } from '../core/data/cities.ts';
 import { remindLabel } from '../plan/remind.ts';
+import { now as clockNow } from '../platform/clock.ts';
 import { notifier, type ScheduledNote } from '../platform/notifications.ts';
 import { fmtTs } from '../shell/format.ts';
 import { render } from '../shell/render.ts';
@@ -21,7 +22,7 @@ const LEAD_MS = 60_000;
 export type Reminder = ScheduledNote;
 
 /** The reminders due after the next minute, soonest first, at most 60. */
-export function reminderList(now: number = Date.now()): Reminder[] {
+export function reminderList(now: number = clockNow()): Reminder[] {
   const s = state();
   const threshold = now + LEAD_MS;
   const due: Reminder[] = [];

@@ -6,6 +6,7 @@ import { tzCity } from '../core/data/cities.ts';
 import { addDays, localIso } from '../core/dates.ts';
 import { utcToZoned, zonedToUtc } from '../core/zones.ts';
 import { addTemplateItems } from '../packing/merge.ts';
+import { now as clockNow } from '../platform/clock.ts';
 import { normTrip, state, uid } from '../store/state.ts';
 import type { Booking, Expense, Item, Trip } from '../store/types.ts';
 
@@ -39,7 +40,7 @@ function item(date: string, over: Partial<Item>): Item {
 }
 
 /** The sample trip, normalised and not stored. */
-export function sampleTrip(now: number = Date.now()): Trip {
+export function sampleTrip(now: number = clockNow()): Trip {
   const profile = state().profile;
   const home = profile.homeTz;
   const homeCity = profile.homeCity || tzCity(home);

@@ -1,0 +1,184 @@
+// Plan timings. In Node (string building only): the itinerary of a 500-item trip and the calendar
+// file of a 2,000-item trip. In Chromium, on the built app (run `npx vite build` first): one
+// render of the sample trip's plan, style and layout included, against one 16 ms frame.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { addDays } from '../src/core/dates.ts';
+import { setDevice } from '../src/platform/device.ts';
+import { icsText } from '../src/plan/ics.ts';
+import { renderItin } from '../src/plan/view.ts';
+import { defaultState, normTrip, setState } from '../src/store/state.ts';
+import type { Item, State, Trip } from '../src/store/types.ts';
+import { sampleTrip } from '../src/trips/sample.ts';
+import { fmtMs, median } from './util.ts';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const FRAME_MS = 16;
+const ZONES = ['Europe/Lisbon', 'Asia/Tokyo', 'Europe/London', 'America/New_York', 'Asia/Kolkata'];
+const TYPES = ['activity', 'food', 'transport', 'flight', 'stay', 'note'];
+
+/** A trip of n items over 30 days from `start`, in five zones, every kind of row represented. */
+function bigTrip(n: number, start = '2025-05-01'): Trip {
+  const items: Item[] = [];
+  for (let i = 0; i < n; i++) {
+    const type = TYPES[i % TYPES.length]!;
+    const tz = ZONES[i % ZONES.length]!;
+    const date = addDays(start, i % 30);
+    const h = 6 + (i % 15);
+    const timed = i % 7 !== 0;
+    items.push({
+      id: `i${i}`,
+      type,
+      title: `Item ${i} with a reasonably long title`,
+      date,
+      time: timed ? `${String(h).padStart(2, '0')}:${i % 2 ? '30' : '00'}` : '',
+      tz,
+      endDate: type === 'stay' ? addDays(date, 2) : type === 'flight' ? addDays(date, 1) : '',
+      endTime: timed && type !== 'note' ? `${String(h + 1).padStart(2, '0')}:15` : '',
+      endTz: type === 'flight' ? ZONES[(i + 1) % ZONES.length]! : tz,
+      place: i % 3 ? `Place ${i % 40}` : '',
+      endPlace: type === 'flight' || type === 'transport' ? `Place ${(i + 7) % 40}` : '',
+      ref: i % 4 ? '' : `REF${i}`,
+      seat: type === 'flight' ? '12A' : '',
+      notes: i % 5 ? '' : 'Gate 4, bring snacks; meet at the desk\nSecond line',
+      remind: i % 6 ? 0 : 60,
+    });
+  }
+  return normTrip({
+    id: 't',
+    name: 'Bench trip',
+    city: 'Lisbon',
+    country: 'Portugal',
+    tz: 'Europe/Lisbon',
+    cur: 'EUR',
+    base: 'EUR',
+    start,
+    end: addDays(start, 29),
+    notes: '',
+    created: 1,
+    items,
+  } as unknown as Trip);
+}
+
+function nodeBenches(): void {
+  setDevice({ tz: 'Europe/London', languages: ['en-GB'], hourCycle: 'h23' });
+  const s: State = defaultState();
+  Object.assign(s.profile, { homeTz: 'Europe/London', homeCity: 'London', clock: '24' });
+  s.reminders = true;
+  setState(s);
+  // The timeline keeps each instant it worked out for the run, so a repeated render of the same
+  // trip is "warm"; "cold" renders a trip whose dates were never seen (a new trip each time).
+  const trip500 = bigTrip(500);
+  const trip2000 = bigTrip(2000);
+  const fresh = (n: number) => {
+    let k = 0;
+    const trips = Array.from({ length: 15 }, () => bigTrip(n, addDays('2030-01-01', 40 * ++k)));
+    return () => trips.shift()!;
+  };
+  const cold = (n: number, fn: (t: Trip) => unknown) => {
+    const next = fresh(n);
+    return median(() => fn(next()), 11, 2);
+  };
+  const itin = median(() => renderItin(trip500), 25, 5);
+  const itinCold = cold(500, renderItin);
+  const ics = median(() => icsText(trip2000), 25, 5);
+  const icsCold = cold(2000, icsText);
+  console.log(`renderItin, 500 items: median ${fmtMs(itin)} warm, ${fmtMs(itinCold)} cold`);
+  console.log(`icsText, 2,000 items:  median ${fmtMs(ics)} warm, ${fmtMs(icsCold)} cold`);
+}
+
+const TYPES_MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+};
+
+async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'content-type': TYPES_MIME[extname(file)] ?? 'application/octet-stream',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+// Runs in the page; timers there are coarse, so renders are timed in batches.
+const PAGE_SCRIPT = `async function () {
+  const shell = window.WDShell;
+  shell.setTab('plan');
+  const BATCH = 20;
+  const times = [];
+  for (let i = 0; i < 60; i++) {
+    const t0 = performance.now();
+    for (let j = 0; j < BATCH; j++) {
+      shell.render();
+      void document.body.offsetHeight; // style and layout included
+    }
+    times.push((performance.now() - t0) / BATCH);
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  times.sort((a, b) => a - b);
+  return { render: times[Math.floor(times.length / 2)], rows: document.querySelectorAll('.pl-entry').length };
+}`;
+
+async function browserBench(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('dist/ is missing: run `npx vite build` first (sample plan render skipped).');
+    return;
+  }
+  const s: State = defaultState();
+  Object.assign(s.profile, { homeTz: 'Europe/London', homeCity: 'London', clock: '24' });
+  setState(s);
+  const trip = sampleTrip(Date.now());
+  s.trips = [trip];
+  s.active = trip.id;
+  const site = await serve();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript((text) => {
+      if (!location.protocol.startsWith('http')) return;
+      localStorage.setItem('wendora.v2', text);
+      localStorage.setItem('wendora-device', '{"onboarded":true}');
+    }, JSON.stringify(s));
+    await page.goto(site.url);
+    await page.waitForSelector('#tabs [data-tab]');
+    const r = (await page.evaluate(`(${PAGE_SCRIPT})()`)) as { render: number; rows: number };
+    console.log(
+      `render of the sample trip's plan, ${r.rows} rows, Chromium (median)   ${fmtMs(r.render)}`,
+    );
+    const ok = r.render <= FRAME_MS;
+    console.log(ok ? `within one ${FRAME_MS} ms frame` : `OVER the ${FRAME_MS} ms frame budget`);
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  nodeBenches();
+  await browserBench();
+}

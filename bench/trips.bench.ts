@@ -1,0 +1,162 @@
+// Trip tab timings in Chromium, on the built app (run `npx vite build` first): a full render of
+// the overview (frame, tab content, style and layout) for the sample trip and for a trip in
+// progress with 500 items. The sample trip must fit in one 16 ms frame.
+import { existsSync } from 'node:fs';
+import { join, normalize, resolve } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { fmtMs } from './util.ts';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const ORIGIN = 'http://wendora.bench';
+const FRAME_MS = 16;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const plus = (days: number) => iso(new Date(Date.now() + days * 86_400_000));
+
+const ZONES = ['Europe/Lisbon', 'Europe/Madrid', 'Europe/Paris', 'Europe/Rome'];
+const TYPES = ['activity', 'food', 'transport', 'note', 'stay', 'flight'];
+
+/** A trip that began a week ago and lasts two weeks, with 500 items across four zones. */
+function bigState() {
+  const items = Array.from({ length: 500 }, (_, i) => {
+    const type = TYPES[i % TYPES.length]!;
+    const date = plus((i % 14) - 7);
+    return {
+      id: `i${i}`,
+      type,
+      title: `Item ${i}`,
+      date,
+      time: i % 7 === 0 ? '' : `${pad(6 + (i % 16))}:${pad((i * 7) % 60)}`,
+      tz: ZONES[i % ZONES.length],
+      endDate: type === 'stay' ? plus((i % 14) - 5) : '',
+      endTime: type === 'stay' ? '11:00' : '',
+      endTz: ZONES[i % ZONES.length],
+      place: `Place ${i}`,
+      endPlace: '',
+      ref: '',
+      seat: '',
+      notes: '',
+      remind: 0,
+    };
+  });
+  return {
+    v: 2,
+    profile: {
+      name: '',
+      homeTz: 'Asia/Tokyo',
+      homeCity: 'Tokyo',
+      currency: 'JPY',
+      theme: 'dark',
+      clock: '24',
+    },
+    trips: [
+      {
+        id: 'big',
+        name: 'Grand tour',
+        city: 'Lisbon',
+        country: 'Portugal',
+        tz: 'Europe/Lisbon',
+        cur: 'EUR',
+        base: 'EUR',
+        start: plus(-7),
+        end: plus(6),
+        notes: 'Long notes line.\nAnother line.',
+        created: 1,
+        items,
+        journal: [{ id: 'j1', date: plus(0), place: '', text: 'Today', ts: 1 }],
+      },
+    ],
+    active: 'big',
+  };
+}
+
+const EMPTY = {
+  v: 2,
+  profile: {
+    name: '',
+    homeTz: 'Europe/London',
+    homeCity: 'London',
+    currency: 'GBP',
+    theme: 'dark',
+    clock: '24',
+  },
+  trips: [],
+  active: null,
+};
+
+// Runs in the page. Timer resolution is coarse there, so renders are timed in batches.
+const PAGE_SCRIPT = `function () {
+  const shell = window.WDShell;
+  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const BATCH = 10;
+  const renders = [];
+  for (let i = 0; i < 40; i++) {
+    const t0 = performance.now();
+    for (let j = 0; j < BATCH; j++) {
+      shell.render();
+      void document.body.offsetHeight; // style and layout included
+    }
+    renders.push((performance.now() - t0) / BATCH);
+  }
+  const view = document.getElementById('view');
+  return { render: med(renders), worst: Math.max(...renders), nodes: view.querySelectorAll('*').length };
+}`;
+
+async function measure(browser: Browser, state: unknown, addSample: boolean) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // The built files are served straight from dist/: no server needed.
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
+    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404 });
+    return route.fulfill({ path: file });
+  });
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('wendora.v2') === null) {
+      localStorage.setItem('wendora.v2', text);
+      localStorage.setItem('wendora-device', '{"onboarded":true}');
+    }
+  }, JSON.stringify(state));
+  await page.goto(`${ORIGIN}/`);
+  if (addSample) await page.click('[data-act=sample]');
+  await page.waitForSelector('#view .ov');
+  // Plain script text: the TypeScript runner would add helpers the page does not have.
+  const r = (await page.evaluate(`(${PAGE_SCRIPT})()`)) as {
+    render: number;
+    worst: number;
+    nodes: number;
+  };
+  await page.close();
+  return r;
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('dist/ is missing: run `npx vite build` first.');
+    return;
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const sample = await measure(browser, EMPTY, true);
+    const big = await measure(browser, bigState(), false);
+    const line = (name: string, r: typeof sample) =>
+      console.log(
+        `renderTrip, ${name}: median ${fmtMs(r.render)}, slowest batch ${fmtMs(r.worst)} (${r.nodes} elements)`,
+      );
+    line('sample trip', sample);
+    line('trip in progress with 500 items', big);
+    const ok = sample.render <= FRAME_MS;
+    console.log(
+      ok
+        ? `sample trip within one ${FRAME_MS} ms frame`
+        : `sample trip OVER the ${FRAME_MS} ms frame budget`,
+    );
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,179 @@
+// Ideas: things the traveller might do but has not put on a day. Scheduling one opens the item
+// form filled from it; once that item is saved, the idea leaves the list (Undo brings it back).
+import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { ic } from '../shell/icons.ts';
+import { render } from '../shell/render.ts';
+import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
+import { toast } from '../shell/toast.ts';
+import { clone, save, uid } from '../store/state.ts';
+import type { Idea, Trip } from '../store/types.ts';
+import { chips, field, formValues, textArea, textInput } from './fields.ts';
+import { itemForm } from './form.ts';
+import { IDEA_T, TYPES, typeMeta } from './model.ts';
+
+const IDEA_CHIPS = IDEA_T.map((k) => typeMeta(k));
+
+/** The ideas segment. */
+export function renderIdeas(trip: Trip): SafeHtml {
+  if (!trip.ideas.length) {
+    return html`<section class="card empty-card">
+      <span class="pl-empty-icon">${ic('star', 30)}</span>
+      <h2>Places and ideas</h2>
+      <p class="muted">
+        Keep a list of things you might do: a restaurant a friend recommended, a museum, a day trip.
+        When you know the day, schedule it into your plan.
+      </p>
+      <button type="button" class="btn primary" data-act="addIdea">${ic('plus')}Add an idea</button>
+    </section>`;
+  }
+  return html`<ul class="pl-ideas">
+      ${trip.ideas.map((idea) => {
+        const meta = (IDEA_T as readonly string[]).includes(idea.type)
+          ? typeMeta(idea.type)
+          : typeMeta('note');
+        const sub = [meta.label, idea.place, idea.notes].filter(Boolean).join(' · ');
+        return html`<li class="pl-idea">
+          <button
+            type="button"
+            class="pl-idea-main"
+            data-ideaedit="${idea.id}"
+            aria-label="${`Edit ${idea.title}`}"
+          >
+            <span class="pl-icon">${ic(meta.icon, 18)}</span>
+            <span class="pl-main">
+              <b class="pl-idea-title">${idea.title}</b>
+              <span class="pl-line pl-idea-sub">${sub}</span>
+            </span>
+          </button>
+          <button type="button" class="pl-btn" data-ideaplan="${idea.id}">
+            ${ic('cal', 18)}Schedule
+          </button>
+          <button
+            type="button"
+            class="icon-btn pl-del"
+            data-ideadel="${idea.id}"
+            aria-label="${`Delete ${idea.title}`}"
+          >
+            ${ic('trash', 20)}
+          </button>
+        </li>`;
+      })}
+    </ul>
+    <p class="muted pl-foot-note">
+      Scheduling opens the plan form with the details filled in; the idea moves into your plan when
+      you save.
+    </p>`;
+}
+
+/** The idea form, for a new idea or a copy of an existing one. */
+export function ideaForm(trip: Trip, idea: Idea | null): Sheet {
+  const editing = idea !== null;
+  const w: Idea = idea
+    ? clone(idea)
+    : { id: uid(), type: 'activity', title: '', place: '', notes: '' };
+  return openSheet({
+    title: editing ? 'Edit idea' : 'Add an idea',
+    build(s) {
+      const body = s.body;
+      const read = () => {
+        const v = formValues(body, ['title', 'place', 'notes']);
+        w.title = (v.title ?? '').trim();
+        w.place = (v.place ?? '').trim();
+        w.notes = (v.notes ?? '').trim();
+      };
+      const draw = (focus?: string) => {
+        setHtml(
+          body,
+          html`<form class="pl-form" novalidate>
+            ${chips('Type', IDEA_CHIPS, String(w.type))}
+            ${field(
+              'What is it?',
+              textInput('title', w.title, {
+                max: 120,
+                placeholder: 'e.g. Rooftop cafe near the bazaar',
+              }),
+            )}
+            ${field(
+              'Where',
+              textInput('place', w.place, { max: 120, placeholder: 'Optional: area or address' }),
+            )}
+            ${field(
+              'Notes',
+              textArea('notes', w.notes, 600, 'Opening hours, who recommended it, price...'),
+            )}
+            <p class="pl-err" role="alert" hidden></p>
+          </form>`,
+        );
+        if (focus) body.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+      };
+      body.addEventListener('click', (e) => {
+        const chip = (e.target as Element).closest<HTMLElement>('[data-type]');
+        if (!chip) return;
+        read();
+        w.type = chip.getAttribute('data-type') ?? 'activity';
+        draw(`[data-type="${w.type}"]`);
+      });
+      const onSave = () => {
+        read();
+        if (!w.title) {
+          const err = body.querySelector<HTMLElement>('.pl-err');
+          if (err) {
+            err.textContent = 'Give the idea a name.';
+            err.hidden = false;
+            err.scrollIntoView?.({ block: 'nearest' });
+          }
+          return;
+        }
+        if (editing) {
+          const i = trip.ideas.findIndex((x) => x.id === w.id);
+          if (i >= 0) trip.ideas[i] = w;
+        } else {
+          trip.ideas.push(w);
+        }
+        save();
+        closeSheet(s);
+        render();
+        toast(editing ? 'Saved' : 'Idea saved');
+      };
+      body.addEventListener('submit', (e) => {
+        e.preventDefault();
+        onSave();
+      });
+      setHtml(s.foot, html`<button type="button" class="btn primary">Save</button>`);
+      s.foot.querySelector('button')?.addEventListener('click', onSave);
+      draw();
+    },
+  });
+}
+
+/** Takes the idea out of the list; the toast's Undo puts it back where it was. */
+function takeOut(trip: Trip, id: string, message: (idea: Idea) => string): void {
+  const i = trip.ideas.findIndex((x) => x.id === id);
+  if (i < 0) return;
+  const [gone] = trip.ideas.splice(i, 1);
+  save();
+  render();
+  toast(message(gone!), () => {
+    trip.ideas.splice(Math.min(i, trip.ideas.length), 0, gone!);
+    save();
+    render();
+  });
+}
+
+/** The row's remove button. */
+export function removeIdea(trip: Trip, id: string): void {
+  takeOut(trip, id, (idea) => `Removed ${idea.title}`);
+}
+
+/** Opens the item form filled from the idea; saving that item moves the idea into the plan. */
+export function scheduleIdea(trip: Trip, idea: Idea): Sheet {
+  const known = TYPES.some((t) => t.key === idea.type);
+  const type = !idea.type ? 'activity' : known ? idea.type : 'note';
+  return itemForm(
+    trip,
+    null,
+    { type, title: idea.title, place: idea.place, notes: idea.notes },
+    // Looked up again: the idea may have been removed while the form was open.
+    () => takeOut(trip, idea.id, () => 'Moved to your plan'),
+  );
+}

@@ -1,0 +1,343 @@
+// The Plan tab: the segment switch and the day-by-day itinerary. Pure rendering: it reads the
+// trip and "now" at the moment of drawing and never writes.
+import { dayDiff, parseIso } from '../core/dates.ts';
+import { tzCity } from '../core/data/cities.ts';
+import { fmtDuration, fmtOffset } from '../core/formats.ts';
+import { itemEnd } from '../core/items.ts';
+import { offsetMin, utcToZoned } from '../core/zones.ts';
+import { now } from '../platform/clock.ts';
+import { fmtDate, fmtT, fmtTs } from '../shell/format.ts';
+import { html, type SafeHtml } from '../shell/html.ts';
+import { ic } from '../shell/icons.ts';
+import { view } from '../shell/view.ts';
+import { state } from '../store/state.ts';
+import type { Item, Trip } from '../store/types.ts';
+import { allEntries, type ItinEntry } from '../trips/model.ts';
+import { renderIdeas } from './ideas.ts';
+import { dayMapLink } from './maps.ts';
+import { isJourney, today, typeMeta } from './model.ts';
+import { remindLabel } from './remind.ts';
+
+export type PlanSeg = 'itin' | 'ideas' | 'journal';
+
+const HOUR = 3_600_000;
+const MIN = 60_000;
+// Two timed items overlap only when one starts more than a minute before the other ends.
+const OVERLAP_GRACE = MIN;
+const FREE_TIME = 3 * HOUR;
+const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
+
+/** The segment to show; anything unrecognised counts as the itinerary. */
+export function planSeg(): PlanSeg {
+  const s = view.planSeg as string;
+  return s === 'ideas' || s === 'journal' ? s : 'itin';
+}
+
+// The journal's content comes from its own feature; until then the segment shows its frame.
+let journalBody: (trip: Trip) => SafeHtml | string = () => '';
+
+export function registerJournal(render: (trip: Trip) => SafeHtml | string): void {
+  journalBody = render;
+}
+
+function head(buttons: SafeHtml): SafeHtml {
+  return html`<div class="pl-head">
+    <h1 class="pl-title">Plan</h1>
+    <div class="pl-head-acts">${buttons}</div>
+  </div>`;
+}
+
+const addBtn = (act: string, label: string) =>
+  html`<button type="button" class="pl-btn primary" data-act="${act}">
+    ${ic('plus', 18)}${label}
+  </button>`;
+
+/** The switch between itinerary, ideas and journal. */
+export function planSegHtml(trip: Trip): SafeHtml {
+  const seg = planSeg();
+  const ideas = trip.ideas.length;
+  const entries = trip.journal.length;
+  const btn = (key: PlanSeg, label: string) =>
+    html`<button
+      type="button"
+      class="pl-seg-btn${seg === key ? ' on' : ''}"
+      data-plseg="${key}"
+      aria-pressed="${seg === key ? 'true' : 'false'}"
+    >
+      ${label}
+    </button>`;
+  return html`<div class="pl-seg" role="group" aria-label="Plan">
+    ${btn('itin', 'Itinerary')}${btn('ideas', ideas ? `Ideas (${ideas})` : 'Ideas')}${btn(
+      'journal',
+      entries ? `Journal (${entries})` : 'Journal',
+    )}
+  </div>`;
+}
+
+/** The Plan tab for the active trip. */
+export function renderPlan(trip: Trip): SafeHtml {
+  const seg = planSeg();
+  if (seg === 'journal') {
+    return html`${head(
+      html`${
+        trip.journal.length > 0 &&
+        html`<button type="button" class="pl-btn" data-act="shareJournal">
+          ${ic('share', 18)}Share
+        </button>`
+      }${addBtn('addJournal', 'Entry')}`,
+    )}${planSegHtml(trip)}${journalBody(trip)}`;
+  }
+  if (seg === 'ideas') {
+    return html`${head(addBtn('addIdea', 'Idea'))}${planSegHtml(trip)}${renderIdeas(trip)}`;
+  }
+  return renderItin(trip);
+}
+
+/** "Day 3", or "Before the trip" / "After the trip"; nothing for a date that does not parse. */
+function dayLabel(trip: Trip, date: string): string {
+  if (!parseIso(date)) return '';
+  // An end before the start (or none) makes a one-day trip, as everywhere else.
+  const end = trip.end && trip.end >= trip.start ? trip.end : trip.start;
+  const n = dayDiff(trip.start, date) + 1;
+  const length = dayDiff(trip.start, end) + 1;
+  if (n >= 1 && n <= length) return `Day ${n}`;
+  return date < trip.start ? 'Before the trip' : 'After the trip';
+}
+
+function dayShift(k: number): string {
+  if (!k) return '';
+  const sign = k > 0 ? '+' : '-';
+  return ` (${sign}${Math.abs(k)} ${Math.abs(k) === 1 ? 'day' : 'days'})`;
+}
+
+/** The detail lines under an entry's title. */
+/** What every row of one render shares. */
+interface Ctx {
+  now: number;
+  home: string;
+  remindersOn: boolean;
+  /** The item's end instant, computed once per render (zone conversion is the costly part). */
+  endOf: (item: Item) => number;
+}
+
+/** `here` is the entry zone's offset at the entry's instant (NaN when it has no time). */
+function details(e: ItinEntry, ctx: Ctx, here: number): SafeHtml {
+  const home = ctx.home;
+  const it = e.it;
+  const type = String(it.type);
+  const lines: SafeHtml[] = [];
+  const place = it.place ? ` · ${it.place}` : '';
+  if (e.checkout) {
+    lines.push(html`Check out${place}`);
+  } else if (isJourney(type)) {
+    if (it.place || it.endPlace) {
+      lines.push(html`<b>${it.place || '?'} → ${it.endPlace || '?'}</b>`);
+    }
+    const start = e.at;
+    const end = ctx.endOf(it);
+    if (Number.isFinite(end)) {
+      const zone = it.endTz || it.tz;
+      const k = dayDiff(it.date, utcToZoned(end, zone).date);
+      const dur = fmtDuration((end - start) / MIN);
+      lines.push(
+        html`Arrives ${fmtT(end, zone)}${dayShift(k)} ${tzCity(zone)} time${dur && ` · ${dur}`}`,
+      );
+    }
+  } else if (type === 'stay') {
+    let until = '';
+    if (it.endDate) {
+      const nights = dayDiff(it.date, it.endDate);
+      until = ` · until ${fmtDate(it.endDate)} (${nights} ${nights === 1 ? 'night' : 'nights'})`;
+    }
+    lines.push(html`Check in${place}${until}`);
+  } else if (it.endTime) {
+    lines.push(html`Until ${fmtTs(it.endTime)}${place}`);
+  } else if (it.place) {
+    lines.push(html`${it.place}`);
+  }
+  // Home time, only where the clocks really differ: two zone names with one offset get none.
+  if ((it.time || e.checkout) && it.tz !== home && Number.isFinite(e.at)) {
+    const there = offsetMin(home, e.at);
+    if (!Number.isNaN(here) && !Number.isNaN(there) && here !== there) {
+      lines.push(html`<span class="pl-home">${fmtT(e.at, home)} at home</span>`);
+    }
+  }
+  return html`${lines.map((l) => html`<span class="pl-line">${l}</span>`)}`;
+}
+
+function tags(e: ItinEntry, overlap: string, remindersOn: boolean): SafeHtml | '' {
+  if (e.checkout) return '';
+  const it = e.it;
+  const out: SafeHtml[] = [];
+  if (it.ref) out.push(html`<span class="pl-tag pl-ref">${it.ref}</span>`);
+  if (it.seat) out.push(html`<span class="pl-tag">Seat ${it.seat}</span>`);
+  const label = remindersOn && it.remind ? remindLabel(Number(it.remind)) : '';
+  if (label) out.push(html`<span class="pl-tag pl-bell">${ic('bell', 14)}${label}</span>`);
+  if (overlap) {
+    out.push(html`<span class="pl-tag pl-alert">${ic('alert', 14)}Overlaps ${overlap}</span>`);
+  }
+  // Spaces between the badges keep them apart for screen readers too.
+  return out.length ? html`<span class="pl-tags"> ${out.map((t) => html`${t} `)}</span>` : '';
+}
+
+/** The running reference of the overlap and free-time checks within one day group. */
+interface Ref {
+  end: number;
+  title: string;
+}
+
+const cut = (s: string, n: number): string => {
+  const chars = Array.from(s);
+  return chars.length > n ? chars.slice(0, n).join('') : s;
+};
+
+/** The itinerary segment: heading, switch, the timeline and the calendar button. */
+export function renderItin(trip: Trip): SafeHtml {
+  const has = trip.items.length > 0;
+  const top = html`${head(
+    html`${
+      has &&
+      html`<button
+          type="button"
+          class="pl-btn"
+          data-act="printTrip"
+          aria-label="Print or save the trip as PDF"
+        >
+          ${ic('print', 18)}PDF
+        </button>
+        <button type="button" class="pl-btn" data-act="shareItin">${ic('share', 18)}Share</button>`
+    }${addBtn('addItem', 'Add')}`,
+  )}${planSegHtml(trip)}`;
+  if (!has) {
+    return html`${top}
+      <section class="card empty-card">
+        <span class="pl-empty-icon">${ic('cal', 30)}</span>
+        <h2>Build your day-by-day plan</h2>
+        <p class="muted">
+          Add flights, stays, activities and meals. Times are kept in each place's own time zone.
+        </p>
+        <button type="button" class="btn primary" data-act="addItem">
+          ${ic('plus')}Add the first item
+        </button>
+      </section>`;
+  }
+  return html`${top}${timeline(trip)}
+    <button type="button" class="btn pl-ics" data-act="ics">
+      ${ic('cal')}Add to your calendar app (.ics)
+    </button>`;
+}
+
+function timeline(trip: Trip): SafeHtml {
+  const entries = allEntries(trip);
+  const day = today();
+  const s = state();
+  const ends = new Map<Item, number>();
+  const ctx: Ctx = {
+    now: now(),
+    home: s.profile.homeTz,
+    remindersOn: s.reminders === true,
+    endOf(item) {
+      let end = ends.get(item);
+      if (end === undefined) ends.set(item, (end = itemEnd(item)));
+      return end;
+    },
+  };
+  // One pass to group by date, so each heading's map link need not walk every entry.
+  const byDate = new Map<string, ItinEntry[]>();
+  for (const e of entries) {
+    const list = byDate.get(e.date);
+    if (list) list.push(e);
+    else byDate.set(e.date, [e]);
+  }
+  const out: SafeHtml[] = [];
+  let prev: string | null = null;
+  let ref: Ref | null = null;
+  let group: SafeHtml[] = [];
+  const close = () => {
+    if (group.length)
+      out.push(
+        html`<ol class="pl-day-list">
+          ${group}
+        </ol>`,
+      );
+    group = [];
+  };
+  for (const e of entries) {
+    const it = e.it;
+    if (e.date !== prev) {
+      close();
+      prev = e.date;
+      ref = null;
+      const isToday = e.date === day;
+      const label = dayLabel(trip, e.date);
+      out.push(
+        html`<h2 class="pl-day${isToday ? ' today' : ''}">
+          <span class="pl-day-text"
+            >${label && html`<span class="pl-day-n">${label}</span>`}
+            <span class="pl-day-date"
+              >${fmtDate(e.date, LONG_DAY) || e.date}${isToday && ' · Today'}</span
+            ></span
+          >${dayMapLink(trip, e.date, byDate.get(e.date) ?? [])}
+        </h2>`,
+      );
+    }
+
+    // Overlap and free time: only item entries with a time take part.
+    let overlap = '';
+    let free: SafeHtml | '' = '';
+    if (!e.checkout && it.time && Number.isFinite(e.at)) {
+      const start = e.at;
+      if (ref && ref.end !== 0) {
+        if (start < ref.end - OVERLAP_GRACE) {
+          overlap = cut(ref.title, 40);
+        } else if (start - ref.end >= FREE_TIME) {
+          const gap = fmtDuration((start - ref.end) / MIN);
+          const span = `${fmtT(ref.end, it.tz)} to ${fmtT(start, it.tz)}`;
+          free = html`<li class="pl-free">${ic('clock', 16)}${`Free time · ${gap} (${span})`}</li>`;
+        }
+      }
+      const end = ctx.endOf(it);
+      const ownEnd = it.type !== 'stay' && it.endTime && end > start ? end : 0;
+      const candidate = ownEnd || start;
+      if (!ref || ref.end === 0 || candidate >= ref.end) {
+        ref = { end: ownEnd, title: it.title || typeMeta(it.type).label };
+      }
+    }
+    if (free) group.push(free);
+    group.push(row(e, ctx, overlap));
+  }
+  close();
+  return html`<div class="pl-timeline">${out}</div>`;
+}
+
+function row(e: ItinEntry, ctx: Ctx, overlap: string) {
+  const it = e.it;
+  const meta = typeMeta(it.type);
+  // Past once the entry has been over for an hour; an all-day item starts at its midnight.
+  const end = ctx.endOf(it);
+  const refAt = e.checkout ? e.at : Number.isFinite(end) ? end : e.at;
+  const past = refAt < ctx.now - HOUR;
+  const timed = Boolean(it.time) || e.checkout;
+  const here = timed ? offsetMin(it.tz, e.at) : NaN;
+  const clock = e.checkout ? fmtTs(it.endTime) : fmtTs(it.time);
+  const cls = `pl-entry${past ? ' past' : ''}${e.checkout ? ' checkout' : ''}${overlap ? ' alert' : ''}`;
+  return html`<li>
+    <button type="button" class="${cls}" data-item="${it.id}">
+      <span class="pl-time">
+        ${
+          timed
+            ? html`<span class="pl-clock">${clock}</span>
+                <span class="pl-off">${Number.isNaN(here) ? '' : fmtOffset(here)}</span>`
+            : html`<span class="pl-allday">All day</span>`
+        }
+      </span>
+      <span class="pl-icon">${ic(e.checkout ? 'bed' : meta.icon, 18)}</span>
+      <span class="pl-main">
+        <span class="pl-name"
+          >${!e.checkout && html`<span class="pl-type">${meta.label.toUpperCase()}</span> `}${it.title}</span
+        >
+        ${details(e, ctx, here)}${tags(e, overlap, ctx.remindersOn)}
+      </span>
+    </button>
+  </li>`;
+}

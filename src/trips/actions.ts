@@ -1,0 +1,87 @@
+// What taps on the trip screens do to the state: switching, adding the sample, deleting with
+// Undo, and the evening-before reminder switch.
+import { now } from '../platform/clock.ts';
+import { render } from '../shell/render.ts';
+import { closeAllSheets } from '../shell/sheets.ts';
+import { toast } from '../shell/toast.ts';
+import { view } from '../shell/view.ts';
+import { save, state } from '../store/state.ts';
+import type { Trip } from '../store/types.ts';
+import { enableReminders } from '../tools/reminders.ts';
+import { sampleTrip } from './sample.ts';
+
+/** Shows the Trip tab from its top. */
+export function showTripTab(): void {
+  view.tab = 'trip';
+  render();
+  window.scrollTo(0, 0);
+}
+
+/** Appends a trip, makes it the open one, saves and shows it. */
+export function addTrip(t: Trip): void {
+  const s = state();
+  s.trips.push(t);
+  s.active = t.id;
+  save();
+  showTripTab();
+}
+
+export function addSample(): void {
+  addTrip(sampleTrip(now()));
+  toast('Sample trip added. Delete it any time from Edit trip.');
+}
+
+/** Makes a trip the open one. */
+export function openTrip(id: string): void {
+  const s = state();
+  if (!s.trips.some((t) => t.id === id)) return;
+  s.active = id;
+  save();
+  closeAllSheets();
+  showTripTab();
+}
+
+/** Removes a trip; Undo puts the same record back where it was, active again if it was. */
+export function deleteTrip(t: Trip): void {
+  const s = state();
+  const at = s.trips.indexOf(t);
+  if (at < 0) return;
+  const wasActive = s.active === t.id;
+  s.trips.splice(at, 1);
+  if (wasActive) s.active = s.trips[0]?.id ?? null;
+  save();
+  closeAllSheets();
+  showTripTab();
+  toast('Trip deleted', () => {
+    const cur = state();
+    if (cur.trips.some((x) => x.id === t.id)) return;
+    cur.trips.splice(Math.min(at, cur.trips.length), 0, t);
+    if (wasActive || cur.active === null) cur.active = t.id;
+    save();
+    render();
+  });
+}
+
+/** Flips the trip's evening-before reminder; switching it on may first turn reminders on. */
+export function eveToggle(t: Trip): void {
+  const s = state();
+  if (t.remindEve === true && s.reminders === true) {
+    t.remindEve = false;
+    save();
+    render();
+    return;
+  }
+  if (s.reminders !== true) {
+    void enableReminders((on) => {
+      if (!on) return;
+      t.remindEve = true;
+      save();
+      render();
+    });
+    return;
+  }
+  t.remindEve = true;
+  save();
+  render();
+  toast('Reminder set for 6 pm the day before');
+}
