@@ -416,11 +416,25 @@ describe('the item form', () => {
   });
 
   it.each([
-    ['reminders on', true, null, 60, true],
-    ['no notification facility', false, notifier(false), 0, false],
-    ['permission refused', false, notifier(true, 'denied'), 0, false],
-    ['permission granted', false, notifier(true, 'granted'), 60, true],
-  ])('a reminder chosen with %s', async (_, on, facility, remind, after) => {
+    ['reminders on', true, null, 60, true, 'Saved'],
+    [
+      'no notification facility',
+      false,
+      notifier(false),
+      0,
+      false,
+      'Reminders work in the Android app.',
+    ],
+    [
+      'permission refused',
+      false,
+      notifier(true, 'denied'),
+      0,
+      false,
+      'Notifications are blocked. You can allow them in Android settings for Wendora.',
+    ],
+    ['permission granted', false, notifier(true, 'granted'), 60, true, 'Saved'],
+  ])('a reminder chosen with %s', async (_, on, facility, remind, after, message) => {
     planPage([item({ id: 'x', title: 'Tour', time: '10:00' })], { reminders: on });
     if (facility) setNotifier(facility);
     tap(document.querySelector('[data-item=x]'));
@@ -430,7 +444,8 @@ describe('the item form', () => {
     expect(state().trips[0]!.items[0]!.remind).toBe(remind);
     expect(state().reminders).toBe(after);
     expect(openSheets()).toHaveLength(0);
-    expect(toasts().at(-1)).toBe('Saved');
+    // Why the reminder was dropped stays on screen rather than a plain "Saved".
+    expect(toasts().at(-1)).toBe(message);
   });
 
   it('edits an item in place; Delete removes it and Undo puts it back where it was', () => {

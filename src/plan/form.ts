@@ -292,7 +292,8 @@ export function itemForm(
       body.addEventListener('change', journey);
 
       let busy = false;
-      const commit = () => {
+      // `quiet`: the reminder switch has just said why the reminder was dropped; keep that visible.
+      const commit = (quiet = false) => {
         if (editing) {
           const i = trip.items.findIndex((x) => x.id === w.id);
           // Deleted meanwhile: nothing is replaced.
@@ -303,7 +304,7 @@ export function itemForm(
         save();
         closeSheet(s);
         render();
-        toast(editing ? 'Saved' : 'Added to your plan');
+        if (!quiet) toast(editing ? 'Saved' : 'Added to your plan');
         onSaved?.(w);
       };
       const onSave = () => {
@@ -318,7 +319,7 @@ export function itemForm(
           void enableReminders((on) => {
             busy = false;
             if (!on) w.remind = 0;
-            commit();
+            commit(!on);
           });
           return;
         }
