@@ -1,0 +1,228 @@
+// Money timings: the Money tab with 5,000 expenses in 5 currencies (string building in Node,
+// and render + style + layout in Chromium on the built app), balances and settle-up for 20
+// people, and the category suggestion per keystroke over 50 trips × 500 expenses of history.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { balances, settle } from '../src/core/split.ts';
+import { renderMoney } from '../src/money/view.ts';
+import { indexHistory, suggestCat } from '../src/money/suggest.ts';
+import { memoryStorage, setStorage } from '../src/platform/storage.ts';
+import { load, normTrip, state } from '../src/store/state.ts';
+import type { Expense, Person, Trip } from '../src/store/types.ts';
+import { fmtMs, median } from './util.ts';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const FRAME_MS = 16;
+const SUGGEST_TARGET_MS = 2;
+const CURS = ['EUR', 'JPY', 'USD', 'KWD', 'THB'];
+const RATES = { JPY: 0.0061, USD: 0.92, KWD: 2.98, THB: 0.026 };
+const WORDS = [
+  'Dinner at the hotel',
+  'Taxi to the airport',
+  'Coffee and cake',
+  'Museum tickets',
+  'Metro card top-up',
+  'Souvenirs for home',
+  'Hostel night',
+  'Street food stall',
+  'Ferry to the island',
+  'Pharmacy',
+  'Groceries',
+  'Tuk tuk ride',
+  'Temple entry',
+  'SIM card',
+  'Laundry',
+  'Bike rental',
+];
+const CATS = ['food', 'stay', 'transport', 'activity', 'shopping', 'other'];
+
+// Deterministic pseudo-random numbers, so runs compare.
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+}
+
+function makeTrip(id: string, people: Person[], n: number, seed: number): Trip {
+  const r = rng(seed);
+  const expenses: Expense[] = Array.from({ length: n }, (_, i) => {
+    const cur = CURS[Math.floor(r() * CURS.length)]!;
+    const among = people.filter(() => r() < 0.6).map((p) => p.id);
+    return {
+      id: `${id}-e${i}`,
+      desc: `${WORDS[Math.floor(r() * WORDS.length)]}${r() < 0.3 ? ` ${i % 97}` : ''}`,
+      amount: cur === 'JPY' ? Math.ceil(r() * 20000) : Math.round(r() * 20000) / 100 + 0.01,
+      cur,
+      date: `2025-0${1 + Math.floor(r() * 9)}-${String(1 + Math.floor(r() * 28)).padStart(2, '0')}`,
+      cat: CATS[Math.floor(r() * CATS.length)]!,
+      paidBy: people[Math.floor(r() * people.length)]!.id,
+      among,
+      ts: 1_700_000_000_000 + i,
+    };
+  });
+  return normTrip({
+    id,
+    name: `Trip ${id}`,
+    city: '',
+    country: '',
+    tz: 'Europe/Lisbon',
+    cur: 'EUR',
+    base: 'EUR',
+    start: '2025-01-01',
+    end: '2025-09-30',
+    notes: '',
+    created: 1,
+    people,
+    expenses,
+    rates: { ...RATES },
+    budget: { amount: 500000, cur: 'EUR', cats: { food: 20000 } },
+  } as unknown as Trip);
+}
+
+const people = (n: number): Person[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i === 0 ? 'me' : `p${i}`, name: `Person ${i}` }));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+};
+
+// Runs in the page; timer resolution is coarse there, so renders are timed in batches.
+const PAGE_SCRIPT = `async function () {
+  const shell = window.WDShell;
+  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  let t0 = performance.now();
+  shell.setTab('money');
+  void document.body.offsetHeight;
+  const first = performance.now() - t0;
+  const renders = [];
+  for (let i = 0; i < 15; i++) {
+    t0 = performance.now();
+    for (let j = 0; j < 4; j++) {
+      shell.render();
+      void document.body.offsetHeight; // style and layout included
+    }
+    renders.push((performance.now() - t0) / 4);
+    await new Promise((res) => requestAnimationFrame(res));
+  }
+  return { first, render: med(renders), rows: document.querySelectorAll('.mo-row').length };
+}`;
+
+async function chromiumRender(
+  trip: Trip,
+): Promise<{ first: number; render: number; rows: number } | null> {
+  if (!existsSync(join(DIST, 'index.html'))) return null;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // Files straight from dist/ under a made-up origin: no server needed.
+    await page.route('http://bench.local/**', async (route) => {
+      let path = new URL(route.request().url()).pathname;
+      if (path.endsWith('/')) path += 'index.html';
+      const file = join(DIST, path);
+      if (!file.startsWith(DIST)) return route.fulfill({ status: 403 });
+      try {
+        await route.fulfill({ body: await readFile(file), contentType: TYPES[extname(file)] });
+      } catch {
+        await route.fulfill({ status: 404 });
+      }
+    });
+    const seeded = { ...state(), onboarded: undefined, trips: [trip], active: trip.id };
+    seeded.profile = { ...seeded.profile, theme: 'dark', clock: '24' };
+    await page.addInitScript((text) => {
+      if (!location.protocol.startsWith('http')) return;
+      localStorage.setItem('wendora.v2', text);
+      localStorage.setItem('wendora-device', '{"onboarded":true}');
+    }, JSON.stringify(seeded));
+    await page.goto('http://bench.local/');
+    await page.waitForSelector('#tabs [data-tab]');
+    return (await page.evaluate(`(${PAGE_SCRIPT})()`)) as {
+      first: number;
+      render: number;
+      rows: number;
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  setStorage(memoryStorage());
+  load();
+
+  // The Money tab of one trip with 5,000 expenses.
+  const big = makeTrip('big', people(4), 5000, 1);
+  const build = median(() => renderMoney(big), 15, 3);
+  console.log(`renderMoney, 5,000 expenses in 5 currencies, HTML text (Node)   ${fmtMs(build)}`);
+  const page = await chromiumRender(big);
+  if (page) {
+    console.log(
+      `Money tab in Chromium, render + style + layout (median)          ${fmtMs(page.render)} (first ${fmtMs(page.first)}, ${page.rows} rows)`,
+    );
+  } else console.log('Chromium figure skipped: dist/ is missing, run `npx vite build` first.');
+
+  // Balances and settle-up for 20 people.
+  const twenty = makeTrip('twenty', people(20), 5000, 2);
+  let transfers = 0;
+  const split = median(
+    () => {
+      const b = balances(twenty);
+      transfers = settle(b.list).length;
+    },
+    25,
+    5,
+  );
+  console.log(
+    `balances + settle, 20 people, 5,000 expenses                    ${fmtMs(split)} (${transfers} transfers)`,
+  );
+
+  // The suggestion per keystroke over 50 trips × 500 expenses.
+  state().trips = Array.from({ length: 50 }, (_, i) => makeTrip(`h${i}`, people(3), 500, 100 + i));
+  const index = median(() => indexHistory(), 9, 2);
+  const hist = indexHistory();
+  const typed = [
+    'Taxi to the airport',
+    'Dinner at the hotel',
+    'ice cream',
+    'Museum',
+    'zqxv wobble',
+  ];
+  const perKey: number[] = [];
+  let found = 0;
+  for (const text of typed) {
+    for (let n = 1; n <= text.length; n++) {
+      const q = text.slice(0, n);
+      perKey.push(
+        median(
+          () => {
+            if (suggestCat(q, hist)) found++;
+          },
+          41,
+          5,
+        ),
+      );
+    }
+  }
+  perKey.sort((a, b) => a - b);
+  const keyMedian = perKey[Math.floor(perKey.length / 2)]!;
+  const keyWorst = perKey[perKey.length - 1]!;
+  console.log(`suggestCat history index, 25,000 expenses (once per form)        ${fmtMs(index)}`);
+  console.log(
+    `suggestCat per keystroke: median ${fmtMs(keyMedian)}, slowest key ${fmtMs(keyWorst)} (${perKey.length} keys, ${found > 0 ? 'suggestions found' : 'none found'})`,
+  );
+
+  // The suggestion runs on every keystroke: its slowest key must stay far inside one frame.
+  const ok = keyWorst <= SUGGEST_TARGET_MS;
+  console.log(
+    ok
+      ? `suggestCat within the ${SUGGEST_TARGET_MS} ms target (one frame is ${FRAME_MS} ms)`
+      : `suggestCat OVER the ${SUGGEST_TARGET_MS} ms target`,
+  );
+  if (!ok) process.exitCode = 1;
+}

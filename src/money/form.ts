@@ -1,0 +1,432 @@
+// The expense form: add, edit or delete one expense. It works on a copy and writes it back
+// on Save; recent chips, a suggested category and the repeat choice keep entry quick.
+import { expenseCats } from '../core/data/lists.ts';
+import { addDays, parseIso } from '../core/dates.ts';
+import { curDigits, parseAmount, toBaseMinor } from '../core/money.ts';
+import { now } from '../platform/clock.ts';
+import { fmtMinor, fmtMoney } from '../shell/format.ts';
+import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { ic } from '../shell/icons.ts';
+import { pickCurrency } from '../shell/pickers.ts';
+import { render } from '../shell/render.ts';
+import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
+import { toast } from '../shell/toast.ts';
+import { clone, save, uid } from '../store/index.ts';
+import type { Expense, Trip } from '../store/types.ts';
+import { catIcon, decimalText, today, tripEnd } from './model.ts';
+import { peopleSheet } from './split.ts';
+import {
+  indexHistory,
+  recentExpenses,
+  suggestCat,
+  type HistoryIndex,
+  type Suggestion,
+} from './suggest.ts';
+import { curButton, errorLine, redrawKeepingFocus, showError } from './ui.ts';
+
+const MAX_AMOUNT = 1e10;
+const DESC_MAX = 100;
+const REPEATS = [1, 2, 3, 4, 5, 6, 7, 10, 14, 21, 30];
+const RECENT_CHARS = 28;
+
+export const ABOVE_ZERO = 'Enter an amount above zero.';
+export const TOO_LARGE = 'That amount looks too large. Check the number.';
+export const PICK_DATE = 'Pick a date.';
+export const PICK_PERSON = 'Pick at least one person to split with.';
+
+interface Form {
+  trip: Trip;
+  wc: Expense;
+  /** The amount field's text; it becomes a number on save. */
+  amount: string;
+  isNew: boolean;
+  catTouched: boolean;
+  suggestion: Suggestion | null;
+  repeat: number;
+  recent: Expense[];
+  /** Built on the first keystroke in the description: history does not change while typing. */
+  index: HistoryIndex | null;
+}
+
+/** A new expense: last used currency, today when within the trip, paid by me, shared by all. */
+export function newExpense(trip: Trip): Expense {
+  const day = today();
+  const within = parseIso(day) && day >= trip.start && day <= tripEnd(trip);
+  return {
+    id: uid(),
+    desc: '',
+    amount: 0,
+    cur: trip.lastCur || trip.cur,
+    date: within ? day : trip.start,
+    cat: 'food',
+    paidBy: 'me',
+    among: trip.people.map((p) => p.id),
+    ts: now(),
+  };
+}
+
+/** An amount rounded half up to the currency's digits: ('EUR', 1.005) → 1.01, ('JPY', 1.5) → 2. */
+export function roundAmount(value: number, cur: string): number {
+  const minor = toBaseMinor(value, cur, cur, {});
+  return minor === null ? NaN : minor / 10 ** curDigits(cur);
+}
+
+/** The amount to store, or the message of the failed check. */
+export function checkAmount(text: string, cur: string): number | string {
+  const v = parseAmount(text);
+  if (!(v > 0)) return ABOVE_ZERO;
+  if (v >= MAX_AMOUNT) return TOO_LARGE;
+  const rounded = roundAmount(v, cur);
+  // Rounding to the currency's digits may reach either end ("0.001" in euros is 0.00).
+  if (!(rounded > 0)) return ABOVE_ZERO;
+  if (rounded >= MAX_AMOUNT) return TOO_LARGE;
+  return rounded;
+}
+
+function convLine(trip: Trip, cur: string, text: string): string {
+  if (cur === trip.base) return '';
+  const v = parseAmount(text);
+  if (!(v > 0)) return '';
+  const minor = toBaseMinor(v, cur, trip.base, trip.rates);
+  return minor === null
+    ? `No rate for ${cur} yet. Add it under Money > Rates; until then it is left out of totals.`
+    : `≈ ${fmtMinor(minor, trip.base)} at your rate`;
+}
+
+function suggestionLine(f: Form): string {
+  if (f.catTouched || !f.suggestion) return '';
+  return f.suggestion.own
+    ? 'Category picked from your earlier expenses. Tap another to change it.'
+    : 'Category suggested from the description. Tap another to change it.';
+}
+
+function catChips(f: Form): SafeHtml {
+  return html`${expenseCats.map(({ key, label }) => {
+    const on = f.wc.cat === key;
+    return html`<button
+      type="button"
+      class="mo-chip${on ? ' on' : ''}"
+      data-cat="${key}"
+      aria-pressed="${on ? 'true' : 'false'}"
+    >
+      <span class="mo-chip-ic tone-${catIcon(key).tone}">${ic(catIcon(key).icon, 16)}</span>${label}
+    </button>`;
+  })}`;
+}
+
+const first = (s: string, n: number) => Array.from(s).slice(0, n).join('');
+
+function formHtml(f: Form): SafeHtml {
+  const { trip, wc } = f;
+  const many = trip.people.length > 1;
+  const among = new Set(wc.among);
+  return html`${
+      f.isNew &&
+      f.recent.length > 0 &&
+      html`<p class="mo-label" id="mo-x-recent-l">Recent, tap to fill in</p>
+        <div class="mo-chips mo-scroll" role="group" aria-labelledby="mo-x-recent-l">
+          ${f.recent.map(
+            (e, i) =>
+              html`<button type="button" class="mo-chip" data-recent="${i}">
+                ${first(String(e.desc ?? ''), RECENT_CHARS)} · ${fmtMoney(e.amount, e.cur)}
+              </button>`,
+          )}
+        </div>`
+    }
+    <label class="mo-field">
+      <span class="mo-label">What for?</span>
+      <input
+        class="mo-input"
+        id="mo-x-desc"
+        maxlength="${DESC_MAX}"
+        autocomplete="off"
+        placeholder="e.g. Dinner, taxi, museum tickets"
+        value="${wc.desc}"
+      />
+    </label>
+    <div class="mo-pair">
+      <label class="mo-field">
+        <span class="mo-label">Amount</span>
+        <input
+          class="mo-input"
+          id="mo-x-amount"
+          inputmode="decimal"
+          autocomplete="off"
+          placeholder="0"
+          aria-describedby="mo-x-conv"
+          value="${f.amount}"
+        />
+      </label>
+      ${curButton('mo-x-cur', 'Currency', wc.cur, 'cur')}
+    </div>
+    <p class="mo-conv" id="mo-x-conv">${convLine(trip, wc.cur, f.amount)}</p>
+    <label class="mo-field">
+      <span class="mo-label">Date</span>
+      <input class="mo-input" type="date" id="mo-x-date" value="${wc.date}" />
+    </label>
+    <div class="mo-field" role="group" aria-labelledby="mo-x-cat-l">
+      <span class="mo-label" id="mo-x-cat-l">Category</span>
+      <div class="mo-chips" id="mo-x-cats">${catChips(f)}</div>
+    </div>
+    <p class="mo-hint" id="mo-x-sugg" aria-live="polite">${suggestionLine(f)}</p>
+    ${
+      f.isNew &&
+      html`<label class="mo-field">
+          <span class="mo-label">Repeat</span>
+          <select class="mo-input" id="mo-x-repeat">
+            ${REPEATS.map(
+              (n) =>
+                html`<option value="${n}" ${n === f.repeat ? html`selected` : ''}>
+                  ${n === 1 ? 'Just this day' : `Every day for ${n} days`}
+                </option>`,
+            )}
+          </select>
+        </label>
+        ${
+          f.repeat > 1 &&
+          html`<p class="mo-hint">
+            Adds ${f.repeat} expenses, one a day from the date above, for example a nightly room
+            rate or a daily pass.
+          </p>`
+        }`
+    }
+    ${
+      many
+        ? html`<label class="mo-field">
+              <span class="mo-label">Paid by</span>
+              <select class="mo-input" id="mo-x-payer">
+                ${trip.people.map(
+                  (p) =>
+                    html`<option value="${p.id}" ${p.id === wc.paidBy ? html`selected` : ''}>
+                      ${p.name}
+                    </option>`,
+                )}
+              </select>
+            </label>
+            <div class="mo-field" role="group" aria-labelledby="mo-x-split-l">
+              <span class="mo-label" id="mo-x-split-l">Split equally between</span>
+              <div class="mo-chips">
+                ${trip.people.map((p) => {
+                  const on = among.has(p.id);
+                  return html`<button
+                    type="button"
+                    class="mo-chip${on ? ' on' : ''}"
+                    id="mo-x-split-${p.id}"
+                    data-split="${p.id}"
+                    aria-pressed="${on ? 'true' : 'false'}"
+                  >
+                    ${on && ic('check', 16)}${p.name}
+                  </button>`;
+                })}
+              </div>
+            </div>`
+        : html`<button type="button" class="btn mo-wide" data-f="mates">
+            ${ic('users')}Split with travel mates
+          </button>`
+    }
+    ${errorLine()}`;
+}
+
+function readBack(f: Form, body: HTMLElement): void {
+  const val = (id: string) => body.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
+  const desc = val('mo-x-desc');
+  if (desc) f.wc.desc = desc.value.trim().slice(0, DESC_MAX);
+  const amount = val('mo-x-amount');
+  if (amount) f.amount = amount.value.trim();
+  const date = val('mo-x-date');
+  if (date) f.wc.date = date.value;
+  const payer = val('mo-x-payer');
+  if (payer) f.wc.paidBy = payer.value;
+}
+
+function draw(f: Form, s: Sheet): void {
+  redrawKeepingFocus(s.body, formHtml(f));
+}
+
+function onDescInput(f: Form, s: Sheet, text: string): void {
+  if (f.catTouched) return;
+  f.index ??= indexHistory();
+  const sug = suggestCat(text, f.index);
+  f.suggestion = sug;
+  if (sug && sug.cat !== f.wc.cat) {
+    f.wc.cat = sug.cat;
+    const chips = s.body.querySelector('#mo-x-cats');
+    if (chips) setHtml(chips, catChips(f));
+  }
+  const line = s.body.querySelector('#mo-x-sugg');
+  if (line) line.textContent = suggestionLine(f);
+}
+
+/** The validation message for the form as typed, or "" when it can be saved. */
+function check(f: Form): string {
+  const amount = checkAmount(f.amount, f.wc.cur);
+  if (typeof amount === 'string') return amount;
+  if (!parseIso(f.wc.date)) return PICK_DATE;
+  const ids = new Set(f.trip.people.map((p) => p.id));
+  if (f.trip.people.length > 1 && !f.wc.among.some((id) => ids.has(id))) return PICK_PERSON;
+  return '';
+}
+
+function saveForm(f: Form, s: Sheet): void {
+  readBack(f, s.body);
+  const msg = check(f);
+  if (msg) {
+    showError(s.body, msg);
+    return;
+  }
+  const { trip } = f;
+  const record: Expense = { ...f.wc, amount: checkAmount(f.amount, f.wc.cur) as number };
+  trip.lastCur = record.cur;
+  if (f.isNew && f.repeat > 1) {
+    const copies = Array.from({ length: f.repeat }, (_, k) => ({
+      ...clone(record),
+      id: k === 0 ? record.id : `${uid()}${k}`,
+      date: addDays(record.date, k),
+      ts: record.ts + k,
+    }));
+    trip.expenses.push(...copies);
+    const ids = new Set(copies.map((c) => c.id));
+    save();
+    closeSheet(s);
+    render();
+    toast(`${f.repeat} daily expenses added`, () => {
+      trip.expenses = trip.expenses.filter((e) => !ids.has(e.id));
+      save();
+      render();
+    });
+    return;
+  }
+  const at = f.isNew ? -1 : trip.expenses.findIndex((e) => e.id === record.id);
+  // An expense removed while its form was open (an Undo) is added back rather than lost.
+  if (at >= 0) trip.expenses[at] = record;
+  else trip.expenses.push(record);
+  save();
+  closeSheet(s);
+  render();
+  toast(f.isNew ? 'Expense added' : 'Saved');
+}
+
+function deleteExpense(f: Form, s: Sheet): void {
+  const { trip } = f;
+  const at = trip.expenses.findIndex((e) => e.id === f.wc.id);
+  closeSheet(s);
+  if (at < 0) {
+    render();
+    return;
+  }
+  const [gone] = trip.expenses.splice(at, 1);
+  save();
+  render();
+  toast('Expense deleted', () => {
+    trip.expenses.splice(Math.min(at, trip.expenses.length), 0, gone!);
+    save();
+    render();
+  });
+}
+
+function onTap(f: Form, s: Sheet, target: Element): void {
+  const el = target.closest<HTMLElement>('[data-cat],[data-recent],[data-split],[data-f]');
+  if (!el || !s.body.contains(el)) return;
+  const { trip, wc } = f;
+  readBack(f, s.body);
+  const cat = el.getAttribute('data-cat');
+  const recent = el.getAttribute('data-recent');
+  const split = el.getAttribute('data-split');
+  const key = el.getAttribute('data-f');
+  if (cat !== null) {
+    wc.cat = cat;
+    f.catTouched = true;
+    draw(f, s);
+  } else if (recent !== null) {
+    const e = f.recent[Number(recent)];
+    if (!e) return;
+    wc.desc = String(e.desc ?? '');
+    f.amount = typeof e.amount === 'number' ? decimalText(e.amount) : String(e.amount ?? '');
+    wc.cur = e.cur;
+    wc.cat = e.cat;
+    f.catTouched = true;
+    f.suggestion = null;
+    if (trip.people.some((p) => p.id === e.paidBy)) wc.paidBy = e.paidBy;
+    draw(f, s);
+    s.body.querySelector<HTMLInputElement>('#mo-x-amount')?.focus();
+  } else if (split !== null) {
+    wc.among = wc.among.includes(split)
+      ? wc.among.filter((id) => id !== split)
+      : [...wc.among, split];
+    draw(f, s);
+  } else if (key === 'cur') {
+    pickCurrency(wc.cur, (code) => {
+      wc.cur = code;
+      draw(f, s);
+    });
+  } else if (key === 'mates') {
+    peopleSheet(trip, () => {
+      wc.among = trip.people.map((p) => p.id);
+      draw(f, s);
+    });
+  }
+}
+
+/** Opens the form: a new expense without `expense`, else an edit of that expense. */
+export function expenseForm(trip: Trip, expense?: Expense): Sheet {
+  const isNew = !expense;
+  const wc = expense ? clone(expense) : newExpense(trip);
+  if (!trip.people.some((p) => p.id === wc.paidBy)) wc.paidBy = trip.people[0]?.id ?? 'me';
+  if (!Array.isArray(wc.among)) wc.among = [];
+  // An empty split list (or one naming only people who are gone) means everybody: shown so.
+  if (!wc.among.some((id) => trip.people.some((p) => p.id === id))) {
+    wc.among = trip.people.map((p) => p.id);
+  }
+  const f: Form = {
+    trip,
+    wc,
+    amount: isNew
+      ? ''
+      : typeof wc.amount === 'number'
+        ? decimalText(wc.amount)
+        : String(wc.amount ?? ''),
+    isNew,
+    catTouched: !isNew,
+    suggestion: null,
+    repeat: 1,
+    recent: isNew ? recentExpenses(trip) : [],
+    index: null,
+  };
+  return openSheet({
+    title: isNew ? 'Add expense' : 'Edit expense',
+    build(s) {
+      s.redraw = () => {
+        readBack(f, s.body);
+        draw(f, s);
+      };
+      draw(f, s);
+      setHtml(
+        s.foot,
+        html`${
+            !isNew &&
+            html`<button type="button" class="btn danger" data-role="delete">Delete</button>`
+          } <button type="button" class="btn primary" data-role="save">Save</button>`,
+      );
+      s.foot.querySelector('[data-role=save]')?.addEventListener('click', () => saveForm(f, s));
+      s.foot
+        .querySelector('[data-role=delete]')
+        ?.addEventListener('click', () => deleteExpense(f, s));
+      s.body.addEventListener('click', (e) => onTap(f, s, e.target as Element));
+      s.body.addEventListener('input', (e) => {
+        const t = e.target as HTMLInputElement;
+        if (t.id === 'mo-x-desc') onDescInput(f, s, t.value);
+        else if (t.id === 'mo-x-amount') {
+          const line = s.body.querySelector('#mo-x-conv');
+          if (line) line.textContent = convLine(trip, f.wc.cur, t.value);
+        }
+      });
+      s.body.addEventListener('change', (e) => {
+        const t = e.target as HTMLSelectElement;
+        if (t.id !== 'mo-x-repeat') return;
+        readBack(f, s.body);
+        f.repeat = Number(t.value) || 1;
+        draw(f, s);
+      });
+    },
+  });
+}

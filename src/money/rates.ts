@@ -1,0 +1,176 @@
+// The Rates segment (base currency and the user's own rates), the Insights segment, and
+// the expenses CSV export.
+import { parseAmount } from '../core/money.ts';
+import { balances, type BalanceResult } from '../core/split.ts';
+import { curName, fmtDate, fmtMinor } from '../shell/format.ts';
+import { html, type SafeHtml } from '../shell/html.ts';
+import { ic } from '../shell/icons.ts';
+import { saveFile } from '../shell/output.ts';
+import { pickCurrency } from '../shell/pickers.ts';
+import { render } from '../shell/render.ts';
+import { save } from '../store/index.ts';
+import type { Expense, Trip } from '../store/types.ts';
+import { catBudgetHtml } from './budget.ts';
+import {
+  barPct,
+  catName,
+  expensesCsv,
+  fileBase,
+  fmtRate,
+  largestFirst,
+  rateOf,
+  spendStats,
+  usedCurrencies,
+} from './model.ts';
+
+const swapped = (trip: Trip, code: string) =>
+  trip.rateInv != null && Object.prototype.hasOwnProperty.call(trip.rateInv, code)
+    ? trip.rateInv[code] === true
+    : false;
+
+/** What a rate field shows: the rate, or 1 / rate when its direction is swapped. */
+export function rateFieldText(trip: Trip, code: string): string {
+  const r = rateOf(trip, code);
+  if (r === null) return '';
+  return fmtRate(swapped(trip, code) ? 1 / r : r);
+}
+
+function rateRow(trip: Trip, code: string): SafeHtml {
+  const inv = swapped(trip, code);
+  return html`<div class="row mo-rate">
+    <span class="mo-rate-side">1 ${inv ? trip.base : code} =</span>
+    <input
+      class="mo-input mo-rate-input"
+      data-rate="${code}"
+      inputmode="decimal"
+      autocomplete="off"
+      placeholder="rate"
+      aria-label="Rate for ${code}"
+      value="${rateFieldText(trip, code)}"
+    />
+    <span class="mo-rate-side">${inv ? code : trip.base}</span>
+    <button
+      type="button"
+      class="icon-btn mo-swap"
+      data-rateinv="${code}"
+      aria-label="Swap direction"
+      title="Swap direction"
+    >
+      ${ic('swap', 20)}
+    </button>
+  </div>`;
+}
+
+export function renderRates(trip: Trip): SafeHtml {
+  const codes = usedCurrencies(trip);
+  return html`<section class="card mo-card">
+      <h2 class="mo-card-title" id="mo-base-l">Totals shown in</h2>
+      <button
+        type="button"
+        class="mo-cur mo-cur-wide"
+        data-act="pickBase"
+        aria-labelledby="mo-base-l mo-base"
+        id="mo-base"
+      >
+        <span class="mo-cur-code">${trip.base}</span>
+        <span class="mo-cur-name">${curName(trip.base)}</span>
+        ${ic('chev', 18)}
+      </button>
+    </section>
+    <section class="card mo-card">
+      <h2 class="mo-card-title">Your exchange rates</h2>
+      <p class="muted">
+        Enter the rate you actually got, for example from your bank app or the exchange counter.
+        Wendora does not fetch rates.
+      </p>
+      ${
+        codes.length
+          ? html`<div class="list-group mo-group">${codes.map((c) => rateRow(trip, c))}</div>`
+          : html`<p class="mo-note">All expenses are in ${trip.base}, so no rate is needed.</p>`
+      }
+    </section>`;
+}
+
+/** A committed rate field: a number above 0 is stored (inverted when swapped), anything else removes it. */
+export function commitRate(input: HTMLInputElement, trip: Trip): void {
+  const code = input.getAttribute('data-rate') ?? '';
+  if (!code) return;
+  const v = parseAmount(input.value);
+  if (Number.isFinite(v) && v > 0) trip.rates[code] = swapped(trip, code) ? 1 / v : v;
+  else delete trip.rates[code];
+  save();
+  render();
+}
+
+export function swapRate(trip: Trip, code: string): void {
+  if (!code) return;
+  trip.rateInv ??= {};
+  trip.rateInv[code] = !swapped(trip, code);
+  save();
+  render();
+}
+
+export function pickBase(trip: Trip): void {
+  pickCurrency(trip.base, (code) => {
+    trip.base = code;
+    save();
+    render();
+  });
+}
+
+function barCard(title: string, rows: [string, number][], base: string): SafeHtml {
+  const largest = rows[0]?.[1] ?? 0;
+  return html`<section class="card mo-card">
+    <h2 class="mo-card-title">${title}</h2>
+    <div class="mo-bars">
+      ${rows.map(
+        ([label, amount]) =>
+          html`<div class="mo-bar-row">
+            <span class="mo-bar-top">
+              <span class="mo-bar-label">${label}</span>
+              <span class="mo-bar-amt">${fmtMinor(amount, base)}</span>
+            </span>
+            <span class="mo-meter tone-accent" aria-hidden="true"
+              ><span style="width:${barPct(amount, largest)}%"></span
+            ></span>
+          </div>`,
+      )}
+    </div>
+  </section>`;
+}
+
+const exportButton = html`<div class="btn-col mo-after">
+  <button type="button" class="btn" data-act="csv">${ic('download')}Export expenses (CSV)</button>
+</div>`;
+
+export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balances(trip)): SafeHtml {
+  const stats = spendStats(trip);
+  if (stats.total === 0) {
+    return html`<section class="card mo-card">
+        <p class="muted mo-flat">Add some expenses to see insights.</p>
+      </section>
+      ${exportButton}`;
+  }
+  const days = Math.max(1, stats.byDate.size);
+  const cats = largestFirst(stats.byCat).map(([k, v]): [string, number] => [catName(k), v]);
+  const dates = largestFirst(stats.byDate).map(([d, v]): [string, number] => [fmtDate(d), v]);
+  const shares = largestFirst(bal.list.map((b): [string, number] => [b.name, b.share]));
+  return html`<div class="mo-figures">
+      <div class="card mo-figure">
+        <span class="mo-cap">Per day</span>
+        <span class="mo-figure-val">${fmtMinor(Math.round(stats.total / days), trip.base)}</span>
+      </div>
+      <div class="card mo-figure">
+        <span class="mo-cap">Days with spending</span>
+        <span class="mo-figure-val">${days}</span>
+      </div>
+    </div>
+    ${catBudgetHtml(trip, stats.byCat)} ${barCard('By category', cats, trip.base)}
+    ${barCard('By day', dates, trip.base)}
+    ${trip.people.length > 1 && barCard('Share per person', shares, trip.base)} ${exportButton}`;
+}
+
+/** Saves the expenses CSV as "{name}-expenses.csv"; `saveFile` reports a failure itself. */
+export function exportCsv(trip: Trip): Promise<boolean> {
+  return saveFile(`${fileBase(trip.name)}-expenses.csv`, 'text/csv', expensesCsv(trip));
+}

@@ -1,0 +1,280 @@
+// The Money tab: totals, budget, the segment control and the Expenses segment with its
+// select mode. Everything per row is looked up from maps built once per render.
+import { curDigits, toBaseMinor } from '../core/money.ts';
+import { balances, type BalanceResult } from '../core/split.ts';
+import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
+import { html, type SafeHtml } from '../shell/html.ts';
+import { ic } from '../shell/icons.ts';
+import { view } from '../shell/view.ts';
+import type { Expense, Trip } from '../store/types.ts';
+import { budgetHtml } from './budget.ts';
+import { CAT_IC, catIcon, catName, nameLookup, plural, sortExpenses } from './model.ts';
+import { renderInsights, renderRates } from './rates.ts';
+import { renderSplit } from './split.ts';
+
+export const SEGMENTS = [
+  ['expenses', 'Expenses'],
+  ['split', 'Split'],
+  ['rates', 'Rates'],
+  ['insights', 'Insights'],
+] as const;
+
+export type MoneySeg = (typeof SEGMENTS)[number][0];
+
+export function isSeg(v: unknown): v is MoneySeg {
+  return SEGMENTS.some(([id]) => id === v);
+}
+
+/** The ids in the current selection; empty when select mode is off. */
+export function expSelKeys(): string[] {
+  return view.expSel ? [...view.expSel] : [];
+}
+
+function totalsCard(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
+  const many = trip.people.length > 1;
+  const me = many ? bal.list.find((b) => b.id === 'me') : undefined;
+  const n = trip.expenses.length;
+  const skipped = bal.skipped.length;
+  return html`<section class="card mo-total">
+    <p class="mo-cap">Total spent</p>
+    <div class="mo-total-line">
+      <span class="mo-big">${fmtMinor(bal.total, trip.base)}</span>
+      <span class="mo-count"
+        >${plural(n, 'expense', 'expenses')}${many ? ` · ${trip.people.length} people` : ''}</span
+      >
+    </div>
+    ${
+      me &&
+      html`<p class="mo-share">
+        Your share ${fmtMinor(me.share, trip.base)} · you paid ${fmtMinor(me.paid, trip.base)}
+      </p>`
+    }
+    ${
+      skipped > 0 &&
+      html`<button type="button" class="mo-warn" data-mseg="rates">
+        ${ic('alert', 18)}<span
+          >${
+            skipped === 1
+              ? '1 expense has no exchange rate yet, so it is not in the totals. Add a rate.'
+              : `${skipped} expenses have no exchange rate yet, so they are not in the totals. Add a rate.`
+          }</span
+        >
+      </button>`
+    }
+  </section>`;
+}
+
+function segControl(seg: MoneySeg): SafeHtml {
+  return html`<div class="mo-seg">
+    ${SEGMENTS.map(
+      ([id, label]) =>
+        html`<button
+          type="button"
+          class="mo-seg-btn${id === seg ? ' on' : ''}"
+          data-mseg="${id}"
+          aria-pressed="${id === seg ? 'true' : 'false'}"
+        >
+          ${label}
+        </button>`,
+    )}
+  </div>`;
+}
+
+function emptyExpenses(): SafeHtml {
+  return html`<section class="card empty-card mo-empty">
+    <span class="placeholder-icon">${ic('wallet', 28)}</span>
+    <h2>No expenses yet</h2>
+    <p class="muted">
+      Log spending in any currency. Add travel mates to split costs and see who owes whom.
+    </p>
+    <div class="btn-col">
+      <button type="button" class="btn primary" data-act="addExpense">
+        ${ic('plus')}Add an expense
+      </button>
+    </div>
+  </section>`;
+}
+
+/** "Mia paid · split 2 ways"; with one person the category name. */
+function subtitle(trip: Trip, e: Expense, name: (id: string) => string): string {
+  const people = trip.people.length;
+  if (people <= 1) return catName(e.cat);
+  const among = Array.isArray(e.among) ? e.among : [];
+  const split =
+    among.length === 0 || among.length === people
+      ? 'split between everyone'
+      : among.length === 1
+        ? `for ${name(among[0]!)}`
+        : `split ${among.length} ways`;
+  return `${name(e.paidBy)} paid · ${split}`;
+}
+
+/** Everything a row needs, looked up once per render. */
+interface RowContext {
+  trip: Trip;
+  name: (id: string) => string;
+  sel: ReadonlySet<string> | null;
+  money: (amount: number, cur: string) => string;
+}
+
+function rowContext(trip: Trip, sel: ReadonlySet<string> | null): RowContext {
+  const cache = new Map<string, string>();
+  return {
+    trip,
+    name: nameLookup(trip),
+    sel,
+    // Many expenses share an amount (daily passes, repeated rates): format each pair once.
+    money(amount, cur) {
+      const key = `${cur}|${amount}`;
+      let text = cache.get(key);
+      if (text === undefined) {
+        text = fmtMoney(amount, cur);
+        cache.set(key, text);
+      }
+      return text;
+    },
+  };
+}
+
+// Rows carry no SVG of their own: each category icon is a CSS mask made once from the shell's
+// icon and handed down as a custom property. A list of 5,000 rows is then a third of the
+// elements to parse, which is what a long list costs.
+const MASK_ICONS = [...new Set([...Object.values(CAT_IC).map((c) => c.icon), 'check' as const])];
+const maskVars = MASK_ICONS.map((name) => {
+  // As an image of its own the SVG needs its namespace.
+  const svg = ic(name, 24).text.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
+  return `--mo-i-${name}:url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}).join(';');
+
+function expenseRow(c: RowContext, e: Expense): SafeHtml {
+  const { trip } = c;
+  const title = String(e.desc ?? '') || catName(e.cat);
+  let conv: SafeHtml | '' = '';
+  if (e.cur !== trip.base) {
+    const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
+    conv =
+      minor === null
+        ? html` <small class="mo-norate">no rate</small>`
+        : html` <small>≈ ${c.money(minor / 10 ** curDigits(trip.base), trip.base)}</small>`;
+  }
+  const cat = catIcon(e.cat);
+  const body = html`<span class="mo-ci i-${cat.icon} tone-${cat.tone}"></span
+    ><span class="mo-main">${title} <small>${subtitle(trip, e, c.name)}</small></span
+    ><span class="mo-amt">${c.money(Number(e.amount), String(e.cur ?? ''))}${conv}</span>`;
+  if (!c.sel) return html`<button type="button" class="mo-row" data-exp="${e.id}">${body}</button>`;
+  const on = c.sel.has(e.id);
+  return html`<button
+    type="button"
+    class="mo-row${on ? ' on' : ''}"
+    data-expsel="${e.id}"
+    role="checkbox"
+    aria-checked="${on ? 'true' : 'false'}"
+  >
+    <span class="mo-check"></span>${body}
+  </button>`;
+}
+
+function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
+  const c = rowContext(trip, sel);
+  const groups: SafeHtml[] = [];
+  let rows: SafeHtml[] = [];
+  let date: string | null = null;
+  const close = () => {
+    if (date === null) return;
+    const label = fmtDate(date) || date;
+    groups.push(
+      html`<section class="mo-day">
+        ${
+          label
+            ? html`<h2 class="list-head mo-day-head">${label}</h2>`
+            : html`<div class="mo-day-gap" aria-hidden="true"></div>`
+        }
+        <div class="list-group mo-group">${rows}</div>
+      </section>`,
+    );
+    rows = [];
+  };
+  for (const e of sortExpenses(trip.expenses)) {
+    const d = typeof e.date === 'string' ? e.date : '';
+    if (d !== date) {
+      close();
+      date = d;
+    }
+    rows.push(expenseRow(c, e));
+  }
+  close();
+  return html`${groups}`;
+}
+
+function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
+  const all = trip.expenses.length > 0 && trip.expenses.every((e) => sel.has(e.id));
+  const none = sel.size === 0;
+  const dis = none ? html`disabled` : '';
+  return html`<div class="mo-tools" role="toolbar" aria-label="Actions for selected expenses">
+    <button type="button" class="mo-tool" data-act="expAll">
+      ${ic('list', 20)}<span>${all ? 'Select none' : 'Select all'}</span>
+    </button>
+    <button type="button" class="mo-tool" data-act="expCat" ${dis}>
+      ${ic('filter', 20)}<span>Category</span>
+    </button>
+    ${
+      trip.people.length > 1 &&
+      html`<button type="button" class="mo-tool" data-act="expPaid" ${dis}>
+        ${ic('users', 20)}<span>Paid by</span>
+      </button>`
+    }
+    <button type="button" class="mo-tool mo-tool-danger" data-act="expDel" ${dis}>
+      ${ic('trash', 20)}<span>Delete</span>
+    </button>
+  </div>`;
+}
+
+function expensesSegment(trip: Trip): SafeHtml {
+  if (trip.expenses.length === 0) {
+    view.expSel = null;
+    return emptyExpenses();
+  }
+  const sel = view.expSel;
+  if (sel) {
+    // Ids of expenses removed meanwhile (an Undo, another screen) are no longer selectable.
+    const ids = new Set(trip.expenses.map((e) => e.id));
+    for (const id of sel) if (!ids.has(id)) sel.delete(id);
+  }
+  return html`<div class="mo-selbar">
+      <span class="mo-selbar-text" aria-live="polite"
+        >${sel ? (sel.size ? `${sel.size} selected` : 'Tap expenses to select them') : ''}</span
+      >
+      <button
+        type="button"
+        class="mo-link"
+        data-act="expSelect"
+        aria-pressed="${sel ? 'true' : 'false'}"
+      >
+        ${sel ? 'Done' : 'Select'}
+      </button>
+    </div>
+    <div class="mo-list${sel ? ' selecting' : ''}" style="${maskVars}">
+      ${expenseList(trip, sel)}
+    </div>
+    ${sel && toolbar(trip, sel)}`;
+}
+
+/** The whole Money tab for a trip. */
+export function renderMoney(trip: Trip): SafeHtml {
+  const bal = balances(trip);
+  const seg: MoneySeg = isSeg(view.moneySeg) ? view.moneySeg : 'expenses';
+  let content: SafeHtml;
+  if (seg === 'split') content = renderSplit(trip, bal);
+  else if (seg === 'rates') content = renderRates(trip);
+  else if (seg === 'insights') content = renderInsights(trip, bal);
+  else content = expensesSegment(trip);
+  return html`<div class="mo">
+    <div class="mo-head">
+      <h1>Money</h1>
+      <button type="button" class="btn primary mo-add" data-act="addExpense">
+        ${ic('plus', 18)}Add
+      </button>
+    </div>
+    ${totalsCard(trip, bal)} ${budgetHtml(trip, bal)} ${segControl(seg)} ${content}
+  </div>`;
+}
