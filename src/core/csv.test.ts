@@ -24,6 +24,8 @@ describe('csvCell', () => {
     ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
     [' -5', ' -5'], // only the very first character can start a formula
     ['a-b=c', 'a-b=c'],
+    ['\t=1+2', `"'\t=1+2"`],
+    ['\r=1+2', `"'\r=1+2"`],
   ])('%j → %s', (value, expected) => {
     expect(csvCell(value)).toBe(expected);
   });
@@ -32,12 +34,12 @@ describe('csvCell', () => {
     fc.assert(
       fc.property(
         fc.string({
-          unit: fc.constantFrom('a', ' ', '"', ',', '\n', '\r', '=', '-', '+', '@', "'"),
+          unit: fc.constantFrom('a', ' ', '"', ',', '\n', '\r', '\t', '=', '-', '+', '@', "'"),
         }),
         (s) => {
           const row = `${csvCell(s)},end`;
           const parsed = Papa.parse<string[]>(row, { newline: '\r\n' });
-          const want = /^[=+\-@]/.test(s) ? `'${s}` : s;
+          const want = /^[=+\-@\t\r]/.test(s) ? `'${s}` : s;
           expect(parsed.data).toEqual([[want, 'end']]);
         },
       ),

@@ -1,7 +1,8 @@
 // One cell of an exported CSV file.
 
 const QUOTE_RE = /["\r\n,]/;
-const FORMULA_RE = /^[=+\-@]/;
+// A leading tab or carriage return also lets some spreadsheets read what follows as a formula.
+const FORMULA_RE = /^[=+\-@\t\r]/;
 
 /** One CSV cell, quoted when needed: `csvCell('a,b')` → `"a,b"`, `csvCell(-12.5)` → `"'-12.5"`. */
 export function csvCell(value: unknown): string {

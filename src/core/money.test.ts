@@ -63,6 +63,7 @@ describe('parseAmount', () => {
     ['   ', NaN],
     ['abc', NaN],
     ['1e5', NaN],
+    ['1'.padEnd(400, '0'), NaN], // overflows to Infinity
     ['+5', NaN],
     ['-', NaN],
     ['.', NaN],

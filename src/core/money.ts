@@ -41,6 +41,8 @@ export function parseAmount(text: unknown): number {
   // Number() alone would also take "1e5", "+5", "0x10" and "Infinity".
   if (!NUMBER_RE.test(s)) return NaN;
   const n = Number(s);
+  // Hundreds of digits overflow to Infinity, which is no amount anyone typed.
+  if (!Number.isFinite(n)) return NaN;
   return n === 0 ? 0 : n;
 }
 
