@@ -235,14 +235,7 @@ export function expensesCsv(trip: Trip): string {
   return '\ufeff' + lines.map((cells) => cells.map(csvCell).join(',')).join('\r\n');
 }
 
-/** The trip name reduced to ASCII letters, digits, "_", "-" and blanks; "trip" when nothing is left. */
-export function fileBase(tripName: string): string {
-  return (
-    String(tripName ?? '')
-      .replace(/[^A-Za-z0-9_\- ]/g, '')
-      .trim() || 'trip'
-  );
-}
+export { fileBase } from '../core/filename.ts';
 
 /** Who paid what, the settle-up payments and the rates used, as plain text. */
 export function splitText(trip: Trip): string {

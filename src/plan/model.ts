@@ -35,14 +35,7 @@ export const IDEA_T = ['activity', 'food', 'stay', 'transport', 'note'] as const
 /** Flights and ground transport have a separate arrival place and zone. */
 export const isJourney = (type: string): boolean => type === 'flight' || type === 'transport';
 
-/** A file name from a trip name: only ASCII letters, digits, "_", "-" and spaces survive: "Tōkyō!" → "Tky". */
-export function fileBase(name: unknown): string {
-  return (
-    String(name ?? '')
-      .replace(/[^A-Za-z0-9_\- ]/g, '')
-      .trim() || 'trip'
-  );
-}
+export { fileBase } from '../core/filename.ts';
 
 /** Whether a date lies within the trip (an end before the start counts as a one-day trip). */
 function withinTrip(trip: Trip, date: string): boolean {
