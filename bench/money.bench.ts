@@ -1,19 +1,15 @@
 // Money timings: the Money tab with 5,000 expenses in 5 currencies (string building in Node,
 // and render + style + layout in Chromium on the built app), balances and settle-up for 20
 // people, and the category suggestion per keystroke over 50 trips × 500 expenses of history.
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { balances, settle } from '../src/core/split.ts';
 import { renderMoney } from '../src/money/view.ts';
 import { indexHistory, suggestCat } from '../src/money/suggest.ts';
 import { memoryStorage, setStorage } from '../src/platform/storage.ts';
 import { load, normTrip, state } from '../src/store/state.ts';
 import type { Expense, Person, Trip } from '../src/store/types.ts';
+import { built, launchApp } from './browser.ts';
 import { fmtMs, median } from './util.ts';
 
-const DIST = resolve(import.meta.dirname, '../dist');
 const FRAME_MS = 16;
 const SUGGEST_TARGET_MS = 2;
 const CURS = ['EUR', 'JPY', 'USD', 'KWD', 'THB'];
@@ -83,13 +79,6 @@ function makeTrip(id: string, people: Person[], n: number, seed: number): Trip {
 const people = (n: number): Person[] =>
   Array.from({ length: n }, (_, i) => ({ id: i === 0 ? 'me' : `p${i}`, name: `Person ${i}` }));
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-};
-
 // Runs in the page; timer resolution is coarse there, so renders are timed in batches.
 const PAGE_SCRIPT = `async function () {
   const shell = window.WDShell;
@@ -114,33 +103,12 @@ const PAGE_SCRIPT = `async function () {
 async function chromiumRender(
   trip: Trip,
 ): Promise<{ first: number; render: number; rows: number } | null> {
-  if (!existsSync(join(DIST, 'index.html'))) return null;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  if (!built()) return null;
+  const app = await launchApp();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    // Files straight from dist/ under a made-up origin: no server needed.
-    await page.route('http://bench.local/**', async (route) => {
-      let path = new URL(route.request().url()).pathname;
-      if (path.endsWith('/')) path += 'index.html';
-      const file = join(DIST, path);
-      if (!file.startsWith(DIST)) return route.fulfill({ status: 403 });
-      try {
-        await route.fulfill({ body: await readFile(file), contentType: TYPES[extname(file)] });
-      } catch {
-        await route.fulfill({ status: 404 });
-      }
-    });
     const seeded = { ...state(), onboarded: undefined, trips: [trip], active: trip.id };
     seeded.profile = { ...seeded.profile, theme: 'dark', clock: '24' };
-    await page.addInitScript((text) => {
-      if (!location.protocol.startsWith('http')) return;
-      localStorage.setItem('wendora.v2', text);
-      localStorage.setItem('wendora-device', '{"onboarded":true}');
-    }, JSON.stringify(seeded));
-    await page.goto('http://bench.local/');
+    const page = await app.open(seeded);
     await page.waitForSelector('#tabs [data-tab]');
     return (await page.evaluate(`(${PAGE_SCRIPT})()`)) as {
       first: number;
@@ -148,7 +116,7 @@ async function chromiumRender(
       rows: number;
     };
   } finally {
-    await browser.close();
+    await app.close();
   }
 }
 

@@ -1,12 +1,6 @@
 // Plan timings. In Node (string building only): the itinerary of a 500-item trip and the calendar
 // file of a 2,000-item trip. In Chromium, on the built app (run `npx vite build` first): one
 // render of the sample trip's plan, style and layout included, against one 16 ms frame.
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { addDays } from '../src/core/dates.ts';
 import { setDevice } from '../src/platform/device.ts';
 import { icsText } from '../src/plan/ics.ts';
@@ -14,9 +8,9 @@ import { renderItin } from '../src/plan/view.ts';
 import { defaultState, normTrip, setState } from '../src/store/state.ts';
 import type { Item, State, Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
+import { built, launchApp } from './browser.ts';
 import { fmtMs, median } from './util.ts';
 
-const DIST = resolve(import.meta.dirname, '../dist');
 const FRAME_MS = 16;
 const ZONES = ['Europe/Lisbon', 'Asia/Tokyo', 'Europe/London', 'America/New_York', 'Asia/Kolkata'];
 const TYPES = ['activity', 'food', 'transport', 'flight', 'stay', 'note'];
@@ -91,36 +85,6 @@ function nodeBenches(): void {
   console.log(`icsText, 2,000 items:  median ${fmtMs(ics)} warm, ${fmtMs(icsCold)} cold`);
 }
 
-const TYPES_MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-};
-
-async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': TYPES_MIME[extname(file)] ?? 'application/octet-stream',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
-}
-
 // Runs in the page; timers there are coarse, so renders are timed in batches.
 const PAGE_SCRIPT = `async function () {
   const shell = window.WDShell;
@@ -141,7 +105,7 @@ const PAGE_SCRIPT = `async function () {
 }`;
 
 async function browserBench(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
+  if (!built()) {
     console.log('dist/ is missing: run `npx vite build` first (sample plan render skipped).');
     return;
   }
@@ -151,19 +115,9 @@ async function browserBench(): Promise<void> {
   const trip = sampleTrip(Date.now());
   s.trips = [trip];
   s.active = trip.id;
-  const site = await serve();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const app = await launchApp();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript((text) => {
-      if (!location.protocol.startsWith('http')) return;
-      localStorage.setItem('wendora.v2', text);
-      localStorage.setItem('wendora-device', '{"onboarded":true}');
-    }, JSON.stringify(s));
-    await page.goto(site.url);
+    const page = await app.open(s);
     await page.waitForSelector('#tabs [data-tab]');
     const r = (await page.evaluate(`(${PAGE_SCRIPT})()`)) as { render: number; rows: number };
     console.log(
@@ -173,8 +127,7 @@ async function browserBench(): Promise<void> {
     console.log(ok ? `within one ${FRAME_MS} ms frame` : `OVER the ${FRAME_MS} ms frame budget`);
     if (!ok) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await site.close();
+    await app.close();
   }
 }
 

@@ -1,59 +1,10 @@
 // Shell timings in Chromium, on the built app (run `npx vite build` first): one render of the
 // frame with an empty view (no trip yet, so no feature draws into it), and the place picker's
 // filtering on each keystroke over all zones.
-import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { NO_TRIPS, built, launchApp } from './browser.ts';
 import { fmtMs } from './util.ts';
 
-const DIST = resolve(import.meta.dirname, '../dist');
 const FRAME_MS = 16;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.map': 'application/json',
-};
-
-// A plain static server for dist/: the bench needs nothing of the account service.
-async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
-}
-
-const STATE = {
-  v: 2,
-  profile: {
-    name: '',
-    homeTz: 'Europe/London',
-    homeCity: 'London',
-    currency: 'GBP',
-    theme: 'dark',
-    clock: '24',
-  },
-  trips: [],
-  active: null,
-};
 
 // Typed one character at a time; each prefix of two or more characters also searches every zone.
 const WORDS = ['america', 'europe/lo', 'kolkata', 'port of spain', 'new york', 'zzz'];
@@ -106,22 +57,13 @@ const PAGE_SCRIPT = `async function (words) {
 }`;
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
+  if (!built()) {
     console.log('dist/ is missing: run `npx vite build` first.');
     return;
   }
-  const site = await serve();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const app = await launchApp();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript((text) => {
-      localStorage.setItem('wendora.v2', text);
-      localStorage.setItem('wendora-device', '{"onboarded":true}');
-    }, JSON.stringify(STATE));
-    await page.goto(site.url);
+    const page = await app.open(NO_TRIPS);
     await page.waitForSelector('#tabs [data-tab]');
 
     // Plain script text: the TypeScript runner would add helpers the page does not have.
@@ -144,7 +86,6 @@ export async function run(): Promise<void> {
     console.log(ok ? `within one ${FRAME_MS} ms frame` : `OVER the ${FRAME_MS} ms frame budget`);
     if (!ok) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await site.close();
+    await app.close();
   }
 }

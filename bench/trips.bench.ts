@@ -1,13 +1,9 @@
 // Trip tab timings in Chromium, on the built app (run `npx vite build` first): a full render of
 // the overview (frame, tab content, style and layout) for the sample trip and for a trip in
 // progress with 500 items. The sample trip must fit in one 16 ms frame.
-import { existsSync } from 'node:fs';
-import { join, normalize, resolve } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { NO_TRIPS, built, launchApp, type AppBrowser } from './browser.ts';
 import { fmtMs } from './util.ts';
 
-const DIST = resolve(import.meta.dirname, '../dist');
-const ORIGIN = 'http://wendora.bench';
 const FRAME_MS = 16;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -71,20 +67,6 @@ function bigState() {
   };
 }
 
-const EMPTY = {
-  v: 2,
-  profile: {
-    name: '',
-    homeTz: 'Europe/London',
-    homeCity: 'London',
-    currency: 'GBP',
-    theme: 'dark',
-    clock: '24',
-  },
-  trips: [],
-  active: null,
-};
-
 // Runs in the page. Timer resolution is coarse there, so renders are timed in batches.
 const PAGE_SCRIPT = `function () {
   const shell = window.WDShell;
@@ -103,22 +85,8 @@ const PAGE_SCRIPT = `function () {
   return { render: med(renders), worst: Math.max(...renders), nodes: view.querySelectorAll('*').length };
 }`;
 
-async function measure(browser: Browser, state: unknown, addSample: boolean) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  // The built files are served straight from dist/: no server needed.
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
-    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(DIST) || !existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({ path: file });
-  });
-  await page.addInitScript((text) => {
-    if (localStorage.getItem('wendora.v2') === null) {
-      localStorage.setItem('wendora.v2', text);
-      localStorage.setItem('wendora-device', '{"onboarded":true}');
-    }
-  }, JSON.stringify(state));
-  await page.goto(`${ORIGIN}/`);
+async function measure(app: AppBrowser, state: unknown, addSample: boolean) {
+  const page = await app.open(state);
   if (addSample) await page.click('[data-act=sample]');
   await page.waitForSelector('#view .ov');
   // Plain script text: the TypeScript runner would add helpers the page does not have.
@@ -132,17 +100,14 @@ async function measure(browser: Browser, state: unknown, addSample: boolean) {
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
+  if (!built()) {
     console.log('dist/ is missing: run `npx vite build` first.');
     return;
   }
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const app = await launchApp();
   try {
-    const sample = await measure(browser, EMPTY, true);
-    const big = await measure(browser, bigState(), false);
+    const sample = await measure(app, NO_TRIPS, true);
+    const big = await measure(app, bigState(), false);
     const line = (name: string, r: typeof sample) =>
       console.log(
         `renderTrip, ${name}: median ${fmtMs(r.render)}, slowest batch ${fmtMs(r.worst)} (${r.nodes} elements)`,
@@ -157,6 +122,6 @@ export async function run(): Promise<void> {
     );
     if (!ok) process.exitCode = 1;
   } finally {
-    await browser.close();
+    await app.close();
   }
 }

@@ -7,17 +7,17 @@ import { memoryStorage, setStorage } from '../src/platform/storage.ts';
 import { load, state } from '../src/store/state.ts';
 import type { Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
-import { collectErrors, openApp, seed } from './shell-fixtures.ts';
+import { collectErrors, openApp, seed, storedState } from './shell-fixtures.ts';
 
 test.use({ locale: 'en-GB', timezoneId: 'Europe/London' });
 
 function sampleState() {
   setStorage(memoryStorage());
   load();
-  const s = state();
-  s.profile = { ...s.profile, homeTz: 'Europe/London', homeCity: 'London', currency: 'GBP' };
+  // The sample trip's times are worked out from the home the app would have.
+  Object.assign(state().profile, { homeTz: 'Europe/London', homeCity: 'London', currency: 'GBP' });
   const trip = sampleTrip(Date.now());
-  return { state: { ...s, onboarded: undefined, trips: [trip], active: trip.id }, trip };
+  return { state: storedState([trip]), trip };
 }
 
 const stored = (page: Page) =>

@@ -1,22 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { collectErrors, openApp, seed } from './shell-fixtures.ts';
+import { makeTrip } from '../src/store/testing.ts';
+import { collectErrors, openApp, seed, storedState } from './shell-fixtures.ts';
 
 // Home is London; the trip is in Tokyo, later than any test run, so new items date its first day.
-const STATE = {
-  v: 2,
-  profile: {
-    name: '',
-    homeTz: 'Europe/London',
-    homeCity: 'London',
-    currency: 'GBP',
-    theme: 'dark',
-    clock: '24',
-  },
-  trips: [
-    {
-      id: 't1',
+const STATE = storedState(
+  [
+    makeTrip({
       name: 'Tokyo spring',
       city: 'Tokyo',
       country: 'Japan',
@@ -25,28 +16,13 @@ const STATE = {
       base: 'GBP',
       start: '2030-04-01',
       end: '2030-04-07',
-      notes: '',
-      created: 1,
-      items: [],
       ideas: [
         { id: 'idea1', type: 'food', title: 'Ramen <b>alley</b>', place: 'Shinjuku', notes: '' },
       ],
-      bookings: [],
-      packing: [],
-      docs: [],
-      people: [{ id: 'me', name: 'You' }],
-      expenses: [],
-      settlements: [],
-      rates: {},
-      budget: null,
-      journal: [],
-    },
+    }),
   ],
-  active: 't1',
-  clocks: [],
-  myTemplates: [],
-  jet: { bed: '23:00', wake: '07:00' },
-};
+  { theme: 'dark', clock: '24' },
+);
 
 const sheet = (page: Page) => page.locator('.sheet');
 const field = (page: Page, name: string) => sheet(page).locator(`[name="${name}"]`);

@@ -1,6 +1,8 @@
-// Shared set-up for the shell's browser tests: a stored trip, and error collection.
+// Shared set-up for the browser tests: stored states, seeding, and error collection.
 import { expect, type Page } from '@playwright/test';
 import type { WDShell } from '../src/shell/start.ts';
+import { makeTrip } from '../src/store/testing.ts';
+import type { Profile, Trip } from '../src/store/types.ts';
 
 declare global {
   interface Window {
@@ -8,7 +10,8 @@ declare global {
   }
 }
 
-export function tripState(name = 'Lisbon in May', extra: Record<string, unknown> = {}) {
+/** A stored state with these trips (the first one open) and a home in London. */
+export function storedState(trips: Trip[], profile: Partial<Profile> = {}) {
   return {
     v: 2,
     profile: {
@@ -18,39 +21,19 @@ export function tripState(name = 'Lisbon in May', extra: Record<string, unknown>
       currency: 'GBP',
       theme: 'system',
       clock: 'auto',
+      ...profile,
     },
-    trips: [
-      {
-        id: 't1',
-        name,
-        city: 'Lisbon',
-        country: 'Portugal',
-        tz: 'Europe/Lisbon',
-        cur: 'EUR',
-        base: 'EUR',
-        start: '2025-05-10',
-        end: '2025-05-14',
-        notes: '',
-        created: 1,
-        items: [],
-        bookings: [],
-        packing: [],
-        docs: [],
-        people: [{ id: 'me', name: 'You' }],
-        expenses: [],
-        settlements: [],
-        rates: {},
-        budget: null,
-        ideas: [],
-        journal: [],
-      },
-    ],
-    active: 't1',
+    trips,
+    active: trips[0]?.id ?? null,
     clocks: [],
     myTemplates: [],
     jet: { bed: '23:00', wake: '07:00' },
-    ...extra,
   };
+}
+
+/** The Lisbon trip of 10–14 May 2025 under this name, stored and open. */
+export function tripState(name = 'Lisbon in May', extra: Record<string, unknown> = {}) {
+  return { ...storedState([makeTrip({ name })]), ...extra };
 }
 
 /** Stores a state before the page's first load (a reload keeps what the app then has). */
@@ -63,6 +46,14 @@ export async function seed(page: Page, state: unknown): Promise<void> {
       localStorage.setItem('wendora-device', '{"onboarded":true}');
     }
   }, JSON.stringify(state));
+}
+
+/** Marks the device onboarded before the first load, so the welcome does not open. */
+export async function skipWelcome(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.protocol.startsWith('http') && !localStorage.getItem('wendora-device'))
+      localStorage.setItem('wendora-device', '{"onboarded":true}');
+  });
 }
 
 /** Collects page errors and console errors; check with `expect(errors).toEqual([])`. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, openApp, seed, tripState } from './shell-fixtures.ts';
+import { collectErrors, openApp, seed, skipWelcome, tripState } from './shell-fixtures.ts';
 
 const currentTab = (page: Page) => page.locator('#tabs [aria-current=page]');
 
@@ -7,10 +7,7 @@ test('without trips: "My trips", the first-trip card, and tabs stay on Trip; no 
   page,
 }) => {
   const errors = collectErrors(page);
-  await page.addInitScript(() => {
-    if (location.protocol.startsWith('http'))
-      localStorage.setItem('wendora-device', '{"onboarded":true}');
-  });
+  await skipWelcome(page);
   await openApp(page);
   await expect(page).toHaveTitle('Wendora - Trip Planner & Packing List');
   await expect(page.locator('#tripName')).toHaveText('My trips');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, depth } from './shell-fixtures.ts';
+import { collectErrors, depth, skipWelcome } from './shell-fixtures.ts';
 
 // A fixed clock (it still runs) and a fixed device: the sample trip starts 12 days later.
 test.use({ timezoneId: 'Europe/London', locale: 'en-GB' });
@@ -116,10 +116,7 @@ test('the clock pair moves on its own; the reminder switch in a browser; Back cl
   // Paused, so a slow machine cannot move the clocks before they are read.
   await page.clock.install({ time: new Date(START.getTime() - 60_000) });
   await page.clock.pauseAt(START);
-  await page.addInitScript(() => {
-    if (location.protocol.startsWith('http') && !localStorage.getItem('wendora-device'))
-      localStorage.setItem('wendora-device', '{"onboarded":true}');
-  });
+  await skipWelcome(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'Try a sample trip' }).click();
   const clocks = page.locator('[data-clockpair] .ov-clock-t');

@@ -8,6 +8,7 @@ import { openSheets } from '../shell/sheets.ts';
 import { freshPage, makeTrip } from '../shell/testing.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
+import { blankItem } from '../store/testing.ts';
 import type { Item, Trip } from '../store/types.ts';
 import './feature.ts';
 
@@ -16,24 +17,7 @@ let n = 0;
 /** An activity on 2025-05-11 in Lisbon unless told otherwise. */
 export function item(over: Partial<Item> = {}): Item {
   const tz = over.tz ?? 'Europe/Lisbon';
-  return {
-    id: `i${++n}`,
-    type: 'activity',
-    title: 'Thing',
-    date: '2025-05-11',
-    time: '',
-    tz,
-    endDate: '',
-    endTime: '',
-    endTz: tz,
-    place: '',
-    endPlace: '',
-    ref: '',
-    seat: '',
-    notes: '',
-    remind: 0,
-    ...over,
-  };
+  return blankItem({ id: `i${++n}`, title: 'Thing', date: '2025-05-11', tz, endTz: tz, ...over });
 }
 
 /** 09:00 UTC on the trip's second day (10:00 in Lisbon). */

@@ -5,7 +5,7 @@ import { setDevice } from '../platform/device.ts';
 import { memoryHistory, setPageHistory } from '../platform/history.ts';
 import { memoryStorage, setStorage } from '../platform/storage.ts';
 import { fakeThemeQuery, setThemeQuery } from '../platform/theme-query.ts';
-import { defaultState, load, normTrip } from '../store/index.ts';
+import { defaultState, load } from '../store/index.ts';
 import type { State, Trip } from '../store/types.ts';
 import { installDispatch } from './dispatch.ts';
 import { welcome } from './hooks.ts';
@@ -19,22 +19,7 @@ export const SKELETON = `<header class="topbar" id="topbar"></header>
 <input type="file" id="photoInput" accept="image/*" multiple hidden />
 <input type="file" id="importInput" accept=".json,application/json" hidden />`;
 
-export function makeTrip(over: Partial<Trip> = {}): Trip {
-  return normTrip({
-    id: 't1',
-    name: 'Lisbon',
-    city: 'Lisbon',
-    country: 'Portugal',
-    tz: 'Europe/Lisbon',
-    cur: 'EUR',
-    base: 'EUR',
-    start: '2025-05-10',
-    end: '2025-05-14',
-    notes: '',
-    created: 1,
-    ...over,
-  } as Trip);
-}
+export { makeTrip } from '../store/testing.ts';
 
 /** A fresh page: skeleton, in-memory storage and history, a settable dark-mode query. */
 export function freshPage(

@@ -2,70 +2,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zonedToUtc } from '../core/zones.ts';
 import { setDevice } from '../platform/device.ts';
-import { setNotifier, type Notifier, type ScheduledNote } from '../platform/notifications.ts';
+import { setNotifier } from '../platform/notifications.ts';
 import { memoryStorage, setStorage } from '../platform/storage.ts';
 import { hashInt } from '../core/hash.ts';
 import { defaultState, normTrip, save, setState, state } from '../store/state.ts';
+import { blankItem } from '../store/testing.ts';
 import type { Item, Trip } from '../store/types.ts';
+import { fakeNotifier } from '../trips/testing.ts';
 import './feature.ts';
 import { disableReminders, enableReminders, reminderList } from './reminders.ts';
 
-function fakeNotifier(
-  opts: {
-    available?: boolean;
-    perm?: string;
-    afterRequest?: string;
-    fail?: boolean;
-    pending?: number[];
-  } = {},
-) {
-  const calls: string[] = [];
-  let pending: number[] = opts.pending ?? [];
-  const scheduled: ScheduledNote[][] = [];
-  const n: Notifier = {
-    available: () => opts.available ?? true,
-    permission: async () => {
-      if (opts.fail) throw new Error('bridge');
-      return opts.perm ?? 'granted';
-    },
-    request: async () => opts.afterRequest ?? 'denied',
-    pending: async () => {
-      calls.push('pending');
-      return pending;
-    },
-    cancel: async (ids) => {
-      calls.push(`cancel ${ids.length}`);
-      pending = pending.filter((id) => !ids.includes(id));
-    },
-    schedule: async (notes) => {
-      calls.push(`schedule ${notes.length}`);
-      scheduled.push(notes);
-      pending = notes.map((x) => x.id);
-    },
-  };
-  setNotifier(n);
-  return { calls, scheduled };
-}
-
 function item(over: Partial<Item>): Item {
-  return {
+  return blankItem({
     id: 'i1',
-    type: 'activity',
     title: 'Museum',
     date: '2025-04-10',
     time: '09:00',
     tz: 'Asia/Tokyo',
-    endDate: '',
-    endTime: '',
     endTz: 'Asia/Tokyo',
-    place: '',
-    endPlace: '',
-    ref: '',
-    seat: '',
-    notes: '',
-    remind: 0,
     ...over,
-  };
+  });
 }
 
 function withTrip(over: Partial<Trip>, homeTz = 'Europe/London'): Trip {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sortItems } from '../core/items.ts';
 import { zonedToUtc } from '../core/zones.ts';
 import { setDevice } from '../platform/device.ts';
-import { defaultState, normTrip, setState } from '../store/state.ts';
+import { defaultState, setState } from '../store/state.ts';
+import { blankItem, makeTrip } from '../store/testing.ts';
 import type { Item, Trip } from '../store/types.ts';
 import {
   allEntries,
@@ -22,41 +23,18 @@ beforeEach(() => {
 
 let n = 0;
 function item(over: Partial<Item>): Item {
-  return {
+  return blankItem({
     id: `i${++n}`,
-    type: 'activity',
     title: 'x',
     date: '2025-05-10',
-    time: '',
     tz: 'Europe/Lisbon',
-    endDate: '',
-    endTime: '',
     endTz: 'Europe/Lisbon',
-    place: '',
-    endPlace: '',
-    ref: '',
-    seat: '',
-    notes: '',
-    remind: 0,
     ...over,
-  };
+  });
 }
 
 function trip(over: Partial<Trip> = {}): Trip {
-  return normTrip({
-    id: `t${++n}`,
-    name: 'Trip',
-    city: '',
-    country: '',
-    tz: 'Europe/Lisbon',
-    cur: 'EUR',
-    base: 'EUR',
-    start: '2025-05-10',
-    end: '2025-05-14',
-    notes: '',
-    created: 1,
-    ...over,
-  } as Trip);
+  return makeTrip({ id: `t${++n}`, name: 'Trip', city: '', country: '', ...over });
 }
 
 describe('allEntries', () => {

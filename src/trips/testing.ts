@@ -54,11 +54,17 @@ export const saved = (store: { get(key: string): string | null }): State =>
 
 /** A notification facility that records its calls; `available: false` is a plain browser. */
 export function fakeNotifier(
-  opts: { available?: boolean; perm?: string; afterRequest?: string; fail?: boolean } = {},
+  opts: {
+    available?: boolean;
+    perm?: string;
+    afterRequest?: string;
+    fail?: boolean;
+    pending?: number[];
+  } = {},
 ) {
   const calls: string[] = [];
   const scheduled: ScheduledNote[][] = [];
-  let pending: number[] = [];
+  let pending: number[] = opts.pending ?? [];
   const n: Notifier = {
     available: () => opts.available ?? true,
     permission: async () => {

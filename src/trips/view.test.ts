@@ -7,6 +7,7 @@ import { register, type ActionName } from '../shell/dispatch.ts';
 import { flush, makeTrip, tap } from '../shell/testing.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
+import { blankItem } from '../store/testing.ts';
 import type { Item, Trip } from '../store/types.ts';
 import './feature.ts';
 import {
@@ -28,24 +29,14 @@ afterEach(() => {
 
 let n = 0;
 function item(over: Partial<Item>): Item {
-  return {
+  return blankItem({
     id: `i${++n}`,
-    type: 'activity',
     title: 'Item',
     date: '2025-05-09',
-    time: '',
     tz: 'Europe/Lisbon',
-    endDate: '',
-    endTime: '',
     endTz: 'Europe/Lisbon',
-    place: '',
-    endPlace: '',
-    ref: '',
-    seat: '',
-    notes: '',
-    remind: 0,
     ...over,
-  };
+  });
 }
 
 const spy = (...names: ActionName[]) => {

@@ -1,0 +1,79 @@
+// Chromium on the built app for the benches: the system Chromium with the browser tests' flags,
+// dist/ on a free port, and pages seeded as the browser tests seed them. Not a *.bench.ts
+// file, so run.ts does not take it for a benchmark.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { seed, storedState } from '../e2e/shell-fixtures.ts';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.map': 'application/json',
+};
+
+/** A stored state with no trip yet: home in London, dark theme, 24-hour clock. */
+export const NO_TRIPS = storedState([], { theme: 'dark', clock: '24' });
+
+/** Whether the app has been built (`npx vite build`). */
+export const built = (): boolean => existsSync(join(DIST, 'index.html'));
+
+// A plain static server for dist/: the benches need nothing of the account service.
+async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+export interface AppBrowser {
+  /** A phone-sized page (its own context) that loads the app with `state` stored, onboarded. */
+  open(state: unknown): Promise<Page>;
+  /** Closes the browser and the server. */
+  close(): Promise<void>;
+}
+
+export async function launchApp(): Promise<AppBrowser> {
+  const site = await serve();
+  const browser = await chromium
+    .launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    .catch(async (e: unknown) => {
+      await site.close();
+      throw e;
+    });
+  return {
+    async open(state) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await seed(page, state);
+      await page.goto(site.url);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await site.close();
+    },
+  };
+}
