@@ -2,10 +2,10 @@
 // thresholds, spending statistics, the expenses CSV and the split summary text.
 import { csvCell } from '../core/csv.ts';
 import { expenseCats } from '../core/data/lists.ts';
-import { dayDiff, localIso, parseIso } from '../core/dates.ts';
+import { dayDiff, parseIso } from '../core/dates.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, settle, type Balance } from '../core/split.ts';
-import { now } from '../platform/clock.ts';
+import { today } from '../platform/clock.ts';
 import { fmtMinor } from '../shell/format.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { Expense, Person, Trip } from '../store/types.ts';
@@ -277,10 +277,6 @@ export function peopleInUse(trip: Trip): Set<string> {
   return used;
 }
 
-/** "1 expense" / "2 expenses". */
-export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+export { plural } from '../shell/format.ts';
 
-/** Today's device date. */
-export function today(): string {
-  return localIso(now());
-}
+export { today };

@@ -1,7 +1,6 @@
 // The plan's own rules, free of the DOM: item types, new items, and how the item form's fields
 // are read into its working copy.
-import { localIso } from '../core/dates.ts';
-import { now } from '../platform/clock.ts';
+import { today } from '../platform/clock.ts';
 import type { IconName } from '../shell/icons.ts';
 import { state, uid } from '../store/state.ts';
 import type { Item, Profile, Trip } from '../store/types.ts';
@@ -43,8 +42,7 @@ function withinTrip(trip: Trip, date: string): boolean {
   return date >= trip.start && date <= end;
 }
 
-/** The device's date: "today" everywhere in the app. */
-export const today = (): string => localIso(new Date(now()));
+export { today };
 
 /** A new item with the defaults of its type: dated today during the trip, else its first day. */
 export function newItem(

@@ -1,4 +1,6 @@
-// The current instant. Read through here so tests can fix the time without faking timers.
+// The current instant and the device's date. Read through here so tests can fix the time
+// without faking timers.
+import { localIso } from '../core/dates.ts';
 
 let source: () => number = () => Date.now();
 
@@ -9,4 +11,9 @@ export function now(): number {
 /** Tests set a fixed or moving clock; `null` goes back to the real one. */
 export function setNow(fn: (() => number) | null): void {
   source = fn ?? (() => Date.now());
+}
+
+/** The device's own calendar date: "today" everywhere in the app. */
+export function today(): string {
+  return localIso(now());
 }

@@ -146,3 +146,7 @@ export function relTime(instant: number): string {
   else amount = `${m} min`;
   return d > 0 ? `in ${amount}` : `${amount} ago`;
 }
+
+/** A count with its noun: plural(1, 'day', 'days') → '1 day', plural(3, …) → '3 days'. */
+export const plural = (n: number, one: string, many: string): string =>
+  `${n} ${n === 1 ? one : many}`;

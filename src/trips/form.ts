@@ -2,10 +2,10 @@
 // of eight fields; nothing reaches the trip until Save.
 import { tzCity } from '../core/data/cities.ts';
 import { docs } from '../core/data/lists.ts';
-import { addDays, localIso } from '../core/dates.ts';
+import { addDays } from '../core/dates.ts';
 import { fmtOffset } from '../core/formats.ts';
 import { offsetMin } from '../core/zones.ts';
-import { now } from '../platform/clock.ts';
+import { now, today as deviceToday } from '../platform/clock.ts';
 import { curName } from '../shell/format.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
@@ -93,7 +93,7 @@ function formHtml(w: TripFields, editing: boolean): SafeHtml {
 /** Opens the form for a new trip (none) or for editing one; `after` runs after a saved change. */
 export function tripForm(t: Trip | null, after?: () => void): Sheet {
   const s = state();
-  const today = localIso(now());
+  const today = deviceToday();
   const w: TripFields = t
     ? {
         name: String(t.name ?? ''),
@@ -230,7 +230,7 @@ export function tripForm(t: Trip | null, after?: () => void): Sheet {
 
 /** Opens the "Reuse trip" sheet: a copy of the trip moved to a new first day. */
 export function duplicateTrip(src: Trip): Sheet {
-  const first = addDays(localIso(now()), 30);
+  const first = addDays(deviceToday(), 30);
   return openSheet({
     title: 'Reuse trip',
     build(sheet) {

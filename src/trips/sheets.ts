@@ -1,7 +1,6 @@
 // The "Your trips" sheet, which also switches the open trip, and the full-screen travel stats.
-import { localIso } from '../core/dates.ts';
 import { tripStatus, type TripStatus } from '../core/items.ts';
-import { now } from '../platform/clock.ts';
+import { today as deviceToday } from '../platform/clock.ts';
 import { fmtMinor, fmtRange } from '../shell/format.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
@@ -71,7 +70,7 @@ function listHtml(today: string): SafeHtml {
 
 /** Opens the list of all trips; today is read once, when it opens. */
 export function tripsSheet(): Sheet {
-  const today = localIso(now());
+  const today = deviceToday();
   return openSheet({
     title: 'Your trips',
     build(sheet) {
@@ -203,7 +202,7 @@ export function statsSheet(): Sheet {
     title: 'Travel stats',
     full: true,
     build(sheet) {
-      setHtml(sheet.body, statsHtml(travelStats(state().trips, localIso(now()))));
+      setHtml(sheet.body, statsHtml(travelStats(state().trips, deviceToday())));
     },
   });
 }

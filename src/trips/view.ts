@@ -8,7 +8,7 @@ import { jetLagPlan } from '../core/jetlag.ts';
 import { offsetMin, utcToZoned } from '../core/zones.ts';
 import { typeMeta } from '../plan/model.ts';
 import { now } from '../platform/clock.ts';
-import { fmtDate, fmtMoney, fmtRange, fmtT, relTime } from '../shell/format.ts';
+import { fmtDate, fmtMoney, fmtRange, fmtT, plural, relTime } from '../shell/format.ts';
 import { html, type SafeHtml } from '../shell/html.ts';
 import { ic, type IconName } from '../shell/icons.ts';
 import { emptyNoTrip } from '../shell/render.ts';
@@ -35,8 +35,6 @@ const JET_LAG_MIN = 180;
 const JOURNAL_FRESH_DAYS = 30;
 
 const typeIcon = (type: string): IconName => typeMeta(type).icon;
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** The profile's home city, or the city name of the home zone. */
 export function homeCity(): string {
