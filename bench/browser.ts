@@ -77,3 +77,33 @@ export async function launchApp(): Promise<AppBrowser> {
     },
   };
 }
+
+// Runs in the page: timer resolution is coarse there, so renders are timed in batches, with a
+// frame between batches. Plain script text: the TypeScript runner would add helpers the page
+// does not have.
+const RENDER_TIMER = `async function (runs, batch) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    for (let j = 0; j < batch; j++) {
+      window.WDShell.render();
+      void document.body.offsetHeight; // style and layout included
+    }
+    times.push((performance.now() - t0) / batch);
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
+}`;
+
+/** ms per full render (frame, view, style and layout): median and slowest batch. */
+export async function timeRenders(
+  page: Page,
+  runs: number,
+  batch: number,
+): Promise<{ median: number; worst: number }> {
+  return (await page.evaluate(`(${RENDER_TIMER})(${runs}, ${batch})`)) as {
+    median: number;
+    worst: number;
+  };
+}

@@ -7,7 +7,7 @@ import { indexHistory, suggestCat } from '../src/money/suggest.ts';
 import { memoryStorage, setStorage } from '../src/platform/storage.ts';
 import { load, normTrip, state } from '../src/store/state.ts';
 import type { Expense, Person, Trip } from '../src/store/types.ts';
-import { built, launchApp } from './browser.ts';
+import { built, launchApp, timeRenders } from './browser.ts';
 import { fmtMs, median } from './util.ts';
 
 const FRAME_MS = 16;
@@ -79,25 +79,12 @@ function makeTrip(id: string, people: Person[], n: number, seed: number): Trip {
 const people = (n: number): Person[] =>
   Array.from({ length: n }, (_, i) => ({ id: i === 0 ? 'me' : `p${i}`, name: `Person ${i}` }));
 
-// Runs in the page; timer resolution is coarse there, so renders are timed in batches.
-const PAGE_SCRIPT = `async function () {
-  const shell = window.WDShell;
-  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  let t0 = performance.now();
-  shell.setTab('money');
+// The first draw of the tab, in the page (plain script text, see bench/browser.ts).
+const FIRST_DRAW = `function () {
+  const t0 = performance.now();
+  window.WDShell.setTab('money');
   void document.body.offsetHeight;
-  const first = performance.now() - t0;
-  const renders = [];
-  for (let i = 0; i < 15; i++) {
-    t0 = performance.now();
-    for (let j = 0; j < 4; j++) {
-      shell.render();
-      void document.body.offsetHeight; // style and layout included
-    }
-    renders.push((performance.now() - t0) / 4);
-    await new Promise((res) => requestAnimationFrame(res));
-  }
-  return { first, render: med(renders), rows: document.querySelectorAll('.mo-row').length };
+  return performance.now() - t0;
 }`;
 
 async function chromiumRender(
@@ -110,11 +97,9 @@ async function chromiumRender(
     seeded.profile = { ...seeded.profile, theme: 'dark', clock: '24' };
     const page = await app.open(seeded);
     await page.waitForSelector('#tabs [data-tab]');
-    return (await page.evaluate(`(${PAGE_SCRIPT})()`)) as {
-      first: number;
-      render: number;
-      rows: number;
-    };
+    const first = (await page.evaluate(`(${FIRST_DRAW})()`)) as number;
+    const { median: render } = await timeRenders(page, 15, 4);
+    return { first, render, rows: await page.locator('.mo-row').count() };
   } finally {
     await app.close();
   }

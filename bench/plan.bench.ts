@@ -8,7 +8,7 @@ import { renderItin } from '../src/plan/view.ts';
 import { defaultState, normTrip, setState } from '../src/store/state.ts';
 import type { Item, State, Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
-import { built, launchApp } from './browser.ts';
+import { built, launchApp, timeRenders } from './browser.ts';
 import { fmtMs, median } from './util.ts';
 
 const FRAME_MS = 16;
@@ -85,24 +85,7 @@ function nodeBenches(): void {
   console.log(`icsText, 2,000 items:  median ${fmtMs(ics)} warm, ${fmtMs(icsCold)} cold`);
 }
 
-// Runs in the page; timers there are coarse, so renders are timed in batches.
-const PAGE_SCRIPT = `async function () {
-  const shell = window.WDShell;
-  shell.setTab('plan');
-  const BATCH = 20;
-  const times = [];
-  for (let i = 0; i < 60; i++) {
-    const t0 = performance.now();
-    for (let j = 0; j < BATCH; j++) {
-      shell.render();
-      void document.body.offsetHeight; // style and layout included
-    }
-    times.push((performance.now() - t0) / BATCH);
-    await new Promise((r) => requestAnimationFrame(r));
-  }
-  times.sort((a, b) => a - b);
-  return { render: times[Math.floor(times.length / 2)], rows: document.querySelectorAll('.pl-entry').length };
-}`;
+type ShellHandle = { WDShell: { setTab(tab: string): void } };
 
 async function browserBench(): Promise<void> {
   if (!built()) {
@@ -119,7 +102,9 @@ async function browserBench(): Promise<void> {
   try {
     const page = await app.open(s);
     await page.waitForSelector('#tabs [data-tab]');
-    const r = (await page.evaluate(`(${PAGE_SCRIPT})()`)) as { render: number; rows: number };
+    await page.evaluate(() => (window as unknown as ShellHandle).WDShell.setTab('plan'));
+    const { median } = await timeRenders(page, 60, 20);
+    const r = { render: median, rows: await page.locator('.pl-entry').count() };
     console.log(
       `render of the sample trip's plan, ${r.rows} rows, Chromium (median)   ${fmtMs(r.render)}`,
     );

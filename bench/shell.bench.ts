@@ -1,7 +1,7 @@
 // Shell timings in Chromium, on the built app (run `npx vite build` first): one render of the
 // frame with an empty view (no trip yet, so no feature draws into it), and the place picker's
 // filtering on each keystroke over all zones.
-import { NO_TRIPS, built, launchApp } from './browser.ts';
+import { NO_TRIPS, built, launchApp, timeRenders } from './browser.ts';
 import { fmtMs } from './util.ts';
 
 const FRAME_MS = 16;
@@ -13,16 +13,6 @@ const WORDS = ['america', 'europe/lo', 'kolkata', 'port of spain', 'new york', '
 const PAGE_SCRIPT = `async function (words) {
   const shell = window.WDShell;
   const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const BATCH = 20;
-  const renders = [];
-  for (let i = 0; i < 60; i++) {
-    const t0 = performance.now();
-    for (let j = 0; j < BATCH; j++) {
-      shell.render();
-      void document.body.offsetHeight; // style and layout included
-    }
-    renders.push((performance.now() - t0) / BATCH);
-  }
   const t0 = performance.now();
   const sheet = shell.pickPlace('Home city', () => {});
   const firstOpen = performance.now() - t0;
@@ -47,7 +37,6 @@ const PAGE_SCRIPT = `async function (words) {
   shell.closeSheet(sheet);
   const keyMedians = perKey.map(med);
   return {
-    render: med(renders),
     firstOpen,
     keyMedian: med(keyMedians),
     keyWorst: Math.max(...keyMedians),
@@ -66,15 +55,16 @@ export async function run(): Promise<void> {
     const page = await app.open(NO_TRIPS);
     await page.waitForSelector('#tabs [data-tab]');
 
+    const { median: render } = await timeRenders(page, 60, 20);
     // Plain script text: the TypeScript runner would add helpers the page does not have.
-    const r = (await page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify(WORDS)})`)) as {
-      render: number;
+    const picker = (await page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify(WORDS)})`)) as {
       firstOpen: number;
       keyMedian: number;
       keyWorst: number;
       keys: number;
       rows: number;
     };
+    const r = { render, ...picker };
 
     const zones = await page.evaluate(() => Intl.supportedValuesOf('timeZone').length);
     console.log(`render of the frame, empty view (no trip, median)  ${fmtMs(r.render)}`);

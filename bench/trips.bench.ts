@@ -1,7 +1,7 @@
 // Trip tab timings in Chromium, on the built app (run `npx vite build` first): a full render of
 // the overview (frame, tab content, style and layout) for the sample trip and for a trip in
 // progress with 500 items. The sample trip must fit in one 16 ms frame.
-import { NO_TRIPS, built, launchApp, type AppBrowser } from './browser.ts';
+import { NO_TRIPS, built, launchApp, timeRenders, type AppBrowser } from './browser.ts';
 import { fmtMs } from './util.ts';
 
 const FRAME_MS = 16;
@@ -67,34 +67,13 @@ function bigState() {
   };
 }
 
-// Runs in the page. Timer resolution is coarse there, so renders are timed in batches.
-const PAGE_SCRIPT = `function () {
-  const shell = window.WDShell;
-  const med = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const BATCH = 10;
-  const renders = [];
-  for (let i = 0; i < 40; i++) {
-    const t0 = performance.now();
-    for (let j = 0; j < BATCH; j++) {
-      shell.render();
-      void document.body.offsetHeight; // style and layout included
-    }
-    renders.push((performance.now() - t0) / BATCH);
-  }
-  const view = document.getElementById('view');
-  return { render: med(renders), worst: Math.max(...renders), nodes: view.querySelectorAll('*').length };
-}`;
-
 async function measure(app: AppBrowser, state: unknown, addSample: boolean) {
   const page = await app.open(state);
   if (addSample) await page.click('[data-act=sample]');
   await page.waitForSelector('#view .ov');
-  // Plain script text: the TypeScript runner would add helpers the page does not have.
-  const r = (await page.evaluate(`(${PAGE_SCRIPT})()`)) as {
-    render: number;
-    worst: number;
-    nodes: number;
-  };
+  const { median: render, worst } = await timeRenders(page, 40, 10);
+  const nodes = await page.evaluate(() => document.querySelectorAll('#view *').length);
+  const r = { render, worst, nodes };
   await page.close();
   return r;
 }
