@@ -6,6 +6,7 @@ import { tzCity } from '../core/data/cities.ts';
 import { addDays, localIso } from '../core/dates.ts';
 import { utcToZoned, zonedToUtc } from '../core/zones.ts';
 import { addTemplateItems } from '../packing/merge.ts';
+import { newItem } from '../plan/model.ts';
 import { now as clockNow } from '../platform/clock.ts';
 import { normTrip, state, uid } from '../store/state.ts';
 import type { Booking, Expense, Item, Trip } from '../store/types.ts';
@@ -18,27 +19,6 @@ function arrival(date: string, time: string, fromTz: string, minutes: number, zo
   return utcToZoned(zonedToUtc(date, time, fromTz) + minutes * MIN, zone);
 }
 
-function item(date: string, over: Partial<Item>): Item {
-  return {
-    id: uid(),
-    type: 'activity',
-    title: '',
-    date,
-    time: '',
-    tz: TOKYO,
-    endDate: '',
-    endTime: '',
-    endTz: TOKYO,
-    place: '',
-    endPlace: '',
-    ref: '',
-    seat: '',
-    notes: '',
-    remind: 0,
-    ...over,
-  };
-}
-
 /** The sample trip, normalised and not stored. */
 export function sampleTrip(now: number = clockNow()): Trip {
   const profile = state().profile;
@@ -49,6 +29,12 @@ export function sampleTrip(now: number = clockNow()): Trip {
   // 17:40 from home, 11 h 35 min in the air; 17:55 from Osaka, 12 h 10 min back.
   const out = arrival(S, '17:40', home, 11 * 60 + 35, TOKYO);
   const back = arrival(day(6), '17:55', TOKYO, 12 * 60 + 10, home);
+  // Every row starts from the fields of a new plan item in Tokyo.
+  const frame = { tz: TOKYO, start: S, end: day(6), city: 'Tokyo' } as Trip;
+  const item = (date: string, over: Partial<Item>): Item => ({
+    ...newItem(frame, 'activity', profile, date),
+    ...over,
+  });
 
   const items: Item[] = [
     item(S, {
