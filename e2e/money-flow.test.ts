@@ -67,7 +67,7 @@ test('sample trip: no rate, then a rate; bulk move and Undo; mark paid; CSV down
 
   // The rate, typed on the Rates segment, brings it into the totals.
   await warn.click();
-  await expect(page.locator('.mo-seg-btn.on')).toHaveText('Rates');
+  await expect(page.locator('[data-mseg].on')).toHaveText('Rates');
   const rate = page.locator('[data-rate=USD]');
   await rate.fill('150');
   await rate.press('Tab');

@@ -3,6 +3,7 @@
 import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
+import { segSwitch } from '../shell/segments.ts';
 import { html, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
@@ -62,22 +63,6 @@ function totalsCard(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
       </button>`
     }
   </section>`;
-}
-
-function segControl(seg: MoneySeg): SafeHtml {
-  return html`<div class="mo-seg">
-    ${SEGMENTS.map(
-      ([id, label]) =>
-        html`<button
-          type="button"
-          class="mo-seg-btn${id === seg ? ' on' : ''}"
-          data-mseg="${id}"
-          aria-pressed="${id === seg ? 'true' : 'false'}"
-        >
-          ${label}
-        </button>`,
-    )}
-  </div>`;
 }
 
 function emptyExpenses(): SafeHtml {
@@ -275,6 +260,7 @@ export function renderMoney(trip: Trip): SafeHtml {
         ${ic('plus', 18)}Add
       </button>
     </div>
-    ${totalsCard(trip, bal)} ${budgetHtml(trip, bal)} ${segControl(seg)} ${content}
+    ${totalsCard(trip, bal)} ${budgetHtml(trip, bal)} ${segSwitch('mseg', seg, SEGMENTS, 'Money')}
+    ${content}
   </div>`;
 }

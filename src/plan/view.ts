@@ -7,6 +7,7 @@ import { itemEnd } from '../core/items.ts';
 import { offsetMin, utcToZoned } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtT, fmtTs } from '../shell/format.ts';
+import { segSwitch } from '../shell/segments.ts';
 import { html, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
@@ -57,21 +58,16 @@ export function planSegHtml(trip: Trip): SafeHtml {
   const seg = planSeg();
   const ideas = trip.ideas.length;
   const entries = trip.journal.length;
-  const btn = (key: PlanSeg, label: string) =>
-    html`<button
-      type="button"
-      class="pl-seg-btn${seg === key ? ' on' : ''}"
-      data-plseg="${key}"
-      aria-pressed="${seg === key ? 'true' : 'false'}"
-    >
-      ${label}
-    </button>`;
-  return html`<div class="pl-seg" role="group" aria-label="Plan">
-    ${btn('itin', 'Itinerary')}${btn('ideas', ideas ? `Ideas (${ideas})` : 'Ideas')}${btn(
-      'journal',
-      entries ? `Journal (${entries})` : 'Journal',
-    )}
-  </div>`;
+  return segSwitch(
+    'plseg',
+    seg,
+    [
+      ['itin', 'Itinerary'],
+      ['ideas', ideas ? `Ideas (${ideas})` : 'Ideas'],
+      ['journal', entries ? `Journal (${entries})` : 'Journal'],
+    ],
+    'Plan',
+  );
 }
 
 /** The Plan tab for the active trip. */
