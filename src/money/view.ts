@@ -1,5 +1,6 @@
 // The Money tab: totals, budget, the segment control and the Expenses segment with its
 // select mode. Everything per row is looked up from maps built once per render.
+import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
@@ -66,18 +67,15 @@ function totalsCard(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
 }
 
 function emptyExpenses(): SafeHtml {
-  return html`<section class="card empty-card mo-empty">
-    <span class="placeholder-icon">${ic('wallet', 28)}</span>
-    <h2>No expenses yet</h2>
-    <p class="muted">
-      Log spending in any currency. Add travel mates to split costs and see who owes whom.
-    </p>
-    <div class="btn-col">
-      <button type="button" class="btn primary" data-act="addExpense">
-        ${ic('plus')}Add an expense
-      </button>
-    </div>
-  </section>`;
+  return emptyCard(
+    emptyIcon('wallet'),
+    'No expenses yet',
+    'Log spending in any currency. Add travel mates to split costs and see who owes whom.',
+    html`<button type="button" class="btn primary" data-act="addExpense">
+      ${ic('plus')}Add an expense
+    </button>`,
+    'mo-empty',
+  );
 }
 
 /** "Mia paid · split 2 ways"; with one person the category name. */

@@ -1,5 +1,6 @@
 // Ideas: things the traveller might do but has not put on a day. Scheduling one opens the item
 // form filled from it; once that item is saved, the idea leaves the list (Undo brings it back).
+import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
@@ -16,15 +17,14 @@ const IDEA_CHIPS = IDEA_T.map((k) => typeMeta(k));
 /** The ideas segment. */
 export function renderIdeas(trip: Trip): SafeHtml {
   if (!trip.ideas.length) {
-    return html`<section class="card empty-card">
-      <span class="pl-empty-icon">${ic('star', 30)}</span>
-      <h2>Places and ideas</h2>
-      <p class="muted">
-        Keep a list of things you might do: a restaurant a friend recommended, a museum, a day trip.
-        When you know the day, schedule it into your plan.
-      </p>
-      <button type="button" class="btn primary" data-act="addIdea">${ic('plus')}Add an idea</button>
-    </section>`;
+    return emptyCard(
+      emptyIcon('star'),
+      'Places and ideas',
+      'Keep a list of things you might do: a restaurant a friend recommended, a museum, a day trip. When you know the day, schedule it into your plan.',
+      html`<button type="button" class="btn primary" data-act="addIdea">
+        ${ic('plus')}Add an idea
+      </button>`,
+    );
   }
   return html`<ul class="pl-ideas">
       ${trip.ideas.map((idea) => {

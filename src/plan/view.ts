@@ -1,5 +1,6 @@
 // The Plan tab: the segment switch and the day-by-day itinerary. Pure rendering: it reads the
 // trip and "now" at the moment of drawing and never writes.
+import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
 import { tzCity } from '../core/data/cities.ts';
 import { fmtDuration, fmtOffset } from '../core/formats.ts';
@@ -206,16 +207,14 @@ export function renderItin(trip: Trip): SafeHtml {
   )}${planSegHtml(trip)}`;
   if (!has) {
     return html`${top}
-      <section class="card empty-card">
-        <span class="pl-empty-icon">${ic('cal', 30)}</span>
-        <h2>Build your day-by-day plan</h2>
-        <p class="muted">
-          Add flights, stays, activities and meals. Times are kept in each place's own time zone.
-        </p>
-        <button type="button" class="btn primary" data-act="addItem">
-          ${ic('plus')}Add the first item
-        </button>
-      </section>`;
+    ${emptyCard(
+      emptyIcon('cal'),
+      'Build your day-by-day plan',
+      "Add flights, stays, activities and meals. Times are kept in each place's own time zone.",
+      html`<button type="button" class="btn primary" data-act="addItem">
+        ${ic('plus')}Add the first item
+      </button>`,
+    )}`;
   }
   return html`${top}${timeline(trip)}
     <button type="button" class="btn pl-ics" data-act="ics">

@@ -1,5 +1,6 @@
 // The frame and the one render: top bar (built once), tab bar and the current tab's view.
 // Feature screens only produce the view's content.
+import { emptyCard } from './empty.ts';
 import { fillThumbs } from '../store/photos.ts';
 import { trip } from '../store/index.ts';
 import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
@@ -77,15 +78,13 @@ const EMPTY_TEXT =
   'Add where and when you are going. Then build a day-by-day plan, keep your bookings and pack from a list.';
 
 export function emptyNoTrip(): SafeHtml {
-  return html`<section class="card empty-card">
-    ${PLANE_ART}
-    <h2>Plan your first trip</h2>
-    <p class="muted">${EMPTY_TEXT}</p>
-    <div class="btn-col">
-      <button type="button" class="btn primary" data-act="newTrip">${ic('plus')}New trip</button>
-      <button type="button" class="btn" data-act="sample">Try a sample trip</button>
-    </div>
-  </section>`;
+  return emptyCard(
+    PLANE_ART,
+    'Plan your first trip',
+    EMPTY_TEXT,
+    html`<button type="button" class="btn primary" data-act="newTrip">${ic('plus')}New trip</button>
+      <button type="button" class="btn" data-act="sample">Try a sample trip</button>`,
+  );
 }
 
 export function render(): void {
