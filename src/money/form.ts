@@ -1,5 +1,6 @@
 // The expense form: add, edit or delete one expense. It works on a copy and writes it back
 // on Save; recent chips, a suggested category and the repeat choice keep entry quick.
+import { removeWithUndo } from '../shell/undo.ts';
 import { expenseCats } from '../core/data/lists.ts';
 import { addDays, parseIso } from '../core/dates.ts';
 import { curDigits, parseAmount, toBaseMinor } from '../core/money.ts';
@@ -308,20 +309,8 @@ function saveForm(f: Form, s: Sheet): void {
 
 function deleteExpense(f: Form, s: Sheet): void {
   const { trip } = f;
-  const at = trip.expenses.findIndex((e) => e.id === f.wc.id);
   closeSheet(s);
-  if (at < 0) {
-    render();
-    return;
-  }
-  const [gone] = trip.expenses.splice(at, 1);
-  save();
-  render();
-  toast('Expense deleted', () => {
-    trip.expenses.splice(Math.min(at, trip.expenses.length), 0, gone!);
-    save();
-    render();
-  });
+  if (!removeWithUndo(trip.expenses, f.wc.id, () => 'Expense deleted')) render();
 }
 
 function onTap(f: Form, s: Sheet, target: Element): void {

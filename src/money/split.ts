@@ -1,5 +1,6 @@
 // The Split segment (who paid, who owes, the payments that settle everyone up, and the
 // payments recorded), and the travel-mates sheet. Nothing here moves money.
+import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor } from '../shell/format.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
@@ -123,16 +124,7 @@ export function markPaid(trip: Trip, i: number): void {
 
 /** Takes a recorded payment out; Undo puts it back at the same position. */
 export function removePayment(trip: Trip, id: string): void {
-  const at = trip.settlements.findIndex((s) => s.id === id);
-  if (at < 0) return;
-  const [gone] = trip.settlements.splice(at, 1);
-  save();
-  render();
-  toast('Payment removed', () => {
-    trip.settlements.splice(Math.min(at, trip.settlements.length), 0, gone!);
-    save();
-    render();
-  });
+  removeWithUndo(trip.settlements, id, () => 'Payment removed');
 }
 
 function peopleHtml(trip: Trip): SafeHtml {

@@ -1,5 +1,6 @@
 // The item form: one sheet for every kind of plan item. It edits a copy; the trip's list is
 // touched only on Save or Delete. Times are typed as printed on the ticket, each in its zone.
+import { removeWithUndo } from '../shell/undo.ts';
 import { tzCity } from '../core/data/cities.ts';
 import { fmtDuration, fmtOffset } from '../core/formats.ts';
 import { itemEnd, itemStart, validateItem } from '../core/items.ts';
@@ -326,17 +327,10 @@ export function itemForm(
         commit();
       };
       const onDelete = () => {
-        const i = trip.items.findIndex((x) => x.id === w.id);
         closeSheet(s);
-        if (i < 0) return;
-        const [gone] = trip.items.splice(i, 1);
-        save();
-        render();
-        toast(gone!.title ? `Deleted ${gone!.title}` : 'Deleted item', () => {
-          trip.items.splice(Math.min(i, trip.items.length), 0, gone!);
-          save();
-          render();
-        });
+        removeWithUndo(trip.items, w.id, (gone) =>
+          gone.title ? `Deleted ${gone.title}` : 'Deleted item',
+        );
       };
 
       body.addEventListener('submit', (e) => {

@@ -1,5 +1,6 @@
 // Ideas: things the traveller might do but has not put on a day. Scheduling one opens the item
 // form filled from it; once that item is saved, the idea leaves the list (Undo brings it back).
+import { removeWithUndo } from '../shell/undo.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
@@ -146,23 +147,9 @@ export function ideaForm(trip: Trip, idea: Idea | null): Sheet {
   });
 }
 
-/** Takes the idea out of the list; the toast's Undo puts it back where it was. */
-function takeOut(trip: Trip, id: string, message: (idea: Idea) => string): void {
-  const i = trip.ideas.findIndex((x) => x.id === id);
-  if (i < 0) return;
-  const [gone] = trip.ideas.splice(i, 1);
-  save();
-  render();
-  toast(message(gone!), () => {
-    trip.ideas.splice(Math.min(i, trip.ideas.length), 0, gone!);
-    save();
-    render();
-  });
-}
-
 /** The row's remove button. */
 export function removeIdea(trip: Trip, id: string): void {
-  takeOut(trip, id, (idea) => `Removed ${idea.title}`);
+  removeWithUndo(trip.ideas, id, (idea) => `Removed ${idea.title}`);
 }
 
 /** Opens the item form filled from the idea; saving that item moves the idea into the plan. */
@@ -174,6 +161,6 @@ export function scheduleIdea(trip: Trip, idea: Idea): Sheet {
     null,
     { type, title: idea.title, place: idea.place, notes: idea.notes },
     // Looked up again: the idea may have been removed while the form was open.
-    () => takeOut(trip, idea.id, () => 'Moved to your plan'),
+    () => void removeWithUndo(trip.ideas, idea.id, () => 'Moved to your plan'),
   );
 }
