@@ -162,10 +162,10 @@ export const appId: Check<string> = (value, label) => {
   return v;
 };
 
-export const COLOR = /^#[0-9a-f]{6}$/;
+const COLOR = /^#[0-9a-fA-F]{6}$/;
 
 export const color: Check<string> = (value, label) => {
-  if (typeof value !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(value)) {
+  if (typeof value !== 'string' || !COLOR.test(value)) {
     throw bad(`${label} must be a colour written as #rrggbb`);
   }
   return value.toLowerCase();

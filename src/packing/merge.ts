@@ -25,11 +25,3 @@ export function addTemplateItems(
   }
   return added;
 }
-
-/** How many items a merge would add, without changing the list. */
-export function countTemplateItems(
-  trip: { packing: PackItem[] },
-  templates: readonly TemplateLike[],
-): number {
-  return addTemplateItems({ packing: trip.packing.map((p) => ({ ...p })) }, templates);
-}

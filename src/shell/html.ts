@@ -35,10 +35,6 @@ export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c] ?? c);
 }
 
-export function isSafeHtml(value: unknown): value is SafeHtml {
-  return value instanceof Markup;
-}
-
 /** Trusted markup. Only for SVG and fixed markup written in this code base, never for data. */
 export function unsafeHtml(markup: string): SafeHtml {
   return new Markup(markup);

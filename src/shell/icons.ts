@@ -67,8 +67,6 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-export const ICON_NAMES = Object.keys(ICONS) as IconName[];
-
 const cache = new Map<string, SafeHtml>();
 
 function isIcon(name: string): name is IconName {
