@@ -378,6 +378,51 @@ describe('the item form', () => {
     expect(value(b, 'endDate')).toBe('2025-05-13');
   });
 
+  // Picking a zone redraws the sheet from the working copy.
+  const pickArrivalZone = (query: string) => {
+    tap(top().body.querySelector('[data-zone=endTz]'));
+    const input = top().body.querySelector('input')!;
+    input.value = query;
+    input.dispatchEvent(new Event('input'));
+    tap(top().body.querySelector('[data-city]'));
+  };
+
+  it.each(['transport', 'flight'])(
+    'a %s keeps an arrival date typed before its time across a zone pick',
+    (t) => {
+      planPage([]);
+      tap(document.querySelector('[data-act=addItem]'));
+      tap(chip(t));
+      type(top().body, 'title', 'Night ride');
+      type(top().body, 'date', '2026-04-06');
+      type(top().body, 'time', '22:00');
+      type(top().body, 'endDate', '2026-04-07');
+      pickArrivalZone('tokyo');
+      expect(value(top().body, 'endDate')).toBe('2026-04-07');
+      // 22:00 in Lisbon (UTC+1) to 07:30 next day in Tokyo (UTC+9).
+      type(top().body, 'endTime', '07:30');
+      expect(journey()).toBe('Journey time 1h 30m. Departs 22:00 home time.');
+      save();
+      expect(openSheets()).toHaveLength(0);
+      expect(state().trips[0]!.items[0]).toMatchObject({
+        date: '2026-04-06',
+        endDate: '2026-04-07',
+        endTime: '07:30',
+        endTz: 'Asia/Tokyo',
+      });
+    },
+  );
+
+  it('an arrival date never chosen still follows the departure date after a redraw', () => {
+    planPage([]);
+    tap(document.querySelector('[data-act=addItem]'));
+    tap(chip('transport'));
+    type(top().body, 'endTime', '09:00');
+    pickArrivalZone('tokyo');
+    type(top().body, 'date', '2025-05-12');
+    expect(value(top().body, 'endDate')).toBe('2025-05-12');
+  });
+
   it.each([
     ['activity', { title: ' ' }, 'Give it a name.'],
     ['activity', { title: 'X', date: '' }, 'Pick a date.'],

@@ -220,7 +220,13 @@ export function itemForm(
     title,
     build(s) {
       const body = s.body;
-      const read = () => readFields(w, formValues(body, FIELD_NAMES) as ItemFields);
+      const read = (stage: 'draft' | 'save' = 'draft') => {
+        const f = formValues(body, FIELD_NAMES) as ItemFields;
+        // An arrival date still mirroring the departure date was never chosen: keep it empty so
+        // it goes on following the departure date after a redraw.
+        if (stage === 'draft' && body.querySelector('[name="endDate"][data-auto]')) f.endDate = '';
+        readFields(w, f, stage);
+      };
 
       const journey = () => {
         const line = body.querySelector<HTMLElement>('[data-journey]');
@@ -310,7 +316,7 @@ export function itemForm(
       };
       const onSave = () => {
         if (busy) return;
-        read();
+        read('save');
         const msg = validateItem(w);
         error(msg);
         if (msg) return;

@@ -328,6 +328,31 @@ describe('itineraryText', () => {
     ]);
   });
 
+  it('keeps an item in an unknown zone under its own day, with no second heading', () => {
+    const trip = {
+      name: 'Lisbon',
+      city: 'Lisbon',
+      country: '',
+      tz: 'Europe/Lisbon',
+      start: '2025-05-10',
+      end: '2025-05-11',
+      items: [
+        item({ title: 'Museum', date: '2025-05-10', time: '10:00' }),
+        item({ title: 'Rover', date: '2025-05-10', time: '11:00', tz: 'Mars/Olympus' }),
+        item({ title: 'Dinner', date: '2025-05-10', time: '20:00' }),
+        item({ title: 'Tram', date: '2025-05-11', time: '09:00' }),
+      ],
+    } as unknown as Trip;
+    expect(itineraryText(trip).split('\n').slice(3, -2)).toEqual([
+      'Saturday 10 May',
+      '  10:00 Museum',
+      '  11:00 Rover',
+      '  20:00 Dinner',
+      'Sunday 11 May',
+      '  09:00 Tram',
+    ]);
+  });
+
   it('keeps an empty second line when the trip has neither city nor country', () => {
     const trip = {
       name: 'X',

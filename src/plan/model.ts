@@ -113,8 +113,12 @@ export function shownFields(type: string): Set<keyof ItemFields> {
 
 const text = (v: string | undefined): string => (v ?? '').trim();
 
-/** Reads the visible fields into the working copy, applying what each type keeps and clears. */
-export function readFields(item: Item, f: ItemFields): void {
+/**
+ * Reads the visible fields into the working copy, applying what each type keeps and clears.
+ * A `draft` read (before a redraw) keeps the end date as typed: the rules that tie it to the end
+ * time would otherwise drop an arrival date typed before its time.
+ */
+export function readFields(item: Item, f: ItemFields, stage: 'draft' | 'save' = 'save'): void {
   const type = String(item.type);
   item.title = text(f.title);
   item.date = text(f.date);
@@ -127,11 +131,14 @@ export function readFields(item: Item, f: ItemFields): void {
   item.endDate = text(f.endDate);
   item.endTime = text(f.endTime);
   if (!isJourney(type)) item.endTz = item.tz;
-  if (type === 'activity' || type === 'food' || type === 'note') {
-    // Their end is always on the start day.
-    item.endDate = item.endTime ? item.date : '';
+  if (stage === 'save') {
+    if (type === 'activity' || type === 'food' || type === 'note') {
+      // Their end is always on the start day.
+      item.endDate = item.endTime ? item.date : '';
+    }
+    // No arrival time, no end.
+    if (isJourney(type) && !item.endTime) item.endDate = '';
   }
-  if (isJourney(type) && !item.endTime) item.endDate = '';
   // A note never keeps a booking reference.
   item.ref = text(f.ref);
   item.notes = text(f.notes);

@@ -128,6 +128,33 @@ describe('day headings', () => {
       'Day 3 Monday 12 May',
     ]);
   });
+  it('an item in a zone the platform does not know stays with its own day, as it reads', () => {
+    planPage([
+      item({ title: 'Breakfast', date: '2025-05-11', time: '09:00' }),
+      item({
+        type: 'stay',
+        title: 'Base',
+        date: '2025-05-11',
+        time: '10:00',
+        endDate: '2025-05-12',
+        endTime: '11:00',
+        tz: 'Mars/Olympus',
+      }),
+      item({ title: 'Lunch', date: '2025-05-11', time: '12:00' }),
+      item({ title: 'Walk', date: '2025-05-12', time: '10:00' }),
+      item({ title: 'Dinner', date: '2025-05-12', time: '19:00' }),
+    ]);
+    expect(headings()).toEqual(['Day 2 Sunday 11 May · Today', 'Day 3 Monday 12 May']);
+    // Ordered as if in the trip's zone; shown as stored, with no offset to claim.
+    expect(rows()).toEqual([
+      '09:00 UTC+1 ACTIVITY Breakfast',
+      expect.stringMatching(/^10:00 STAY Base Check in · until .*\(1 night\)$/),
+      '12:00 UTC+1 ACTIVITY Lunch',
+      '10:00 UTC+1 ACTIVITY Walk',
+      '11:00 Base Check out',
+      '19:00 UTC+1 ACTIVITY Dinner',
+    ]);
+  });
 });
 
 describe('rows', () => {

@@ -4,7 +4,7 @@
 import { addDays, dayDiff, parseIso, parseTime } from '../core/dates.ts';
 import { itemEnd, itemStart } from '../core/items.ts';
 import { balances } from '../core/split.ts';
-import { offsetMin } from '../core/zones.ts';
+import { offsetMin, zonedToUtc } from '../core/zones.ts';
 import { clone, normTrip, uid } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
 
@@ -44,17 +44,29 @@ const endOf = (it: Item) =>
   );
 
 /**
+ * Where an entry without an instant (an imported zone the platform does not know) sorts: its
+ * reading taken in the trip's zone, so it stays with its own day. Last when even that fails.
+ */
+function sortAt(at: number, date: string, time: string, tripTz: string | undefined): number {
+  if (!Number.isNaN(at)) return at;
+  if (!tripTz) return Infinity;
+  const guess = memo(`g|${date}|${time}|${tripTz}`, () => zonedToUtc(date, time, tripTz));
+  return Number.isNaN(guess) ? Infinity : guess;
+}
+
+/**
  * Every timed point of a trip, earliest first: each item at its start, and each stay with an end
  * date once more at its check-out. `allEntries(trip).map((e) => e.checkout)` → [undefined, true].
+ * An entry whose instant cannot be computed keeps `at` NaN; with the trip's zone given it is
+ * ordered by its reading in that zone, else it goes last.
  */
-export function allEntries(trip: Pick<Trip, 'items'>): ItinEntry[] {
+export function allEntries(trip: Pick<Trip, 'items'> & { tz?: string }): ItinEntry[] {
   const keyed: { e: ItinEntry; at: number; group: number; timed: number; i: number }[] = [];
   trip.items.forEach((it, i) => {
     const at = startOf(it);
     keyed.push({
       e: { it, at, date: it.date },
-      // An instant that cannot be computed sorts last instead of breaking the order.
-      at: Number.isNaN(at) ? Infinity : at,
+      at: sortAt(at, it.date, it.time, trip.tz),
       group: 0,
       timed: parseTime(it.time) ? 1 : 0,
       i,
@@ -65,7 +77,7 @@ export function allEntries(trip: Pick<Trip, 'items'>): ItinEntry[] {
     const at = endOf(it);
     keyed.push({
       e: { it, at, date: it.endDate, checkout: true },
-      at: Number.isNaN(at) ? Infinity : at,
+      at: sortAt(at, it.endDate, it.endTime, trip.tz),
       group: 1,
       timed: 0,
       i,
