@@ -7,7 +7,7 @@ import { memoryStorage, setStorage } from '../src/platform/storage.ts';
 import { load, state } from '../src/store/state.ts';
 import type { Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
-import { collectErrors, openApp, seed, storedState } from './shell-fixtures.ts';
+import { collectErrors, openApp, seed, storedState, tripState } from './shell-fixtures.ts';
 
 test.use({ locale: 'en-GB', timezoneId: 'Europe/London' });
 
@@ -155,4 +155,50 @@ test('select mode is one level of the Back button', async ({ page }) => {
   await expect(page.locator('#tabs [aria-current=page]')).toHaveAttribute('data-tab', 'money');
   await page.goBack();
   await expect(page.locator('#tabs [aria-current=page]')).toHaveAttribute('data-tab', 'trip');
+});
+
+test('with storage full an expense is kept on screen, not reported added, and stored later', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await seed(page, tripState());
+  await openApp(page);
+  await page.click('#tabs [data-tab=money]');
+  // Fill the origin's storage to the last character, so that any larger write fails.
+  await page.evaluate(() => {
+    const fits = (n: number) => {
+      try {
+        localStorage.setItem('filler', 'x'.repeat(n));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let [lo, hi] = [0, 12_000_000];
+    while (hi - lo > 1) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (fits(mid)) lo = mid;
+      else hi = mid;
+    }
+    fits(lo);
+  });
+  const add = async (desc: string) => {
+    await page.click('.mo-head [data-act=addExpense]');
+    const form = page.locator('.sheet-bd').last();
+    await form.locator('#mo-x-desc').fill(desc);
+    await form.locator('#mo-x-amount').fill('12');
+    await form.locator('[data-role=save]').click();
+  };
+  await add('Tram');
+  await expect(page.locator('.toast-msg')).toHaveText('Could not save. Storage may be full.');
+  await expect(page.locator('.toast-undo')).toHaveCount(0);
+  await expect(page.locator('.mo-row', { hasText: 'Tram' })).toHaveCount(1);
+  expect((await stored(page)).expenses).toEqual([]);
+
+  // With room again, the next save writes both.
+  await page.evaluate(() => localStorage.removeItem('filler'));
+  await add('Ferry');
+  await expect(page.locator('.toast-msg')).toHaveText('Expense added');
+  expect((await stored(page)).expenses.map((e) => e.desc)).toEqual(['Tram', 'Ferry']);
+  expect(errors).toEqual([]);
 });

@@ -4,10 +4,10 @@ import { expenseCats } from '../core/data/lists.ts';
 import { html, setHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
-import { clone, save } from '../store/index.ts';
+import { clone } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
 import { catIcon, catName, initial, person, plural } from './model.ts';
 import { expSelKeys } from './view.ts';
@@ -26,12 +26,11 @@ export function bulkExp(
   const before = clone(trip.expenses);
   const n = apply(ids);
   view.expSel = new Set();
-  save();
-  render();
-  toast(label(n), () => {
-    trip.expenses = before;
-    save();
-    render();
+  saveChange(label(n), {
+    undo() {
+      trip.expenses = before;
+      saveChange();
+    },
   });
 }
 

@@ -8,10 +8,9 @@ import { fmtMinor } from '../shell/format.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency } from '../shell/pickers.ts';
-import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
-import { clone, save } from '../store/index.ts';
+import { clone } from '../store/index.ts';
 import type { Budget, Trip } from '../store/types.ts';
 import {
   catName,
@@ -238,23 +237,20 @@ function saveBudget(trip: Trip, s: Sheet, d: BudgetDraft): void {
   if (old?.cats) for (const [k, v] of Object.entries(old.cats)) if (!shown.has(k)) cats[k] = v;
   const next: Budget = { ...(old ? clone(old) : {}), amount: ok.amount, cur: d.cur, cats };
   trip.budget = next;
-  save();
   closeSheet(s);
-  render();
-  toast('Budget saved');
+  saveChange('Budget saved');
 }
 
 function removeBudget(trip: Trip, s: Sheet): void {
   const old = trip.budget;
   if (!old) return;
   trip.budget = null;
-  save();
   closeSheet(s);
-  render();
-  toast('Budget removed', () => {
-    trip.budget = old;
-    save();
-    render();
+  saveChange('Budget removed', {
+    undo() {
+      trip.budget = old;
+      saveChange();
+    },
   });
 }
 

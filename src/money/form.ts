@@ -10,9 +10,9 @@ import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
-import { clone, save, uid } from '../store/index.ts';
+import { clone, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { catIcon, decimalText, today, tripEnd } from './model.ts';
 import { peopleSheet } from './split.ts';
@@ -287,13 +287,12 @@ function saveForm(f: Form, s: Sheet): void {
     }));
     trip.expenses.push(...copies);
     const ids = new Set(copies.map((c) => c.id));
-    save();
     closeSheet(s);
-    render();
-    toast(`${f.repeat} daily expenses added`, () => {
-      trip.expenses = trip.expenses.filter((e) => !ids.has(e.id));
-      save();
-      render();
+    saveChange(`${f.repeat} daily expenses added`, {
+      undo() {
+        trip.expenses = trip.expenses.filter((e) => !ids.has(e.id));
+        saveChange();
+      },
     });
     return;
   }
@@ -301,10 +300,8 @@ function saveForm(f: Form, s: Sheet): void {
   // An expense removed while its form was open (an Undo) is added back rather than lost.
   if (at >= 0) trip.expenses[at] = record;
   else trip.expenses.push(record);
-  save();
   closeSheet(s);
-  render();
-  toast(f.isNew ? 'Expense added' : 'Saved');
+  saveChange(f.isNew ? 'Expense added' : 'Saved');
 }
 
 function deleteExpense(f: Form, s: Sheet): void {

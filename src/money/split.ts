@@ -6,8 +6,8 @@ import { fmtDate, fmtMinor } from '../shell/format.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
 import { save, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { initial, nameLookup, netText, peopleInUse, today } from './model.ts';
@@ -111,14 +111,13 @@ export function markPaid(trip: Trip, i: number): void {
   if (!Number.isInteger(i) || !t) return;
   const id = uid();
   trip.settlements.push({ id, from: t.from, to: t.to, amount: t.amount, date: today() });
-  save();
-  render();
   const name = nameLookup(trip);
-  toast(`${name(t.from)} paid ${name(t.to)}`, () => {
-    const at = trip.settlements.findIndex((s) => s.id === id);
-    if (at >= 0) trip.settlements.splice(at, 1);
-    save();
-    render();
+  saveChange(`${name(t.from)} paid ${name(t.to)}`, {
+    undo() {
+      const at = trip.settlements.findIndex((s) => s.id === id);
+      if (at >= 0) trip.settlements.splice(at, 1);
+      saveChange();
+    },
   });
 }
 

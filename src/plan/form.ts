@@ -10,11 +10,10 @@ import { fmtT } from '../shell/format.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickPlace } from '../shell/pickers.ts';
-import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
 import { enableReminders } from '../tools/reminders.ts';
-import { clone, save, state } from '../store/state.ts';
+import { clone, state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
 import { chips, dateInput, field, formValues, textArea, textInput, timeInput } from './fields.ts';
 import { mapsUrl, outLink } from './maps.ts';
@@ -196,7 +195,7 @@ export function journeyLine(
 
 /**
  * Opens the item form: editing a copy of `item`, or a new item with `prefill` laid over its
- * defaults. `onSaved` runs after a successful save, after its toast.
+ * defaults. `onSaved` runs once the item is in the trip, after its save.
  */
 export function itemForm(
   trip: Trip,
@@ -308,10 +307,8 @@ export function itemForm(
         } else {
           trip.items.push(w);
         }
-        save();
         closeSheet(s);
-        render();
-        if (!quiet) toast(editing ? 'Saved' : 'Added to your plan');
+        saveChange(quiet ? undefined : editing ? 'Saved' : 'Added to your plan');
         onSaved?.(w);
       };
       const onSave = () => {

@@ -4,10 +4,9 @@ import { removeWithUndo } from '../shell/undo.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
-import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
-import { clone, save, uid } from '../store/state.ts';
+import { clone, uid } from '../store/state.ts';
 import type { Idea, Trip } from '../store/types.ts';
 import { chips, field, formValues, textArea, textInput } from './fields.ts';
 import { itemForm } from './form.ts';
@@ -131,10 +130,8 @@ export function ideaForm(trip: Trip, idea: Idea | null): Sheet {
         } else {
           trip.ideas.push(w);
         }
-        save();
         closeSheet(s);
-        render();
-        toast(editing ? 'Saved' : 'Idea saved');
+        saveChange(editing ? 'Saved' : 'Idea saved');
       };
       body.addEventListener('submit', (e) => {
         e.preventDefault();

@@ -1,7 +1,5 @@
 // Taking a record out of a list with a toast whose Undo puts it back at its old position.
-import { save } from '../store/state.ts';
-import { render } from './render.ts';
-import { toast } from './toast.ts';
+import { saveChange } from './save-change.ts';
 
 /** Removes the record with that id, saves, renders and offers Undo; null when it is gone already. */
 export function removeWithUndo<T extends { id: string }>(
@@ -12,13 +10,12 @@ export function removeWithUndo<T extends { id: string }>(
   const at = list.findIndex((x) => x.id === id);
   if (at < 0) return null;
   const gone = list.splice(at, 1)[0]!;
-  save();
-  render();
-  toast(message(gone), () => {
-    // The list may have shrunk meanwhile: put it back as close to its place as it still can be.
-    list.splice(Math.min(at, list.length), 0, gone);
-    save();
-    render();
+  saveChange(message(gone), {
+    undo() {
+      // The list may have shrunk meanwhile: put it back as close to its place as it still can be.
+      list.splice(Math.min(at, list.length), 0, gone);
+      saveChange();
+    },
   });
   return gone;
 }

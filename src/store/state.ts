@@ -212,8 +212,11 @@ export function load(): State {
   return current;
 }
 
-/** Writes the State to its two keys, then lets reminders reschedule. */
-export function save(): void {
+/**
+ * Writes the State to its two keys, then lets reminders reschedule. False when a write failed:
+ * the user has been told, the in-memory State keeps the change and the next save tries again.
+ */
+export function save(): boolean {
   const s = state();
   const main: Obj = {};
   const flags: Obj = {};
@@ -232,6 +235,7 @@ export function save(): void {
   }
   if (!ok) storeHooks.notify(SAVE_FAILED);
   storeHooks.afterSave();
+  return ok;
 }
 
 /** The active trip, or null. */

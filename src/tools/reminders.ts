@@ -103,8 +103,8 @@ export async function enableReminders(done?: (on: boolean) => void): Promise<voi
     return;
   }
   state().reminders = granted;
-  save();
-  if (!granted)
+  // A failed save has its own toast, which must stay on screen.
+  if (save() && !granted)
     toast('Notifications are blocked. You can allow them in Android settings for Wendora.');
   done?.(granted);
   render();

@@ -2,8 +2,8 @@
 // Undo, and the evening-before reminder switch.
 import { now } from '../platform/clock.ts';
 import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeAllSheets } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
 import { save, state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
@@ -17,18 +17,16 @@ export function showTripTab(): void {
   window.scrollTo(0, 0);
 }
 
-/** Appends a trip, makes it the open one, saves and shows it. */
-export function addTrip(t: Trip): void {
+/** Appends a trip, makes it the open one, saves and shows it; `message` only once stored. */
+export function addTrip(t: Trip, message: string): void {
   const s = state();
   s.trips.push(t);
   s.active = t.id;
-  save();
-  showTripTab();
+  saveChange(message, { show: showTripTab });
 }
 
 export function addSample(): void {
-  addTrip(sampleTrip(now()));
-  toast('Sample trip added. Delete it any time from Edit trip.');
+  addTrip(sampleTrip(now()), 'Sample trip added. Delete it any time from Edit trip.');
 }
 
 /** Makes a trip the open one. */
@@ -49,16 +47,16 @@ export function deleteTrip(t: Trip): void {
   const wasActive = s.active === t.id;
   s.trips.splice(at, 1);
   if (wasActive) s.active = s.trips[0]?.id ?? null;
-  save();
   closeAllSheets();
-  showTripTab();
-  toast('Trip deleted', () => {
-    const cur = state();
-    if (cur.trips.some((x) => x.id === t.id)) return;
-    cur.trips.splice(Math.min(at, cur.trips.length), 0, t);
-    if (wasActive || cur.active === null) cur.active = t.id;
-    save();
-    render();
+  saveChange('Trip deleted', {
+    show: showTripTab,
+    undo() {
+      const cur = state();
+      if (cur.trips.some((x) => x.id === t.id)) return;
+      cur.trips.splice(Math.min(at, cur.trips.length), 0, t);
+      if (wasActive || cur.active === null) cur.active = t.id;
+      saveChange();
+    },
   });
 }
 
@@ -81,7 +79,5 @@ export function eveToggle(t: Trip): void {
     return;
   }
   t.remindEve = true;
-  save();
-  render();
-  toast('Reminder set for 6 pm the day before');
+  saveChange('Reminder set for 6 pm the day before');
 }

@@ -10,10 +10,9 @@ import { curName } from '../shell/format.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency, pickPlace } from '../shell/pickers.ts';
-import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { toast } from '../shell/toast.ts';
-import { save, state } from '../store/state.ts';
+import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { addTrip, deleteTrip } from './actions.ts';
 import { buildTrip, pickFields, reuseTrip, validateTrip, type TripFields } from './model.ts';
@@ -152,19 +151,17 @@ export function tripForm(t: Trip | null, after?: () => void): Sheet {
         if (!t) {
           const created = buildTrip(w, s.profile, docs, now());
           closeSheet(sheet);
-          addTrip(created);
+          addTrip(created, 'Trip created');
         } else {
           // A trip deleted meanwhile has nothing left to save into.
           if (!state().trips.includes(t)) return closeSheet(sheet);
           Object.assign(t, pickFields(w));
           // The form never changes the currency money is totalled in.
           if (!t.base) t.base = base0 || s.profile.currency;
-          save();
           closeSheet(sheet);
-          render();
+          saveChange('Trip saved');
         }
         after?.();
-        toast(t ? 'Trip saved' : 'Trip created');
       };
 
       const pick = (role: PickRole) => {
@@ -267,8 +264,7 @@ export function duplicateTrip(src: Trip): Sheet {
         );
         if (!copy) return;
         closeSheet(sheet);
-        addTrip(copy);
-        toast('Copy created');
+        addTrip(copy, 'Copy created');
       };
       sheet.body.querySelector('form')?.addEventListener('submit', (e) => {
         e.preventDefault();
