@@ -156,6 +156,24 @@ describe('balances', () => {
     for (const b of r.list) expect(Object.is(b.net, -0), `${b.id} net is -0`).toBe(false);
   });
 
+  it('paid is split into expenses paid, recorded payments sent and those received', () => {
+    const r = balances(
+      trip(
+        [exp(30, 'a', []), exp(6, 'b', ['a'])],
+        [
+          { from: 'b', to: 'a', amount: 1000 },
+          { from: 'a', to: 'c', amount: 200 },
+          { from: 'gone', to: 'c', amount: 50 },
+        ],
+      ),
+    );
+    expect(r.list.map((b) => [b.spent, b.sent, b.received, b.paid])).toEqual([
+      [3000, 200, 1000, 2200],
+      [600, 1000, 0, 1600],
+      [0, 0, 250, -250],
+    ]);
+  });
+
   it('lists the skipped expenses themselves, in stored order', () => {
     const usd = exp(5, 'a', [], 'USD');
     const gbp = exp(0, 'a', [], 'GBP');

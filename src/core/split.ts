@@ -39,6 +39,10 @@ export interface Balance {
   paid: number;
   share: number;
   net: number;
+  /** The parts of `paid`: expenses paid, plus recorded payments sent, minus those received. */
+  spent: number;
+  sent: number;
+  received: number;
 }
 
 export interface BalanceResult<E extends SplitExpense = SplitExpense> {
@@ -68,6 +72,9 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     paid: 0,
     share: 0,
     net: 0,
+    spent: 0,
+    sent: 0,
+    received: 0,
   }));
   const byId = new Map<string, Balance>();
   for (const b of list) if (!byId.has(b.id)) byId.set(b.id, b);
@@ -82,7 +89,10 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     }
     total += minor;
     const payer = byId.get(e.paidBy);
-    if (payer) payer.paid += minor;
+    if (payer) {
+      payer.paid += minor;
+      payer.spent += minor;
+    }
     // Stored expenses are not checked on load: `among` may be missing or name removed people.
     const among = Array.isArray(e.among) ? e.among : [];
     let sharers = among.flatMap((id) => byId.get(id) ?? []);
@@ -99,8 +109,14 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     if (typeof s.amount !== 'number' || !Number.isFinite(s.amount)) continue;
     const from = byId.get(s.from);
     const to = byId.get(s.to);
-    if (from) from.paid += s.amount;
-    if (to) to.paid -= s.amount;
+    if (from) {
+      from.paid += s.amount;
+      from.sent += s.amount;
+    }
+    if (to) {
+      to.paid -= s.amount;
+      to.received += s.amount;
+    }
   }
 
   for (const b of list) {
