@@ -1,7 +1,8 @@
 // Money timings: the Money tab with 5,000 expenses in 5 currencies (string building in Node,
 // and render + style + layout in Chromium on the built app), balances and settle-up for 20
-// people, and the category suggestion per keystroke over 50 trips × 500 expenses of history.
-import { balances, settle } from '../src/core/split.ts';
+// people, the fewest-payments search for 20 people with a balance, and the category suggestion
+// per keystroke over 50 trips × 500 expenses of history.
+import { balances, settle, settleGreedy } from '../src/core/split.ts';
 import { renderMoney } from '../src/money/view.ts';
 import { indexHistory, suggestCat } from '../src/money/suggest.ts';
 import { memoryStorage, setStorage } from '../src/platform/storage.ts';
@@ -12,6 +13,7 @@ import { fmtMs, median } from './util.ts';
 
 const FRAME_MS = 16;
 const SUGGEST_TARGET_MS = 2;
+const SETTLE_TARGET_MS = 50;
 const CURS = ['EUR', 'JPY', 'USD', 'KWD', 'THB'];
 const RATES = { JPY: 0.0061, USD: 0.92, KWD: 2.98, THB: 0.026 };
 const WORDS = [
@@ -134,6 +136,32 @@ export async function run(): Promise<void> {
   console.log(
     `balances + settle, 20 people, 5,000 expenses                    ${fmtMs(split)} (${transfers} transfers)`,
   );
+
+  // The fewest payments for 20 people who all have a balance: five groups of four that each sum
+  // to zero, so the largest-first pairing alone needs more payments and the subset search runs.
+  const r = rng(7);
+  const nets: { id: string; net: number }[] = [];
+  for (let g = 0; g < 5; g++) {
+    const a = 1000 + Math.floor(r() * 9000);
+    const b = 1000 + Math.floor(r() * 9000);
+    const c = Math.floor((a + b) / 2) + Math.floor(r() * 500);
+    nets.push({ id: `c${g}a`, net: a }, { id: `c${g}b`, net: b });
+    nets.push({ id: `d${g}a`, net: -c }, { id: `d${g}b`, net: c - a - b });
+  }
+  nets.sort(() => r() - 0.5);
+  let fewest = 0;
+  const exact = median(() => (fewest = settle(nets).length), 15, 3);
+  const paired = settleGreedy(nets).length;
+  console.log(
+    `settle, 20 people all with a balance (subset search)            ${fmtMs(exact)} (${fewest} payments, pairing alone ${paired})`,
+  );
+  const settleOk = exact <= SETTLE_TARGET_MS && fewest < paired;
+  console.log(
+    settleOk
+      ? `settle within the ${SETTLE_TARGET_MS} ms target`
+      : `settle OVER the ${SETTLE_TARGET_MS} ms target or the search did not run`,
+  );
+  if (!settleOk) process.exitCode = 1;
 
   // The suggestion per keystroke over 50 trips × 500 expenses.
   state().trips = Array.from({ length: 50 }, (_, i) => makeTrip(`h${i}`, people(3), 500, 100 + i));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { balances, settle } from './split.ts';
+import { balances, settle, settleGreedy } from './split.ts';
 import type { SplitExpense, SplitSettlement, SplitTrip } from './split.ts';
 
 const fcOpts = { seed: 1302, numRuns: 300 };
@@ -156,6 +156,24 @@ describe('balances', () => {
     for (const b of r.list) expect(Object.is(b.net, -0), `${b.id} net is -0`).toBe(false);
   });
 
+  it('paid is split into expenses paid, recorded payments sent and those received', () => {
+    const r = balances(
+      trip(
+        [exp(30, 'a', []), exp(6, 'b', ['a'])],
+        [
+          { from: 'b', to: 'a', amount: 1000 },
+          { from: 'a', to: 'c', amount: 200 },
+          { from: 'gone', to: 'c', amount: 50 },
+        ],
+      ),
+    );
+    expect(r.list.map((b) => [b.spent, b.sent, b.received, b.paid])).toEqual([
+      [3000, 200, 1000, 2200],
+      [600, 1000, 0, 1600],
+      [0, 0, 250, -250],
+    ]);
+  });
+
   it('lists the skipped expenses themselves, in stored order', () => {
     const usd = exp(5, 'a', [], 'USD');
     const gbp = exp(0, 'a', [], 'GBP');
@@ -301,5 +319,113 @@ describe('settle', () => {
       }),
       fcOpts,
     );
+  });
+});
+
+describe('settle: the fewest payments', () => {
+  const nets = (...n: number[]) => n.map((net, i) => ({ id: `p${i}`, net }));
+  const rows = (ts: readonly { from: string; to: string; amount: number }[]) =>
+    ts.map((t) => [t.from, t.to, t.amount]);
+
+  /** Left over per person after the transfers; all zeros when everyone is settled. */
+  function leftAfter(list: { id: string; net: number }[], ts: ReturnType<typeof settle>) {
+    const left = new Map(list.map((b) => [b.id, b.net]));
+    for (const t of ts) {
+      left.set(t.from, (left.get(t.from) ?? NaN) + t.amount);
+      left.set(t.to, (left.get(t.to) ?? NaN) - t.amount);
+    }
+    return [...left.values()];
+  }
+
+  /** The fewest payments by definition: the most blocks summing to zero over every partition. */
+  function bruteMinimum(xs: number[]): number {
+    const v = xs.filter((x) => x !== 0);
+    let most = 0;
+    const blocks: number[] = [];
+    const walk = (i: number) => {
+      if (i === v.length) {
+        if (blocks.every((b) => b === 0)) most = Math.max(most, blocks.length);
+        return;
+      }
+      // Into each block so far, or into a block of its own.
+      for (let b = 0; b < blocks.length; b++) {
+        blocks[b]! += v[i]!;
+        walk(i + 1);
+        blocks[b]! -= v[i]!;
+      }
+      blocks.push(v[i]!);
+      walk(i + 1);
+      blocks.pop();
+    };
+    walk(0);
+    return v.length - most;
+  }
+
+  it('8, −9, 10, −6, −6, 10, −9, 2: six payments where pairing alone needs seven', () => {
+    const list = nets(8, -9, 10, -6, -6, 10, -9, 2);
+    expect(settleGreedy(list)).toHaveLength(7);
+    // Groups {8, −9, 10, −9} and {−6, −6, 10, 2}, paired in largest-first rounds.
+    expect(rows(settle(list))).toEqual([
+      ['p1', 'p2', 9],
+      ['p3', 'p5', 6],
+      ['p6', 'p0', 8],
+      ['p4', 'p5', 4],
+      ['p4', 'p7', 2],
+      ['p6', 'p2', 1],
+    ]);
+    expect(leftAfter(list, settle(list))).toEqual(list.map(() => 0));
+  });
+
+  it.each([
+    ['more than 20 people with a balance', [...Array.from({ length: 20 }, (_, i) => i + 1), -210]],
+    ['nets that do not sum to zero (a payer was removed)', [8, -9, 10, -6, -6, 10, -9, 3]],
+  ])('keeps the plain pairing for %s', (_name, xs) => {
+    const list = nets(...xs);
+    expect(settle(list)).toEqual(settleGreedy(list));
+  });
+
+  it('20 people in five hidden groups of four settle in at most 15 payments', () => {
+    // Each group is two creditors and two debtors summing to zero; pairing alone crosses groups.
+    const groups = [
+      [70, 33, -52, -51],
+      [64, 29, -47, -46],
+      [58, 27, -43, -42],
+      [90, 11, -61, -40],
+      [81, 17, -49, -49],
+    ];
+    const list = nets(...[0, 1, 2, 3].flatMap((k) => groups.map((g) => g[k]!)));
+    expect(settleGreedy(list).length).toBeGreaterThan(15);
+    const ts = settle(list);
+    expect(ts.length).toBeLessThanOrEqual(15);
+    expect(leftAfter(list, ts)).toEqual(list.map(() => 0));
+  }, 20_000);
+
+  // Small amounts make many subsets sum to zero, where pairing alone often falls short.
+  const arbNets = fc
+    .array(fc.integer({ min: -12, max: 12 }), { maxLength: 7 })
+    .map((xs) => [...xs, -xs.reduce((a, b) => a + b, 0)]);
+
+  it('settles everyone, never needs more than the pairing and matches the brute-force minimum', () => {
+    let shorter = 0;
+    fc.assert(
+      fc.property(arbNets, (xs) => {
+        const list = nets(...xs);
+        const ts = settle(list);
+        const greedy = settleGreedy(list);
+        expect(leftAfter(list, ts).every((v) => v === 0)).toBe(true);
+        for (const t of ts) expect(Number.isInteger(t.amount) && t.amount > 0).toBe(true);
+        // Money only flows from people who owe to people who get back.
+        const payers = new Set(ts.map((t) => t.from));
+        expect(ts.every((t) => !payers.has(t.to))).toBe(true);
+        const min = bruteMinimum(xs);
+        expect(ts).toHaveLength(min);
+        if (greedy.length === min) expect(ts).toEqual(greedy);
+        else shorter++;
+        expect(ts.length).toBeLessThanOrEqual(greedy.length);
+      }),
+      { seed: 1302, numRuns: 400 },
+    );
+    // The runs must reach the search, not only cases the pairing already gets right.
+    expect(shorter).toBeGreaterThan(0);
   });
 });

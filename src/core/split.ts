@@ -39,6 +39,10 @@ export interface Balance {
   paid: number;
   share: number;
   net: number;
+  /** The parts of `paid`: expenses paid, plus recorded payments sent, minus those received. */
+  spent: number;
+  sent: number;
+  received: number;
 }
 
 export interface BalanceResult<E extends SplitExpense = SplitExpense> {
@@ -68,6 +72,9 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     paid: 0,
     share: 0,
     net: 0,
+    spent: 0,
+    sent: 0,
+    received: 0,
   }));
   const byId = new Map<string, Balance>();
   for (const b of list) if (!byId.has(b.id)) byId.set(b.id, b);
@@ -82,7 +89,10 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     }
     total += minor;
     const payer = byId.get(e.paidBy);
-    if (payer) payer.paid += minor;
+    if (payer) {
+      payer.paid += minor;
+      payer.spent += minor;
+    }
     // Stored expenses are not checked on load: `among` may be missing or name removed people.
     const among = Array.isArray(e.among) ? e.among : [];
     let sharers = among.flatMap((id) => byId.get(id) ?? []);
@@ -99,8 +109,14 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     if (typeof s.amount !== 'number' || !Number.isFinite(s.amount)) continue;
     const from = byId.get(s.from);
     const to = byId.get(s.to);
-    if (from) from.paid += s.amount;
-    if (to) to.paid -= s.amount;
+    if (from) {
+      from.paid += s.amount;
+      from.sent += s.amount;
+    }
+    if (to) {
+      to.paid -= s.amount;
+      to.received += s.amount;
+    }
   }
 
   for (const b of list) {
@@ -113,17 +129,17 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
 interface Side {
   id: string;
   amount: number;
+  /** Which zero-sum group the person is settled within; 0 for everyone under plain pairing. */
+  group: number;
 }
 
 const largestFirst = (a: Side, b: Side) => b.amount - a.amount;
 
 /**
- * Settle-up payments, largest amounts paired first:
- * nets +50, +30, −80 → [{ from: debtor, to: first, amount: 50 }, { from: debtor, to: second, amount: 30 }].
+ * The greedy rounds: the largest creditor left is paired with the largest debtor left of its
+ * own group. With one group for everyone this is the plain largest-first pairing.
  */
-export function settle(list: readonly Pick<Balance, 'id' | 'net'>[]): Transfer[] {
-  const creditors: Side[] = list.filter((b) => b.net > 0).map((b) => ({ id: b.id, amount: b.net }));
-  const debtors: Side[] = list.filter((b) => b.net < 0).map((b) => ({ id: b.id, amount: -b.net }));
+function pairRounds(creditors: Side[], debtors: Side[]): Transfer[] {
   const out: Transfer[] = [];
   // Each round closes at least one side, so this ends after creditors + debtors − 1 rounds.
   while (creditors.length > 0 && debtors.length > 0) {
@@ -131,13 +147,127 @@ export function settle(list: readonly Pick<Balance, 'id' | 'net'>[]): Transfer[]
     creditors.sort(largestFirst);
     debtors.sort(largestFirst);
     const c = creditors[0] as Side;
-    const d = debtors[0] as Side;
+    const at = debtors.findIndex((x) => x.group === c.group);
+    // A group sums to zero, so its creditor always has a debtor left; guard all the same.
+    if (at < 0) break;
+    const d = debtors[at] as Side;
     const v = Math.min(c.amount, d.amount);
     out.push({ from: d.id, to: c.id, amount: v });
     c.amount -= v;
     d.amount -= v;
     if (c.amount === 0) creditors.shift();
-    if (d.amount === 0) debtors.shift();
+    if (d.amount === 0) debtors.splice(at, 1);
   }
   return out;
+}
+
+/** Above this many people with a balance the exact search (2^n subsets) is not attempted. */
+const EXACT_MAX = 20;
+
+/** Every subset sum of `xs`, with how many subsets give it. */
+function subsetSums(xs: readonly number[]): Map<number, number> {
+  let sums = new Map<number, number>([[0, 1]]);
+  for (const x of xs) {
+    const next = new Map(sums);
+    for (const [s, k] of sums) next.set(s + x, (next.get(s + x) ?? 0) + k);
+    sums = next;
+  }
+  return sums;
+}
+
+/**
+ * Whether some people, neither none nor all, have nets summing to zero (`amounts` sum to zero).
+ * Without such a subset everyone forms one group and n − 1 payments is the least. Meeting in
+ * the middle costs 2 × 2^(n/2) sums instead of the 2^n of the full search; with nets in cents
+ * this is the usual case.
+ */
+function hasZeroSubset(amounts: readonly number[]): boolean {
+  const half = amounts.length >> 1;
+  const left = subsetSums(amounts.slice(0, half));
+  const right = subsetSums(amounts.slice(half));
+  let pairs = 0;
+  for (const [s, k] of left) pairs += k * (right.get(-s) ?? 0);
+  // Two pairs always sum to zero: nobody from either half, and everybody from both.
+  return pairs > 2;
+}
+
+/**
+ * Splits people into as many groups summing to zero as possible: group number per person.
+ * k people settle in k − g payments when they form g such groups (each group of m needs
+ * m − 1), so the most groups gives the fewest payments. Subset search over 2^n masks:
+ * `best[mask]` is the most zero-sum cut points in some order of the people in `mask`.
+ * `amounts` must sum to zero and hold at most EXACT_MAX values.
+ */
+function zeroSumGroups(amounts: readonly number[]): number[] {
+  const n = amounts.length;
+  const size = 1 << n;
+  // Typed arrays: 2^20 masks as objects or Map entries would cost seconds and hundreds of MB.
+  const sum = new Float64Array(size); // exact: nets are integers far below 2^53
+  const best = new Uint8Array(size);
+  for (let mask = 1; mask < size; mask++) {
+    const low = mask & -mask;
+    sum[mask] = (sum[mask ^ low] as number) + (amounts[31 - Math.clz32(low)] as number);
+    let top = 0;
+    for (let m = mask; m !== 0; m &= m - 1) {
+      const v = best[mask ^ (m & -m)] as number;
+      if (v > top) top = v;
+    }
+    best[mask] = top + (sum[mask] === 0 ? 1 : 0);
+  }
+  // Walk back along one best order: every zero-sum mask on the way starts a new group.
+  const group = new Array<number>(n).fill(0);
+  let g = 0;
+  let mask = size - 1;
+  while (mask !== 0) {
+    const want = (best[mask] as number) - (sum[mask] === 0 ? 1 : 0);
+    let m = mask;
+    while ((best[mask ^ (m & -m)] as number) !== want) m &= m - 1;
+    const bit = m & -m;
+    group[31 - Math.clz32(bit)] = g;
+    mask ^= bit;
+    if (mask !== 0 && sum[mask] === 0) g++;
+  }
+  return group;
+}
+
+/** Creditors and debtors with a balance, in list order, each in the group `group` gives. */
+function sides(open: readonly Pick<Balance, 'id' | 'net'>[], group: (i: number) => number) {
+  const creditors: Side[] = [];
+  const debtors: Side[] = [];
+  open.forEach((b, i) => {
+    if (b.net > 0) creditors.push({ id: b.id, amount: b.net, group: group(i) });
+    else if (b.net < 0) debtors.push({ id: b.id, amount: -b.net, group: group(i) });
+  });
+  return { creditors, debtors };
+}
+
+/** The plain largest-first pairing, for comparison: never fewer payments than `settle`. */
+export function settleGreedy(list: readonly Pick<Balance, 'id' | 'net'>[]): Transfer[] {
+  const { creditors, debtors } = sides(list, () => 0);
+  return pairRounds(creditors, debtors);
+}
+
+/**
+ * Settle-up payments, largest amounts paired first:
+ * nets +50, +30, −80 → [{ from: debtor, to: first, amount: 50 }, { from: debtor, to: second, amount: 30 }].
+ * When that pairing needs more payments than necessary (nets 8, −9, 10, −6, −6, 10, −9, 2 take 7
+ * where 6 do), the people are split into the most zero-sum groups and paired within each group,
+ * in the same largest-first rounds.
+ */
+export function settle(list: readonly Pick<Balance, 'id' | 'net'>[]): Transfer[] {
+  const open = list.filter((b) => b.net !== 0);
+  const plain = sides(open, () => 0);
+  // Everyone with a balance takes part in at least one payment.
+  const lowest = Math.max(plain.creditors.length, plain.debtors.length);
+  const greedy = pairRounds(plain.creditors, plain.debtors);
+  // Nets that do not sum to zero (a payer was removed) cannot settle everyone anyway.
+  const total = open.reduce((a, b) => a + b.net, 0);
+  if (greedy.length <= lowest || open.length > EXACT_MAX || total !== 0) return greedy;
+  const amounts = open.map((b) => b.net);
+  if (!hasZeroSubset(amounts)) return greedy;
+  const group = zeroSumGroups(amounts);
+  const groups = Math.max(...group) + 1;
+  if (greedy.length <= open.length - groups) return greedy;
+  const grouped = sides(open, (i) => group[i] as number);
+  return pairRounds(grouped.creditors, grouped.debtors);
 }

@@ -13,6 +13,12 @@ import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
 import { isSeg, renderMoney } from './view.ts';
 
+declare module '../shell/dispatch.ts' {
+  interface Actions {
+    shareSplitWhy: true;
+  }
+}
+
 registerTab('money', renderMoney);
 
 register('addExpense', ({ trip }) => trip && expenseForm(trip));
@@ -25,6 +31,9 @@ register('budget', ({ trip }) => trip && budgetSheet(trip));
 register('people', ({ trip }) => trip && peopleSheet(trip));
 register('shareSplit', ({ trip }) => {
   if (trip) void shareText(splitText(trip), `${trip.name} spending`);
+});
+register('shareSplitWhy', ({ trip }) => {
+  if (trip) void shareText(splitText(trip, { why: true }), `${trip.name} spending`);
 });
 register('pickBase', ({ trip }) => trip && pickBase(trip));
 register('csv', ({ trip }) => {

@@ -4,7 +4,7 @@ import { csvCell } from '../core/csv.ts';
 import { expenseCats } from '../core/data/lists.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
-import { balances, settle, type Balance } from '../core/split.ts';
+import { balances, settle, type Balance, type Transfer } from '../core/split.ts';
 import { today } from '../platform/clock.ts';
 import { fmtMinor } from '../shell/format.ts';
 import type { IconName } from '../shell/icons.ts';
@@ -237,8 +237,35 @@ export function expensesCsv(trip: Trip): string {
 
 export { fileBase } from '../core/filename.ts';
 
-/** Who paid what, the settle-up payments and the rates used, as plain text. */
-export function splitText(trip: Trip): string {
+/**
+ * How one proposed payment comes about, in the base currency: a few sentences for the payer,
+ * then for the payee. Empty when either is not in the list.
+ */
+export function whyText(t: Transfer, list: readonly Balance[], base: string): string[] {
+  const m = (minor: number) => fmtMinor(minor, base);
+  const about = (id: string, owes: boolean) => {
+    const b = list.find((x) => x.id === id);
+    if (!b) return null;
+    const n = b.name;
+    const parts = [`${n} paid ${m(b.spent)} for expenses and had a share of ${m(b.share)}.`];
+    if (b.sent || b.received) {
+      parts.push(`In recorded payments, ${n} gave ${m(b.sent)} and received ${m(b.received)}.`);
+    }
+    parts.push(
+      owes ? `That leaves ${n} owing ${m(-b.net)}.` : `That leaves ${n} ${m(b.net)} to get back.`,
+    );
+    return parts.join(' ');
+  };
+  const payer = about(t.from, true);
+  const payee = about(t.to, false);
+  return payer === null || payee === null ? [] : [payer, payee];
+}
+
+/**
+ * Who paid what, the settle-up payments and the rates used, as plain text; with `why`, a
+ * further block says how each payment comes about.
+ */
+export function splitText(trip: Trip, opts: { why?: boolean } = {}): string {
   const bal = balances(trip);
   const name = nameLookup(trip);
   const m = (minor: number) => fmtMinor(minor, trip.base);
@@ -255,6 +282,13 @@ export function splitText(trip: Trip): string {
     return r === null ? [] : [`  1 ${code} = ${fmtRate(r)} ${trip.base}`];
   });
   if (rated.length) lines.push('', 'Rates used:', ...rated);
+  if (opts.why && transfers.length) {
+    lines.push('', 'Why these payments:');
+    for (const t of transfers) {
+      lines.push(`  ${name(t.from)} pays ${name(t.to)} ${m(t.amount)}`);
+      for (const why of whyText(t, bal.list, trip.base)) lines.push(`    ${why}`);
+    }
+  }
   return lines.join('\n');
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNow } from '../platform/clock.ts';
-import { tap } from '../shell/testing.ts';
+import { setWebShare } from '../platform/webshare.ts';
+import { flush, tap } from '../shell/testing.ts';
 import type { Trip } from '../store/types.ts';
 import { splitText } from './model.ts';
 import { peopleSheet } from './split.ts';
@@ -18,7 +19,10 @@ import {
   undo,
 } from './testing.ts';
 
-afterEach(() => setNow(null));
+afterEach(() => {
+  setNow(null);
+  setWebShare(undefined);
+});
 
 const ABC = [
   { id: 'me', name: 'A' },
@@ -123,6 +127,71 @@ describe('the Split segment', () => {
     );
     expect($('.mo-bal')).toBeNull();
     expect($('[data-act=shareSplit]')).toBeNull();
+  });
+});
+
+describe('why these payments', () => {
+  // A paid 100.00 for all three; B has already given A 10.00.
+  const withPayment = () =>
+    hundredAmongThree({
+      settlements: [{ id: 's1', from: 'b', to: 'me', amount: 1000, date: '2025-05-11' }],
+    });
+  const WHY = [
+    [
+      'C paid €0.00 for expenses and had a share of €33.33. That leaves C owing €33.33.',
+      'A paid €100.00 for expenses and had a share of €33.34. In recorded payments, A gave €0.00 and received €10.00. That leaves A €56.66 to get back.',
+    ],
+    [
+      'B paid €0.00 for expenses and had a share of €33.33. In recorded payments, B gave €10.00 and received €0.00. That leaves B owing €23.33.',
+      'A paid €100.00 for expenses and had a share of €33.34. In recorded payments, A gave €0.00 and received €10.00. That leaves A €56.66 to get back.',
+    ],
+  ];
+
+  it('each transfer folds open to say how it comes about, for the payer and the payee', () => {
+    withPayment();
+    expect(transfers()).toEqual(['C pays A €33.33 Mark paid', 'B pays A €23.33 Mark paid']);
+    const folds = $$<HTMLDetailsElement>('#view .mo-why');
+    expect(folds.map((d) => d.open)).toEqual([false, false]);
+    expect(folds.map((d) => $$('p', d).map(txt))).toEqual(WHY);
+    // The summary is the control; it names which payment it explains.
+    const summary = folds[1]!.querySelector('summary')!;
+    expect(txt(summary)).toBe('Why this payment');
+    expect(txt(document.getElementById(summary.getAttribute('aria-describedby')!))).toBe(
+      'B pays A',
+    );
+  });
+
+  it('"Share with reasons" adds the block to the summary; the plain one stays as it was', async () => {
+    withPayment();
+    const shared: unknown[] = [];
+    setWebShare(async (data) => void shared.push(data));
+    tap($('[data-act=shareSplit]'));
+    tap($('[data-act=shareSplitWhy]'));
+    await flush();
+    const plain = splitText(live());
+    expect(plain).not.toContain('Why');
+    expect(shared).toEqual([
+      { title: 'Lisbon spending', text: plain },
+      {
+        title: 'Lisbon spending',
+        text: [
+          plain,
+          '',
+          'Why these payments:',
+          '  C pays A €33.33',
+          ...WHY[0]!.map((l) => `    ${l}`),
+          '  B pays A €23.33',
+          ...WHY[1]!.map((l) => `    ${l}`),
+        ].join('\n'),
+      },
+    ]);
+  });
+
+  it('nothing to explain when everyone is settled', () => {
+    moneyPage([moneyTrip({ people: ABC })], { seg: 'split' });
+    expect($('.mo-why')).toBeNull();
+    expect($('[data-act=shareSplitWhy]')).toBeNull();
+    expect(splitText(live(), { why: true })).toBe(splitText(live()));
   });
 });
 

@@ -10,7 +10,7 @@ import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { save, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
-import { initial, nameLookup, netText, peopleInUse, today } from './model.ts';
+import { initial, nameLookup, netText, peopleInUse, today, whyText } from './model.ts';
 
 const NAME_MAX = 30;
 
@@ -61,12 +61,20 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
         ? html`<div class="list-group mo-group">
             ${transfers.map(
               (t, i) =>
-                html`<div class="row mo-transfer">
-                  <span class="row-main">
-                    <span class="row-title">${name(t.from)} pays ${name(t.to)}</span>
-                    <span class="row-sub">${m(t.amount)}</span>
-                  </span>
-                  <button type="button" class="btn mo-small" data-settle="${i}">Mark paid</button>
+                html`<div class="mo-tr">
+                  <div class="row mo-transfer">
+                    <span class="row-main">
+                      <span class="row-title" id="mo-tr-${i}"
+                        >${name(t.from)} pays ${name(t.to)}</span
+                      >
+                      <span class="row-sub">${m(t.amount)}</span>
+                    </span>
+                    <button type="button" class="btn mo-small" data-settle="${i}">Mark paid</button>
+                  </div>
+                  <details class="mo-why">
+                    <summary aria-describedby="mo-tr-${i}">Why this payment</summary>
+                    ${whyText(t, bal.list, trip.base).map((p) => html`<p>${p}</p>`)}
+                  </details>
                 </div>`,
             )}
           </div>`
@@ -99,6 +107,12 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
     }
     <div class="btn-col mo-after">
       <button type="button" class="btn" data-act="shareSplit">${ic('share')}Share summary</button>
+      ${
+        transfers.length > 0 &&
+        html`<button type="button" class="btn" data-act="shareSplitWhy">
+          ${ic('share')}Share with reasons
+        </button>`
+      }
     </div>
     <p class="muted mo-note">
       Wendora only keeps track of who paid what. It does not move any money.

@@ -589,4 +589,24 @@ describe('the item form', () => {
     itemForm(state().trips[0]!, null, { place: 'Rossio' });
     expect(top().body.querySelector('.pl-maps')).toBeNull();
   });
+
+  it('a flight from another zone opens its departure as typed, an airport code too', () => {
+    planPage([
+      item({
+        id: 'f',
+        type: 'flight',
+        place: 'Delhi airport T3',
+        endPlace: 'LIS',
+        time: '02:00',
+        tz: 'Asia/Kolkata',
+        endTz: 'Europe/Lisbon',
+      }),
+    ]);
+    tap(document.querySelector('[data-item=f]'));
+    const links = Array.from(top().body.querySelectorAll<HTMLAnchorElement>('.pl-maps a'));
+    expect(links.map((a) => new URL(a.href).searchParams.get('query'))).toEqual([
+      'Delhi airport T3',
+      'LIS',
+    ]);
+  });
 });

@@ -16,7 +16,7 @@ import { enableReminders } from '../tools/reminders.ts';
 import { clone, state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
 import { chips, dateInput, field, formValues, textArea, textInput, timeInput } from './fields.ts';
-import { mapsUrl, outLink } from './maps.ts';
+import { departsElsewhere, mapsUrl, outLink } from './maps.ts';
 import {
   TYPES,
   isJourney,
@@ -156,15 +156,16 @@ function formHtml(trip: Trip, w: Item, editing: boolean): SafeHtml {
     ${
       places.some(Boolean) &&
       html`<div class="pl-maps">
-        ${places
-          .filter(Boolean)
-          .map((p) =>
+        ${places.map(
+          (p, i) =>
+            p !== '' &&
             outLink(
-              mapsUrl(p, trip),
+              // The first is where a journey leaves from, maybe another city.
+              mapsUrl(p, trip, i === 0 && departsElsewhere(w, trip)),
               html`${ic('pin', 18)}Open ${short(p)} in maps`,
               'btn pl-mapbtn',
             ),
-          )}
+        )}
       </div>`
     }
     <p class="pl-err" role="alert" hidden></p>

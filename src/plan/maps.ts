@@ -1,7 +1,7 @@
 // Map links: one place as a search, or a day's places as a route. The app sends a place name
 // only when the user taps such a link; links open outside the app and carry no referrer.
 import { html, type SafeHtml } from '../shell/html.ts';
-import type { Trip } from '../store/types.ts';
+import type { Item, Trip } from '../store/types.ts';
 import type { ItinEntry } from '../trips/model.ts';
 import { isJourney } from './model.ts';
 
@@ -22,29 +22,50 @@ function wellFormed(s: string): string {
 /** One URI component: everything but A–Z, a–z, 0–9 and -_.!~*'() is percent-encoded as UTF-8. */
 const enc = (s: string): string => encodeURIComponent(wellFormed(s));
 
-/** "Alfama" in Lisbon is searched as "Alfama, Lisbon"; "Lisbon airport" as it is. */
-export function withCity(place: string, trip?: Pick<Trip, 'city'> | null): string {
+/** What map links read of a trip; without a zone, no departure counts as another city. */
+type MapTrip = Pick<Trip, 'city'> & Partial<Pick<Trip, 'tz'>>;
+
+// An airport or station code: "DEL, Lisbon" would search the wrong place.
+const PLACE_CODE = /^[A-Z]{3}$/;
+
+/**
+ * "Alfama" in Lisbon is searched as "Alfama, Lisbon"; "Lisbon airport", an airport code such as
+ * "DEL", and any place with `asTyped` (a departure from another city) as they are.
+ */
+export function withCity(place: string, trip?: Pick<Trip, 'city'> | null, asTyped = false): string {
   const city = String(trip?.city ?? '').trim();
-  if (!city || place.toLowerCase().includes(city.toLowerCase())) return place;
+  if (asTyped || !city || PLACE_CODE.test(place.trim())) return place;
+  if (place.toLowerCase().includes(city.toLowerCase())) return place;
   return `${place}, ${city}`;
 }
 
+/** Whether a flight or transport leaves from another zone than the trip's, so another city. */
+export function departsElsewhere(it: Pick<Item, 'type' | 'tz'>, trip?: MapTrip | null): boolean {
+  return isJourney(String(it.type)) && Boolean(trip?.tz) && Boolean(it.tz) && it.tz !== trip?.tz;
+}
+
 /** The map-search link for one place. */
-export function mapsUrl(place: string, trip?: Pick<Trip, 'city'> | null): string {
-  return `${MAP_HOST}/maps/search/?api=1&query=${enc(withCity(place, trip))}`;
+export function mapsUrl(place: string, trip?: Pick<Trip, 'city'> | null, asTyped = false): string {
+  return `${MAP_HOST}/maps/search/?api=1&query=${enc(withCity(place, trip, asTyped))}`;
+}
+
+interface DayPlace {
+  place: string;
+  /** Searched without the trip's city: the departure of a journey from another zone. */
+  asTyped: boolean;
 }
 
 /** The distinct places of a day, in timeline order (check-outs left out). */
-export function dayPlaces(date: string, entries: readonly ItinEntry[]): string[] {
-  const out: string[] = [];
-  const add = (p: unknown) => {
-    const s = String(p ?? '').trim();
-    if (s && !out.includes(s)) out.push(s);
+function dayPlaces(trip: MapTrip, date: string, entries: readonly ItinEntry[]): DayPlace[] {
+  const out: DayPlace[] = [];
+  const add = (p: unknown, asTyped: boolean) => {
+    const place = String(p ?? '').trim();
+    if (place && !out.some((x) => x.place === place)) out.push({ place, asTyped });
   };
   for (const e of entries) {
     if (e.checkout || e.date !== date) continue;
-    add(e.it.place);
-    if (isJourney(String(e.it.type))) add(e.it.endPlace);
+    add(e.it.place, departsElsewhere(e.it, trip));
+    if (isJourney(String(e.it.type))) add(e.it.endPlace, false);
   }
   return out;
 }
@@ -59,20 +80,25 @@ export interface DayLink {
 
 /** The day's map (one place) or route (two or more) link; null without places. */
 export function dayLink(
-  trip: Pick<Trip, 'city'>,
+  trip: MapTrip,
   date: string,
   entries: readonly ItinEntry[],
 ): DayLink | null {
-  const places = dayPlaces(date, entries);
+  const places = dayPlaces(trip, date, entries);
   const first = places[0];
   if (first === undefined) return null;
   if (places.length === 1) {
-    return { url: mapsUrl(first, trip), label: 'Map', name: `Open ${first} in maps` };
+    return {
+      url: mapsUrl(first.place, trip, first.asTyped),
+      label: 'Map',
+      name: `Open ${first.place} in maps`,
+    };
   }
-  const q = (p: string) => enc(withCity(p, trip));
+  const search = (p: DayPlace) => withCity(p.place, trip, p.asTyped);
+  const q = (p: DayPlace) => enc(search(p));
   let url = `${MAP_HOST}/maps/dir/?api=1&origin=${q(first)}&destination=${q(places.at(-1)!)}`;
   const middle = places.slice(1, -1).slice(0, MAX_WAYPOINTS);
-  if (middle.length) url += `&waypoints=${enc(middle.map((p) => withCity(p, trip)).join('|'))}`;
+  if (middle.length) url += `&waypoints=${enc(middle.map(search).join('|'))}`;
   return {
     url,
     label: 'Route',
@@ -95,7 +121,7 @@ export function outLink(url: string, body: SafeHtml | string, cls: string, name 
 
 /** The map or route link of a day heading, or nothing. */
 export function dayMapLink(
-  trip: Pick<Trip, 'city'>,
+  trip: MapTrip,
   date: string,
   entries: readonly ItinEntry[],
 ): SafeHtml | '' {

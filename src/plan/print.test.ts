@@ -90,6 +90,49 @@ describe('map links', () => {
     expect(link.name).toBe('Route for this day in maps, 2 places');
   });
 
+  it.each([
+    ['an airport code', 'DEL', lisbon, 'DEL'],
+    ['an airport code with spaces around', ' OPO ', lisbon, '%20OPO%20'],
+    // Only capitals read as a code: "Spa" is a word.
+    ['a three-letter word', 'Spa', lisbon, 'Spa%2C%20Lisbon'],
+  ])('%s: "%s"', (_name, place, trip, query) => {
+    expect(mapsUrl(place, trip)).toBe(`https://www.google.com/maps/search/?api=1&query=${query}`);
+  });
+
+  it('a journey leaving from another zone searches its departure as typed', () => {
+    const trip = { city: 'Lisbon', tz: 'Europe/Lisbon' };
+    const e = entriesOf([
+      item({
+        type: 'flight',
+        place: 'Indira Gandhi Airport',
+        endPlace: 'Humberto Delgado',
+        date: '2025-05-11',
+        time: '02:00',
+        tz: 'Asia/Kolkata',
+        endTz: 'Europe/Lisbon',
+      }),
+      // Leaves from the trip's own zone: the city is added as before.
+      item({ type: 'transport', place: 'Rossio', endPlace: 'Sintra', time: '15:00' }),
+      // Not a journey: its zone says nothing about a departure.
+      item({ type: 'food', place: 'Cafe Luso', time: '20:00', tz: 'Europe/Madrid' }),
+    ]);
+    const link = dayLink(trip, '2025-05-11', e)!;
+    const url = new URL(link.url);
+    expect([
+      url.searchParams.get('origin'),
+      url.searchParams.get('waypoints'),
+      url.searchParams.get('destination'),
+    ]).toEqual([
+      'Indira Gandhi Airport',
+      'Humberto Delgado, Lisbon|Rossio, Lisbon|Sintra, Lisbon',
+      'Cafe Luso, Lisbon',
+    ]);
+    // Without the trip's zone nothing counts as another city.
+    expect(new URL(dayLink(lisbon, '2025-05-11', e)!.url).searchParams.get('origin')).toBe(
+      'Indira Gandhi Airport, Lisbon',
+    );
+  });
+
   it('a day whose only entry is a check-out has no link', () => {
     const e = entriesOf([
       item({ type: 'stay', place: 'Hotel', date: '2025-05-10', endDate: '2025-05-11' }),

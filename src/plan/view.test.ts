@@ -194,6 +194,16 @@ describe('rows', () => {
     expect(headings()[1]).toContain(endDate === '2025-05-13' ? '13 May' : '12 May');
   });
 
+  it('a check-out without a time says so in the time column, with no offset and no home time', () => {
+    planPage(
+      [item({ type: 'stay', title: 'Casa', time: '15:00', endDate: '2025-05-12', endTime: '' })],
+      { home: 'Asia/Tokyo' },
+    );
+    expect(rows()[1]).toBe('Check out Casa Check out');
+    expect(entry(1).querySelector('.pl-off')).toBeNull();
+    expect(texts('#view .pl-home')).toEqual(['23:00 at home']);
+  });
+
   it('a stay without a check-out date has no check-out row, even with a check-out time', () => {
     planPage([item({ type: 'stay', title: 'Casa', time: '15:00', endTime: '11:00' })]);
     expect(rows()).toEqual(['15:00 UTC+1 STAY Casa Check in']);

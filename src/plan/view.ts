@@ -14,7 +14,7 @@ import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { allEntries, type ItinEntry } from '../trips/model.ts';
+import { allEntries, showsHomeTime, type ItinEntry } from '../trips/model.ts';
 import { renderIdeas } from './ideas.ts';
 import { dayMapLink } from './maps.ts';
 import { isJourney, today, typeMeta } from './model.ts';
@@ -152,12 +152,9 @@ function details(e: ItinEntry, ctx: Ctx, here: number): SafeHtml {
   } else if (it.place) {
     lines.push(html`${it.place}`);
   }
-  // Home time, only where the clocks really differ: two zone names with one offset get none.
-  if ((it.time || e.checkout) && it.tz !== home && Number.isFinite(e.at)) {
-    const there = offsetMin(home, e.at);
-    if (!Number.isNaN(here) && !Number.isNaN(there) && here !== there) {
-      lines.push(html`<span class="pl-home">${fmtT(e.at, home)} at home</span>`);
-    }
+  // Home time, only where the clocks really differ (the overview's "Next up" uses the same rule).
+  if (Number.isFinite(here) && showsHomeTime(e, home, here)) {
+    lines.push(html`<span class="pl-home">${fmtT(e.at, home)} at home</span>`);
   }
   return html`${lines.map((l) => html`<span class="pl-line">${l}</span>`)}`;
 }
@@ -315,15 +312,19 @@ function row(e: ItinEntry, ctx: Ctx, overlap: string) {
   const timed = Boolean(it.time) || e.checkout;
   const here = timed ? offsetMin(it.tz, e.at) : NaN;
   const clock = e.checkout ? fmtTs(it.endTime) : fmtTs(it.time);
+  // A check-out without a time sits at midnight: a bare offset there would read as a time.
+  const checkoutOnly = e.checkout && !clock;
   const cls = `pl-entry${past ? ' past' : ''}${e.checkout ? ' checkout' : ''}${overlap ? ' alert' : ''}`;
   return html`<li>
     <button type="button" class="${cls}" data-item="${it.id}">
       <span class="pl-time">
         ${
-          timed
-            ? html`<span class="pl-clock">${clock}</span>
-                <span class="pl-off">${Number.isNaN(here) ? '' : fmtOffset(here)}</span>`
-            : html`<span class="pl-allday">All day</span>`
+          checkoutOnly
+            ? html`<span class="pl-allday">Check out</span>`
+            : timed
+              ? html`<span class="pl-clock">${clock}</span>
+                  <span class="pl-off">${Number.isNaN(here) ? '' : fmtOffset(here)}</span>`
+              : html`<span class="pl-allday">All day</span>`
         }
       </span>
       <span class="pl-icon">${ic(e.checkout ? 'bed' : meta.icon, 18)}</span>

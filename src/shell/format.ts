@@ -43,16 +43,20 @@ export function fmtDate(date: string, options: Intl.DateTimeFormatOptions = DATE
   }
 }
 
-/** "10 May 2025" for one day; "10 May - 14 May 2025" for a span (the year only at the end). */
+const DAY_YEAR: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+
+/**
+ * "10 May 2025" for one day; "10 May - 14 May 2025" for a span within one year (the year only
+ * at the end); "30 Dec 2025 - 2 Jan 2026" across New Year, or the start would read as 2026.
+ */
 export function fmtRange(start: string, end?: string): string {
   if (!start) return '';
-  if (!end || end === start)
-    return fmtDate(start, { day: 'numeric', month: 'short', year: 'numeric' });
-  return `${fmtDate(start, { day: 'numeric', month: 'short' })} - ${fmtDate(end, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  })}`;
+  if (!end || end === start) return fmtDate(start, DAY_YEAR);
+  const sameYear = start.slice(0, 4) === end.slice(0, 4);
+  const from = sameYear
+    ? fmtDate(start, { day: 'numeric', month: 'short' })
+    : fmtDate(start, DAY_YEAR);
+  return `${from} - ${fmtDate(end, DAY_YEAR)}`;
 }
 
 /** An instant's wall-clock time in a zone, in the user's clock format. */

@@ -10,6 +10,7 @@ import {
   homeDiffMin,
   nextUp,
   reuseTrip,
+  showsHomeTime,
   travelStats,
   tripGroups,
   validateTrip,
@@ -133,6 +134,24 @@ describe('homeDiffMin', () => {
     ['Europe/Lisbon', 'Europe/London', 0],
   ])('%s from %s is %i', (tz, home, diff) => {
     expect(homeDiffMin({ tz }, home, at)).toBe(diff);
+  });
+});
+
+describe('showsHomeTime', () => {
+  const entries = (over: Partial<Item>) => allEntries({ items: [item(over)] });
+  const stay = (endTime: string) =>
+    entries({ type: 'stay', time: '15:00', endDate: '2025-05-12', endTime });
+  it.each([
+    ['an item at home', entries({ time: '10:00' }), 'Europe/Lisbon', [false]],
+    // Another name, the same clock in May: no line.
+    ['another zone at the same offset', entries({ time: '10:00' }), 'Europe/London', [false]],
+    ['a zone behind', entries({ time: '10:00' }), 'America/New_York', [true]],
+    ['an item without a time', entries({}), 'America/New_York', [false]],
+    ['a stay and its timed check-out', stay('11:00'), 'Asia/Tokyo', [true, true]],
+    // The check-out has no time of its own: midnight is not a time to convert.
+    ['a check-out without a time', stay(''), 'Asia/Tokyo', [true, false]],
+  ])('%s', (_name, list, home, shown) => {
+    expect(list.map((e) => showsHomeTime(e, home))).toEqual(shown);
   });
 });
 

@@ -110,6 +110,23 @@ export function nextUp(
   return entries.find((e) => e.at >= at - NEXT_GRACE_MS && isTimed(e)) ?? null;
 }
 
+/**
+ * Whether an entry gets an "at home" line: it has a clock time of its own (a check-out only with
+ * a check-out time), and the home clock reads differently at that instant. Offsets decide, not
+ * names: Europe/London and Europe/Lisbon read the same in summer. `here` is the entry zone's
+ * offset at the instant when the caller has it already.
+ */
+export function showsHomeTime(
+  e: ItinEntry,
+  homeTz: string,
+  here: number = offsetMin(e.it.tz, e.at),
+): boolean {
+  const own = e.checkout ? parseTime(e.it.endTime) : parseTime(e.it.time);
+  if (!own || !Number.isFinite(e.at) || e.it.tz === homeTz) return false;
+  const there = offsetMin(homeTz, e.at);
+  return !Number.isNaN(here) && !Number.isNaN(there) && here !== there;
+}
+
 /** Trip zone offset minus home zone offset, in minutes, at an instant (0 when unreadable). */
 export function homeDiffMin(trip: Pick<Trip, 'tz'>, homeTz: string, at: number): number {
   const d = offsetMin(trip.tz, at) - offsetMin(homeTz, at);

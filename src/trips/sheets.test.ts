@@ -468,7 +468,7 @@ describe('travel stats', () => {
     expect(text('.st-longest', root)).toBe('Osaka now 8 May - 12 May 2025 · 5 days');
     expect(texts('.st-spend', root)).toEqual([
       'Osaka now 8 May - 12 May 2025 none',
-      'New Year 30 Dec - 2 Jan 2025 · 1 without a rate JP¥4,350',
+      'New Year 30 Dec 2024 - 2 Jan 2025 · 1 without a rate JP¥4,350',
     ]);
     expect(text('.st-foot', root)).toBe(
       "2 upcoming trips are not counted yet. Days count from the first day to today for a trip in progress. Spending is in each trip's own currency.",

@@ -325,6 +325,17 @@ describe('next up', () => {
     ]);
   });
 
+  it('a home in another zone at the same offset gets no "at home" line either', () => {
+    // London and Lisbon both read UTC+1 in May.
+    openPage([makeTrip({ items: [flight()] })], {
+      at: dep - 60 * 60_000,
+      profile: { homeTz: 'Europe/London', homeCity: 'London' },
+    });
+    expect(texts('.ov-next .ov-row-sub').map((s) => s.replace(',', ''))).toEqual([
+      'Sat 10 May · 23:00 Lisbon time · in 1 h',
+    ]);
+  });
+
   it('in the home zone there is no "at home" line; check-outs show as such', () => {
     const stay = item({
       id: 's1',

@@ -23,6 +23,7 @@ import {
   nextUp,
   packStats,
   planCounts,
+  showsHomeTime,
   type ItinEntry,
 } from './model.ts';
 
@@ -342,7 +343,7 @@ function nextSection(t: Trip, entries: ItinEntry[]): SafeHtml {
           >${fmtDate(e.date)} · ${fmtT(e.at, zone)} ${tzCity(zone)} time · ${relTime(e.at)}</span
         >
         ${
-          zone !== homeTz &&
+          showsHomeTime(e, homeTz) &&
           html`<span class="ov-row-sub ov-home"
             >${fmtT(e.at, homeTz)} at home (${homeCity()})</span
           >`
