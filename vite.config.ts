@@ -83,7 +83,8 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png}'],
+      // PNG icons are for installing, which is online; the page itself needs none.
+      globPatterns: ['**/*.{js,css,html,svg}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVICE_PATHS,
       runtimeCaching: [],
