@@ -5,6 +5,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'android/',
       'data/',
       '.scratch/',
       'node_modules/',

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const root = import.meta.dirname;
 const sdkEntry = resolve(root, 'src/account/index.ts');
@@ -20,27 +21,95 @@ function sdkScript(): Plugin {
       if (!existsSync(sdkEntry)) return html;
       return html.replace('<!-- sdk -->', `<script src="./${SDK_FILE}"></script>`);
     },
-    async closeBundle() {
-      if (!existsSync(sdkEntry)) return;
-      await build({
-        configFile: false,
-        root,
-        logLevel: 'warn',
-        build: {
-          outDir,
-          emptyOutDir: false,
-          target: 'es2020',
-          lib: { entry: sdkEntry, name: 'Corvane', formats: ['iife'], fileName: () => SDK_FILE },
-        },
-      });
+    // Sequential, and before the service worker is generated, so that it precaches the SDK too.
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        if (!existsSync(sdkEntry)) return;
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          build: {
+            outDir,
+            emptyOutDir: false,
+            target: 'es2020',
+            lib: { entry: sdkEntry, name: 'Corvane', formats: ['iife'], fileName: () => SDK_FILE },
+          },
+        });
+      },
     },
   };
+}
+
+// Pages and answers of the account service that share the app's origin: never the app's page,
+// never cached (they hold accounts, tokens and photos).
+const SERVICE_PATHS = [/\/api\//, /\/photo\//, /\/account(?:\.js)?$/, /\/privacy$/];
+
+/**
+ * Installable and offline in a plain browser: a manifest, and a service worker that precaches
+ * the built page and serves it at the next start without a network. It caches nothing at run
+ * time, so service answers always come from the service; stored data is in localStorage and
+ * IndexedDB, which it never touches. A new build activates at once (see platform/offline.ts).
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    // The glob below takes the icons and the manifest is added on its own.
+    includeManifestIcons: false,
+    integration: { closeBundleOrder: 'post' },
+    manifest: {
+      id: './',
+      name: 'Wendora',
+      short_name: 'Wendora',
+      description: 'Trip planner and packing list that works offline',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      // The page starts dark until the profile's theme is applied.
+      theme_color: '#000000',
+      background_color: '#000000',
+      icons: [
+        { src: 'icons/wendora-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/wendora-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/wendora-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+        { src: 'icons/wendora.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      // PNG icons are for installing, which is online; the page itself needs none.
+      globPatterns: ['**/*.{js,css,html,svg}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: SERVICE_PATHS,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      // The server adds its account-service address script to the page; it belongs to the
+      // page, so it is fetched with it and renewed with every build.
+      manifestTransforms: [
+        async (entries) => {
+          const page = entries.find((e) => e.url === 'index.html');
+          const extra = page
+            ? [{ url: 'corvane-config.js', revision: page.revision, size: 0 }]
+            : [];
+          return { manifest: [...entries, ...extra] };
+        },
+      ],
+    },
+  });
 }
 
 export default defineConfig(() => {
   return {
     base: './',
-    plugins: [sdkScript()],
+    plugins: [sdkScript(), offlineApp()],
     build: { outDir: 'dist', target: 'es2022', sourcemap: true },
     server: { host: '127.0.0.1' },
   };

@@ -4,6 +4,8 @@ import { WDData } from './core/data/index.ts';
 // The shell (and its base stylesheet) first, so feature styles refine it.
 import { start } from './shell/start.ts';
 import './features.ts';
+import { isNative } from './platform/native.ts';
+import { keepOffline } from './platform/offline.ts';
 
 declare global {
   interface Window {
@@ -15,3 +17,5 @@ declare global {
 window.WDCore = WDCore;
 window.WDData = WDData;
 start();
+// The dev server has no worker file; a build has.
+if (import.meta.env.PROD) void keepOffline(isNative());

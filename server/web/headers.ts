@@ -26,6 +26,9 @@ export function pagePolicy(config: ServerConfig): string {
 /** Everything that is not a page (JSON, scripts, images) may run or embed nothing. */
 const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The app's service worker runs under its own script's policy: it loads and caches the app. */
+const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
+
 export function securityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const page = pagePolicy(config);
   app.addHook('onSend', async (request, reply, payload) => {
@@ -34,7 +37,12 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig): voi
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', type.startsWith('text/html') ? page : RESOURCE_POLICY);
+    const policy = type.startsWith('text/html')
+      ? page
+      : request.url.split('?')[0] === '/sw.js'
+        ? WORKER_POLICY
+        : RESOURCE_POLICY;
+    reply.header('Content-Security-Policy', policy);
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });

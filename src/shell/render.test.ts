@@ -145,4 +145,16 @@ describe('theme', () => {
     expect(document.documentElement.dataset.theme).toBe(effective);
     expect(document.querySelector('meta[name=theme-color]')?.getAttribute('content')).toBe(color);
   });
+
+  it("sets the page's light and dark theme colours both to the profile's choice", () => {
+    document.head.innerHTML =
+      '<meta name="theme-color" media="(prefers-color-scheme: light)" content="#f2f2f7">' +
+      '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000000">';
+    freshPage({ theme: 'light', prefersDark: true });
+    render();
+    const colors = [...document.querySelectorAll('meta[name=theme-color]')].map((m) =>
+      m.getAttribute('content'),
+    );
+    expect(colors).toEqual(['#f2f2f7', '#f2f2f7']);
+  });
 });

@@ -16,9 +16,12 @@ export function applyTheme(): void {
   const theme = effectiveTheme(state().profile.theme, themeQuery().prefersDark());
   const root = document.documentElement;
   if (root.dataset.theme !== theme) root.dataset.theme = theme;
-  const meta = document.querySelector('meta[name="theme-color"]');
-  if (meta && meta.getAttribute('content') !== THEME_COLOR[theme]) {
-    meta.setAttribute('content', THEME_COLOR[theme]);
+  // The page carries one per phone setting for the first paint; the profile's choice then
+  // holds for both.
+  for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+    if (meta.getAttribute('content') !== THEME_COLOR[theme]) {
+      meta.setAttribute('content', THEME_COLOR[theme]);
+    }
   }
 }
 
