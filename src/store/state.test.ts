@@ -269,6 +269,7 @@ describe('normalize', () => {
     });
   });
 
+  // 400 generated states: about half a second idle, a few times that on a busy machine.
   it('never throws and always meets the invariants', () => {
     const junk = fc.oneof(fc.jsonValue(), fc.constantFrom(null, [], {}, 'x', 0));
     const trip = fc.dictionary(
@@ -313,7 +314,7 @@ describe('normalize', () => {
       }),
       { numRuns: 400, seed: 20261222 },
     );
-  });
+  }, 30_000);
 });
 
 describe('load and save', () => {
