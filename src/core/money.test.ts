@@ -80,6 +80,29 @@ describe('parseAmount', () => {
     expect(parseAmount(text)).toBe(expected);
   });
 
+  // Without decimal digits, a mark before exactly three digits groups thousands.
+  it.each([
+    ['3.400', 'JPY', 3400],
+    ['3,400', 'JPY', 3400],
+    ['1.234.567', 'KRW', 1234567],
+    ['12.345', 'ISK', 12345],
+    ['1.500,5', 'VND', 1500.5], // the comma before one digit stays a decimal mark
+    ['3.400.5', 'JPY', 3400.5],
+    ['1,234.567', 'CLP', 1234567],
+    ['-2.500', 'UGX', -2500],
+    ['3.4', 'JPY', 3.4],
+    ['3.40', 'JPY', 3.4],
+    ['3.4000', 'JPY', 3.4],
+    ['.500', 'JPY', 0.5], // no digit before the mark: nothing to group
+    ['3.400', 'EUR', 3.4],
+    ['1.234.567', 'EUR', NaN],
+    ['3.400', 'KWD', 3.4],
+    ['1,234.567', 'USD', 1234.567],
+    ['3.400', 'XYZ', 3.4], // unknown codes count as two digits
+  ])('%j in %s → %d', (text, cur, expected) => {
+    expect(parseAmount(text, cur)).toBe(expected);
+  });
+
   it('never throws, and gives NaN or a finite number', () => {
     // Texts built from the characters the rules care about reach every branch.
     const noisy = fc.string({

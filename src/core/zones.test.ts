@@ -311,7 +311,9 @@ const temporalUtc = (
   disambiguation: 'compatible' | 'earlier' | 'later',
 ) => Temporal.ZonedDateTime.from({ ...w.fields, timeZone }, { disambiguation }).epochMilliseconds;
 
-describe('agreement with Temporal', () => {
+// The oracle runs tens of thousands of polyfill conversions, in each of the four device-zone
+// projects at once: about 1.5 s on an idle machine, several times that when every core is busy.
+describe('agreement with Temporal', { timeout: 60_000 }, () => {
   const r = rng(0x5eed);
   const all = ORACLE_ZONES.flatMap(transitions);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
@@ -374,18 +376,16 @@ describe('agreement with Temporal', () => {
     }
     for (let i = 0; i < 4000; i++)
       instants.push([FROM + Math.floor(r() * (TO - FROM)), pick(ORACLE_ZONES)]);
+    // Collected rather than asserted one by one: a failure lists them all, and thousands of
+    // passing assertions do not add to the cost of the conversions.
+    const mismatches: string[] = [];
     for (const [ms, zone] of instants) {
       const z = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
-      const want = {
-        date: z.toPlainDate().toString(),
-        time: `${pad(z.hour)}:${pad(z.minute)}`,
-        hour: z.hour,
-        minute: z.minute,
-      };
+      const want = `${z.toPlainDate().toString()} ${pad(z.hour)}:${pad(z.minute)} ${z.offsetNanoseconds / 6e10}`;
       const got = utcToZoned(ms, zone);
-      if (got.date !== want.date || got.time !== want.time)
-        expect({ zone, ms, ...got }).toEqual({ zone, ms, ...want });
-      expect(offsetMin(zone, ms)).toBe(z.offsetNanoseconds / 6e10);
+      const ours = `${got.date} ${got.time} ${offsetMin(zone, ms)}`;
+      if (ours !== want) mismatches.push(`${zone} ${ms}: ${ours} vs ${want}`);
     }
+    expect(mismatches).toEqual([]);
   });
 });

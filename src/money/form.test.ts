@@ -76,7 +76,10 @@ describe('a new expense', () => {
     ['EUR', '12,5', 12.5],
     ['EUR', '12,50', 12.5],
     ['EUR', '1.005', 1.01],
-    ['JPY', '1.005', 1],
+    // Yen have no decimals: a dot before three digits groups thousands; other decimals round.
+    ['JPY', '1.005', 1005],
+    ['JPY', '3.400', 3400],
+    ['JPY', '1.05', 1],
     ['JPY', '1 500', 1500],
     ['KWD', '1.0005', 1.001],
     ['KWD', "12'345.6785", 12345.679],

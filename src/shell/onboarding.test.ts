@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDevice } from '../platform/device.ts';
 import type { memoryHistory } from '../platform/history.ts';
 import type { memoryStorage } from '../platform/storage.ts';
 import { load, save, state } from '../store/state.ts';
@@ -148,6 +149,19 @@ describe('the welcome flow', () => {
     expect(saved(store).profile).toEqual(before);
     await flush();
     expect(history.index).toBe(1);
+  });
+
+  it('a device that reports an old zone name is at home in the current zone', () => {
+    ({ history, store } = openPage([]));
+    setDevice({ tz: 'Asia/Calcutta', languages: ['en'], hourCycle: 'h23' });
+    store.remove('wendora.v2'); // nothing stored yet: the very first start
+    start();
+    tap(btn('Continue'));
+    expect(texts('.onb .tf-pick')).toEqual([
+      'Home city Delhi · UTC+5:30',
+      'Home currency INR Indian Rupee',
+    ]);
+    expect(state().profile.homeTz).toBe('Asia/Kolkata');
   });
 
   it('with the picker open, Back closes the picker, then goes to the first step', async () => {

@@ -62,6 +62,15 @@ describe('placeMatches', () => {
     expect(placeMatches('port of').zones).toContain('America/Port_of_Spain');
     expect(placeMatches('america').zones.length).toBe(40);
   });
+
+  it.each([
+    ['kolkata', 'Asia/Kolkata'],
+    ['calcutta', 'Asia/Kolkata'],
+    ['yangon', 'Asia/Yangon'],
+    ['kiev', 'Europe/Kyiv'],
+  ])('finds the zone "%s" under its current name', (q, zone) => {
+    expect(placeMatches(q).zones).toEqual([zone]);
+  });
 });
 
 describe('pickPlace', () => {

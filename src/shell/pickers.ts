@@ -1,6 +1,7 @@
 // The place picker (a reference city or a bare time zone) and the currency picker. Both are
 // full-screen sheets that close themselves before calling back.
 import { cities, tzCity, type City } from '../core/data/cities.ts';
+import { currentZone } from '../core/data/zone-links.ts';
 import { validTz } from '../core/zones.ts';
 import { deviceCurrency } from '../store/defaults.ts';
 import { state } from '../store/index.ts';
@@ -33,7 +34,9 @@ const COMMON_CURRENCIES = [
 
 interface Lists {
   zones: string[];
-  /** Each zone in lower case with underscores read as spaces, for matching. */
+  /** Each zone under its current name: the platform lists many under an old one (Asia/Calcutta). */
+  current: string[];
+  /** Each zone's current and old name in lower case with underscores read as spaces, for matching. */
   zoneKeys: string[];
   cityKeys: string[];
   currencies: string[];
@@ -59,9 +62,13 @@ function getLists(): Lists {
   ]
     .filter(Boolean)
     .sort();
+  const current = zones.map(currentZone);
   lists = {
     zones,
-    zoneKeys: zones.map((z) => z.toLowerCase().replace(/_/g, ' ')),
+    current,
+    zoneKeys: zones.map((z, i) =>
+      (current[i] === z ? z : `${current[i]} ${z}`).toLowerCase().replace(/_/g, ' '),
+    ),
     cityKeys: cities.map((c) => `${c.name} ${c.country} ${c.tz}`.toLowerCase()),
     currencies,
   };
@@ -90,7 +97,8 @@ export function placeMatches(text: string): { cities: City[]; zones: string[] } 
     for (let i = 0; i < l.zones.length && zones.length < MAX_ZONES; i++) {
       // Validated only when matched: building a zone's formatter is the costly part, and a
       // shown zone needs it anyway for its time.
-      if (l.zoneKeys[i]!.includes(q) && validTz(l.zones[i])) zones.push(l.zones[i]!);
+      const zone = l.current[i]!;
+      if (l.zoneKeys[i]!.includes(q) && !zones.includes(zone) && validTz(zone)) zones.push(zone);
     }
   }
   return { cities: found, zones };

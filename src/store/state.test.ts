@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevice } from '../platform/device.ts';
 import { memoryStorage, setStorage } from '../platform/storage.ts';
+import { deviceCurrency, deviceTz } from './defaults.ts';
 import { storeHooks } from './hooks.ts';
 import {
   clone,
@@ -114,6 +115,18 @@ describe('defaultState', () => {
   });
 });
 
+describe('an old zone name from the device', () => {
+  it('gives the current zone, its city and its currency', () => {
+    setDevice({ tz: 'Asia/Calcutta', languages: ['en'], hourCycle: 'h12' });
+    expect([deviceTz(), deviceCurrency()]).toEqual(['Asia/Kolkata', 'INR']);
+    expect(defaultState().profile).toMatchObject({
+      homeTz: 'Asia/Kolkata',
+      homeCity: 'Delhi',
+      currency: 'INR',
+    });
+  });
+});
+
 describe('normalize', () => {
   it.each([null, 42, 'text', [], true])('gives a fresh state for %j', (v) => {
     expect(normalize(v)).toEqual(defaultState());
@@ -211,6 +224,37 @@ describe('normalize', () => {
     expect(normalize(value).active).toBe(active);
   });
 
+  it('stores every zone under its current name, adding no keys', () => {
+    const s = normalize({
+      profile: { homeTz: 'Asia/Calcutta', homeCity: '' },
+      clocks: [
+        { tz: 'Europe/Kiev', label: 'Kyiv' },
+        { tz: 'Asia/Saigon', label: 'Saigon' },
+        { tz: 'Europe/Kyiv', label: 'Kyiv' }, // the same clock once renamed
+      ],
+      trips: [
+        {
+          id: 'a',
+          tz: 'America/Buenos_Aires',
+          items: [
+            { id: 'i', tz: 'Asia/Rangoon', endTz: 'Atlantic/Faeroe' },
+            { id: 'j', tz: 'Asia/Katmandu' },
+          ],
+        },
+      ],
+    });
+    expect(s.profile.homeTz).toBe('Asia/Kolkata');
+    expect(s.clocks).toEqual([
+      { tz: 'Europe/Kyiv', label: 'Kyiv' },
+      { tz: 'Asia/Ho_Chi_Minh', label: 'Saigon' },
+    ]);
+    expect(s.trips[0]!.tz).toBe('America/Argentina/Buenos_Aires');
+    expect(s.trips[0]!.items).toEqual([
+      { id: 'i', tz: 'Asia/Yangon', endTz: 'Atlantic/Faroe' },
+      { id: 'j', tz: 'Asia/Kathmandu' },
+    ]);
+  });
+
   it('gives trips without an id a new one, so one can be active', () => {
     const s = normalize({ trips: [{ name: 'x' }] });
     expect(s.trips[0]!.id).toMatch(/^[0-9a-z]+$/);
@@ -225,6 +269,7 @@ describe('normalize', () => {
     });
   });
 
+  // 400 generated states: about half a second idle, a few times that on a busy machine.
   it('never throws and always meets the invariants', () => {
     const junk = fc.oneof(fc.jsonValue(), fc.constantFrom(null, [], {}, 'x', 0));
     const trip = fc.dictionary(
@@ -269,7 +314,7 @@ describe('normalize', () => {
       }),
       { numRuns: 400, seed: 20261222 },
     );
-  });
+  }, 30_000);
 });
 
 describe('load and save', () => {

@@ -1,5 +1,6 @@
 // The one in-memory State: its defaults, repair of anything stored or imported, and the
 // single load/save path over the two storage keys.
+import { currentZone } from '../core/data/zone-links.ts';
 import { parseIso } from '../core/dates.ts';
 import { validTz } from '../core/zones.ts';
 import { storage } from '../platform/storage.ts';
@@ -113,6 +114,27 @@ function objects(list: unknown): Obj[] {
   return Array.isArray(list) ? list.filter(isObj) : [];
 }
 
+// Old zone names (Asia/Calcutta) become current ones, so every lookup by zone finds them.
+// Only a name that changes is written: a missing key stays missing.
+function renameZone(record: Obj, key: string): void {
+  const zone = record[key];
+  if (isText(zone) && currentZone(zone) !== zone) record[key] = currentZone(zone);
+}
+
+// A rename can make two clocks the same (zone, label) pair: the later one goes. Pairs that were
+// already stored twice are left as they are.
+function normClocks(list: unknown): Obj[] {
+  const before = new Map<string, string>();
+  return objects(list).filter((c) => {
+    const was = JSON.stringify([c.tz, c.label]);
+    renameZone(c, 'tz');
+    const now = JSON.stringify([c.tz, c.label]);
+    const first = before.get(now);
+    if (first === undefined) before.set(now, was);
+    return first === undefined || first === was;
+  });
+}
+
 function normBudget(budget: unknown, base: string): Budget | null {
   if (!isObj(budget)) return null;
   const amount = Number(budget.amount);
@@ -131,6 +153,11 @@ export function normTrip(trip: Trip): Trip {
   if (!filled(t.id)) t.id = uid();
   for (const key of TRIP_LISTS) t[key] = objects(t[key]);
   if (!isObj(t.rates)) t.rates = {};
+  renameZone(t, 'tz');
+  for (const item of t.items as Obj[]) {
+    renameZone(item, 'tz');
+    renameZone(item, 'endTz');
+  }
   if (!validTz(t.tz)) t.tz = current ? current.profile.homeTz : deviceTz();
   if (!filled(t.cur)) t.cur = 'USD';
   if (!filled(t.base)) t.base = t.cur;
@@ -160,10 +187,11 @@ export function normalize(value: unknown): State {
   const s = value;
   const homeTz = fresh.profile.homeTz;
   const profile = overlay(fresh.profile as Obj, s.profile) as Profile;
+  renameZone(profile, 'homeTz');
   if (!validTz(profile.homeTz)) profile.homeTz = homeTz;
   s.profile = profile;
   s.trips = objects(s.trips);
-  s.clocks = objects(s.clocks);
+  s.clocks = normClocks(s.clocks);
   s.myTemplates = objects(s.myTemplates);
   s.jet = normJet(s.jet);
   const trips = s.trips as Trip[];

@@ -1,5 +1,6 @@
 // Reference cities. The order matters: the first city of a zone names that zone, and the
 // first city of a country gives a device in that country its default currency.
+import { currentZone } from './zone-links.ts';
 
 export interface City {
   name: string;
@@ -178,7 +179,7 @@ for (const c of cities) {
 
 /** The first reference city in a zone: cityByTz('Asia/Karachi')?.name === 'Lahore'. */
 export function cityByTz(tz: string): City | undefined {
-  return byTz.get(tz);
+  return byTz.get(currentZone(tz));
 }
 
 /** The first reference city of a country code: cityByCc('CH')?.cur === 'CHF'. */
@@ -188,9 +189,11 @@ export function cityByCc(cc: string): City | undefined {
 
 /** A zone's display name: tzCity('America/Argentina/Ushuaia') === 'Ushuaia'. */
 export function tzCity(tz: string): string {
-  const city = byTz.get(tz);
+  // Old names (Asia/Calcutta) show as the current zone's city.
+  const zone = currentZone(tz);
+  const city = byTz.get(zone);
   if (city) return city.name;
-  const last = String(tz).split('/').pop() ?? '';
+  const last = String(zone).split('/').pop() ?? '';
   // A zone name ending in "/" has no last part: show the zone itself.
-  return last ? last.replace(/_/g, ' ') : String(tz);
+  return last ? last.replace(/_/g, ' ') : String(zone);
 }

@@ -1,0 +1,137 @@
+// Old zone names and their current ones, from the links of the time-zone database's `backward`
+// file. Phones, browsers and Intl itself still report many old names (Asia/Calcutta for
+// Asia/Kolkata), while the city table and every stored zone use the current name.
+//
+// Left out on purpose: links that merge one country's zone into a neighbour's with the same
+// clocks since 1970 (Europe/Amsterdam → Europe/Brussels, Asia/Kuwait → Asia/Riyadh). Those names
+// are still their country's own zone, and renaming them would show the wrong home city.
+// Where a link points at a merged zone, the place's own current name is used instead
+// (Pacific/Truk → Pacific/Chuuk, not Pacific/Port_Moresby). The UTC names all become "UTC",
+// the name the app and Intl use for it.
+
+/** Current name → the old names that link to it. */
+const LINKS: Readonly<Record<string, readonly string[]>> = {
+  'Africa/Asmara': ['Africa/Asmera'],
+  'Africa/Bamako': ['Africa/Timbuktu'],
+  'Africa/Cairo': ['Egypt'],
+  'Africa/Tripoli': ['Libya'],
+  'America/Adak': ['America/Atka', 'US/Aleutian'],
+  'America/Anchorage': ['US/Alaska'],
+  'America/Argentina/Buenos_Aires': ['America/Buenos_Aires'],
+  'America/Argentina/Catamarca': ['America/Argentina/ComodRivadavia', 'America/Catamarca'],
+  'America/Argentina/Cordoba': ['America/Cordoba', 'America/Rosario'],
+  'America/Argentina/Jujuy': ['America/Jujuy'],
+  'America/Argentina/Mendoza': ['America/Mendoza'],
+  'America/Atikokan': ['America/Coral_Harbour'],
+  'America/Chicago': ['US/Central', 'CST6CDT'],
+  'America/Denver': ['America/Shiprock', 'Navajo', 'US/Mountain', 'MST7MDT'],
+  'America/Detroit': ['US/Michigan'],
+  'America/Edmonton': ['America/Yellowknife', 'Canada/Mountain'],
+  'America/Halifax': ['Canada/Atlantic'],
+  'America/Havana': ['Cuba'],
+  'America/Indiana/Indianapolis': ['America/Fort_Wayne', 'America/Indianapolis', 'US/East-Indiana'],
+  'America/Indiana/Knox': ['America/Knox_IN', 'US/Indiana-Starke'],
+  'America/Iqaluit': ['America/Pangnirtung'],
+  'America/Jamaica': ['Jamaica'],
+  'America/Kentucky/Louisville': ['America/Louisville'],
+  'America/Los_Angeles': ['US/Pacific', 'PST8PDT'],
+  'America/Manaus': ['Brazil/West'],
+  'America/Mazatlan': ['Mexico/BajaSur'],
+  'America/Mexico_City': ['Mexico/General'],
+  'America/New_York': ['US/Eastern', 'EST5EDT'],
+  'America/Noronha': ['Brazil/DeNoronha'],
+  'America/Nuuk': ['America/Godthab'],
+  'America/Panama': ['EST'],
+  'America/Phoenix': ['US/Arizona', 'MST'],
+  'America/Regina': ['Canada/Saskatchewan'],
+  'America/Rio_Branco': ['America/Porto_Acre', 'Brazil/Acre'],
+  'America/Santiago': ['Chile/Continental'],
+  'America/Sao_Paulo': ['Brazil/East'],
+  'America/St_Johns': ['Canada/Newfoundland'],
+  'America/St_Thomas': ['America/Virgin'],
+  'America/Tijuana': ['America/Ensenada', 'America/Santa_Isabel', 'Mexico/BajaNorte'],
+  'America/Toronto': [
+    'America/Montreal',
+    'America/Nipigon',
+    'America/Thunder_Bay',
+    'Canada/Eastern',
+  ],
+  'America/Vancouver': ['Canada/Pacific'],
+  'America/Whitehorse': ['Canada/Yukon'],
+  'America/Winnipeg': ['America/Rainy_River', 'Canada/Central'],
+  'Antarctica/McMurdo': ['Antarctica/South_Pole'],
+  'Arctic/Longyearbyen': ['Atlantic/Jan_Mayen'],
+  'Asia/Ashgabat': ['Asia/Ashkhabad'],
+  'Asia/Dhaka': ['Asia/Dacca'],
+  'Asia/Ho_Chi_Minh': ['Asia/Saigon'],
+  'Asia/Hong_Kong': ['Hongkong'],
+  'Asia/Jerusalem': ['Asia/Tel_Aviv', 'Israel'],
+  'Asia/Kathmandu': ['Asia/Katmandu'],
+  'Asia/Kolkata': ['Asia/Calcutta'],
+  'Asia/Macau': ['Asia/Macao'],
+  'Asia/Makassar': ['Asia/Ujung_Pandang'],
+  'Asia/Nicosia': ['Europe/Nicosia'],
+  'Asia/Seoul': ['ROK'],
+  'Asia/Shanghai': ['Asia/Chongqing', 'Asia/Chungking', 'Asia/Harbin', 'PRC'],
+  'Asia/Singapore': ['Singapore'],
+  'Asia/Taipei': ['ROC'],
+  'Asia/Tehran': ['Iran'],
+  'Asia/Thimphu': ['Asia/Thimbu'],
+  'Asia/Tokyo': ['Japan'],
+  'Asia/Ulaanbaatar': ['Asia/Choibalsan', 'Asia/Ulan_Bator'],
+  'Asia/Urumqi': ['Asia/Kashgar'],
+  'Asia/Yangon': ['Asia/Rangoon'],
+  'Atlantic/Faroe': ['Atlantic/Faeroe'],
+  'Atlantic/Reykjavik': ['Iceland'],
+  'Australia/Adelaide': ['Australia/South'],
+  'Australia/Brisbane': ['Australia/Queensland'],
+  'Australia/Broken_Hill': ['Australia/Yancowinna'],
+  'Australia/Darwin': ['Australia/North'],
+  'Australia/Hobart': ['Australia/Currie', 'Australia/Tasmania'],
+  'Australia/Lord_Howe': ['Australia/LHI'],
+  'Australia/Melbourne': ['Australia/Victoria'],
+  'Australia/Perth': ['Australia/West'],
+  'Australia/Sydney': ['Australia/ACT', 'Australia/Canberra', 'Australia/NSW'],
+  'Etc/GMT': [
+    'Etc/GMT+0',
+    'Etc/GMT-0',
+    'Etc/GMT0',
+    'Etc/Greenwich',
+    'GMT',
+    'GMT+0',
+    'GMT-0',
+    'GMT0',
+    'Greenwich',
+  ],
+  'Europe/Athens': ['EET'],
+  'Europe/Brussels': ['CET', 'MET'],
+  'Europe/Chisinau': ['Europe/Tiraspol'],
+  'Europe/Dublin': ['Eire'],
+  'Europe/Istanbul': ['Asia/Istanbul', 'Turkey'],
+  'Europe/Kyiv': ['Europe/Kiev', 'Europe/Uzhgorod', 'Europe/Zaporozhye'],
+  'Europe/Lisbon': ['Portugal', 'WET'],
+  'Europe/London': ['Europe/Belfast', 'GB', 'GB-Eire'],
+  'Europe/Moscow': ['W-SU'],
+  'Europe/Warsaw': ['Poland'],
+  'Pacific/Auckland': ['NZ'],
+  'Pacific/Chatham': ['NZ-CHAT'],
+  'Pacific/Chuuk': ['Pacific/Truk', 'Pacific/Yap'],
+  'Pacific/Easter': ['Chile/EasterIsland'],
+  'Pacific/Honolulu': ['Pacific/Johnston', 'US/Hawaii', 'HST'],
+  'Pacific/Kanton': ['Pacific/Enderbury'],
+  'Pacific/Kwajalein': ['Kwajalein'],
+  'Pacific/Pago_Pago': ['Pacific/Samoa', 'US/Samoa'],
+  'Pacific/Pohnpei': ['Pacific/Ponape'],
+  UTC: ['Etc/UCT', 'Etc/Universal', 'Etc/UTC', 'Etc/Zulu', 'UCT', 'Universal', 'Zulu'],
+};
+
+const current = new Map<string, string>();
+for (const [now, old] of Object.entries(LINKS)) for (const name of old) current.set(name, now);
+
+/** Every old name with its current one. */
+export const zoneLinks: ReadonlyMap<string, string> = current;
+
+/** A zone under its current name; other names come back as given: `currentZone('Asia/Calcutta')` → 'Asia/Kolkata'. */
+export function currentZone(zone: string): string {
+  return current.get(zone) ?? zone;
+}
