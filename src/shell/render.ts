@@ -87,7 +87,32 @@ export function emptyNoTrip(): SafeHtml {
   );
 }
 
+// A render asked for while one runs (say, by the change a focused field fires as the render
+// removes it) runs once right after it: the outer one is still replacing that markup.
+let rendering = false;
+let again = false;
+/** A render that keeps asking for another is cut off after this many runs. */
+const MAX_RUNS = 4;
+
 export function render(): void {
+  if (rendering) {
+    again = true;
+    return;
+  }
+  rendering = true;
+  try {
+    let runs = 0;
+    do {
+      again = false;
+      paint();
+    } while (again && ++runs < MAX_RUNS);
+  } finally {
+    rendering = false;
+    again = false;
+  }
+}
+
+function paint(): void {
   applyTheme();
   const top = ensureFrame();
   const t = trip();
