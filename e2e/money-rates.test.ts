@@ -51,3 +51,62 @@ test('Back while a typed rate still has the focus: the rate is kept and nothing 
   await expect(page.locator('[data-rate=USD]')).toHaveValue('0.92');
   expect(errors).toEqual([]);
 });
+
+const taps: [name: string, selector: string, check: (page: Page) => Promise<void>][] = [
+  [
+    'the Insights segment',
+    '.seg [data-mseg=insights]',
+    (page) =>
+      expect(page.locator('.seg [data-mseg=insights]')).toHaveAttribute('aria-pressed', 'true'),
+  ],
+  [
+    'another tab',
+    '#tabs [data-tab=plan]',
+    (page) => expect(page.locator('#tabs [aria-current=page]')).toHaveAttribute('data-tab', 'plan'),
+  ],
+  [
+    'Add',
+    '.mo-head [data-act=addExpense]',
+    (page) => expect(page.locator('.sheet-title')).toHaveText('Add expense'),
+  ],
+  [
+    'another rate field',
+    '[data-rate=GBP]',
+    async (page) => {
+      await expect(page.locator('[data-rate=GBP]')).toBeFocused();
+      await page.keyboard.type('0.5');
+      await expect(page.locator('[data-rate=GBP]')).toHaveValue('0.5');
+    },
+  ],
+  [
+    'the swap button',
+    '[data-rateinv=USD]',
+    (page) => expect(page.locator('.mo-rate').nth(1)).toContainText('1 EUR ='),
+  ],
+];
+
+for (const [name, selector, check] of taps) {
+  test(`a tap on ${name} right after typing a rate saves the rate and takes effect`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openRates(page);
+    await page.locator('[data-rate=USD]').fill('0.92');
+    await page.click(selector);
+    await check(page);
+    expect((await stored(page)).rates.USD).toBe(0.92);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('Tab from a typed rate saves it and moves on to the swap button beside it', async ({
+  page,
+}) => {
+  await openRates(page);
+  await page.locator('[data-rate=GBP]').fill('1.17');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('[data-rateinv=GBP]')).toBeFocused();
+  expect((await stored(page)).rates).toEqual({ GBP: 1.17 });
+  await page.keyboard.press('Tab');
+  await expect(page.locator('[data-rate=USD]')).toBeFocused();
+});
