@@ -108,3 +108,40 @@ test('a reload keeps the depth from the history entry and pops its own entries',
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('Save on a slow phone: a render longer than the wait for its own jump keeps the tab', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openApp(page);
+  await page.click('#tabs [data-tab=money]');
+  await page.click('.mo-head [data-act=addExpense]');
+  await page.locator('#mo-x-amount').fill('12');
+  await expect.poll(() => depth(page)).toBe(2);
+  // The next redraw of the tab content takes two seconds, as on a slow phone.
+  await page.evaluate(() => {
+    const inner = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    let slow = true;
+    Object.defineProperty(Element.prototype, 'innerHTML', {
+      ...inner,
+      set(this: Element, markup: string) {
+        if (slow && this.id === 'view') {
+          slow = false;
+          const until = Date.now() + 2000;
+          while (Date.now() < until);
+        }
+        inner.set!.call(this, markup);
+      },
+    });
+  });
+  await page.locator('[data-role=save]').click();
+  await expect(page.locator('.toast-msg')).toHaveText('Expense added');
+  await expect.poll(() => depth(page)).toBe(1);
+  // The jump's event has come and gone; it closed nothing further.
+  await page.waitForTimeout(300);
+  await expect(currentTab(page)).toHaveAttribute('data-tab', 'money');
+  await expect.poll(() => depth(page)).toBe(1);
+  await page.goBack();
+  await expect(currentTab(page)).toHaveAttribute('data-tab', 'trip');
+  expect(errors).toEqual([]);
+});

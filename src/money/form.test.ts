@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { balances } from '../core/split.ts';
 import { setNow } from '../platform/clock.ts';
 import { tap } from '../shell/testing.ts';
 import { state } from '../store/index.ts';
@@ -327,6 +328,32 @@ describe('editing', () => {
     expect(live().expenses.map((e) => e.id)).toEqual(['a', 'c1']);
     undo();
     expect(savedTrip(page).expenses.map((e) => e.id)).toEqual(['a', 'b1', 'c1']);
+  });
+
+  it.each([
+    ['everybody, all still ticked', [], [], []],
+    ['everybody, via people who are gone', ['x'], [], []],
+    ['everybody, one unticked', [], ['b'], ['me', 'c']],
+    ['all three by name', ['me', 'b', 'c'], [], ['me', 'b', 'c']],
+  ])('split between %s (stored as %j)', (_name, among, untick, saved) => {
+    const page = moneyPage([moneyTrip({ people: PEOPLE, expenses: [exp({ id: 'a', among })] })]);
+    expenseForm(live(), live().expenses[0]);
+    for (const id of untick) tap(sheet().querySelector(`[data-split=${id}]`));
+    tap(saveBtn());
+    expect(savedTrip(page).expenses[0]!.among).toEqual(saved);
+  });
+
+  it('an expense shared by everybody, once edited, still includes a mate added later', () => {
+    moneyPage([moneyTrip({ people: PEOPLE, expenses: [exp({ id: 'a', amount: 30, among: [] })] })]);
+    expenseForm(live(), live().expenses[0]);
+    tap(saveBtn());
+    live().people.push({ id: 'd', name: 'Dee' });
+    expect(balances(live()).list.map((b) => [b.id, b.share])).toEqual([
+      ['me', 750],
+      ['b', 750],
+      ['c', 750],
+      ['d', 750],
+    ]);
   });
 
   it('a payer who is gone becomes the first person', () => {

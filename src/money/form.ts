@@ -41,6 +41,8 @@ interface Form {
   /** The amount field's text; it becomes a number on save. */
   amount: string;
   isNew: boolean;
+  /** Editing an expense shared by everybody: it stays so while everyone is ticked. */
+  everybody: boolean;
   catTouched: boolean;
   suggestion: Suggestion | null;
   repeat: number;
@@ -277,6 +279,8 @@ function saveForm(f: Form, s: Sheet): void {
   }
   const { trip } = f;
   const record: Expense = { ...f.wc, amount: checkAmount(f.amount, f.wc.cur) as number };
+  // Stored as everybody, it goes on to include travel mates added later.
+  if (f.everybody && trip.people.every((p) => f.wc.among.includes(p.id))) record.among = [];
   trip.lastCur = record.cur;
   if (f.isNew && f.repeat > 1) {
     const copies = Array.from({ length: f.repeat }, (_, k) => ({
@@ -360,9 +364,8 @@ export function expenseForm(trip: Trip, expense?: Expense): Sheet {
   if (!trip.people.some((p) => p.id === wc.paidBy)) wc.paidBy = trip.people[0]?.id ?? 'me';
   if (!Array.isArray(wc.among)) wc.among = [];
   // An empty split list (or one naming only people who are gone) means everybody: shown so.
-  if (!wc.among.some((id) => trip.people.some((p) => p.id === id))) {
-    wc.among = trip.people.map((p) => p.id);
-  }
+  const everybody = !wc.among.some((id) => trip.people.some((p) => p.id === id));
+  if (everybody) wc.among = trip.people.map((p) => p.id);
   const f: Form = {
     trip,
     wc,
@@ -372,6 +375,7 @@ export function expenseForm(trip: Trip, expense?: Expense): Sheet {
         ? decimalText(wc.amount)
         : String(wc.amount ?? ''),
     isNew,
+    everybody: !isNew && everybody,
     catTouched: !isNew,
     suggestion: null,
     repeat: 1,

@@ -3,7 +3,7 @@ import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setNow } from '../platform/clock.ts';
 import { setDownload } from '../platform/download.ts';
-import { tap } from '../shell/testing.ts';
+import { flush, tap } from '../shell/testing.ts';
 import type { Trip } from '../store/types.ts';
 import {
   $,
@@ -117,6 +117,65 @@ describe('the Rates segment', () => {
     expect(rateRows()).toEqual([['1 EUR =', 'JPY', '']]);
     tap($('[data-mseg=split]'));
     expect(txt($('.mo-payment .mo-amt'))).toBe('JP¥3,333');
+  });
+});
+
+describe('a rate committed by the press that leaves its field', () => {
+  // In a browser the field's change fires between the press and its click (or keyup), as the
+  // focus moves away; the press must still reach what it was aimed at.
+  const press = (el: Element, type: string, init: KeyboardEventInit = {}) =>
+    el.dispatchEvent(
+      new (type.startsWith('key') ? KeyboardEvent : MouseEvent)(type, {
+        bubbles: true,
+        composed: true,
+        ...init,
+      }),
+    );
+  const twoRates = () =>
+    moneyPage([moneyTrip({ expenses: [exp({ cur: 'USD' }), exp({ cur: 'GBP' })] })], {
+      seg: 'rates',
+    });
+
+  it.each([
+    [
+      'the Insights segment',
+      '.seg [data-mseg=insights]',
+      () => !!$('.seg [data-mseg=insights].on'),
+    ],
+    ['another tab', '#tabs [data-tab=plan]', () => !!$('#tabs [data-tab=plan][aria-current=page]')],
+    ['the swap button', '[data-rateinv=USD]', () => live().rateInv?.USD === true],
+  ])('a tap on %s still counts', async (_name, sel, tookEffect) => {
+    const page = twoRates();
+    const input = $<HTMLInputElement>('[data-rate=USD]')!;
+    input.value = '1.08';
+    const target = $(sel)!;
+    press(target, 'mousedown');
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(savedTrip(page).rates).toEqual({ USD: 1.08 });
+    press(target, 'mouseup');
+    // The browser clicks what the press went down on.
+    tap(target);
+    expect(tookEffect()).toBe(true);
+    await flush();
+    expect(tookEffect()).toBe(true);
+    expect(live().rates).toEqual({ USD: 1.08 });
+  });
+
+  it('Tab: the redraw keeps the focus on the control Tab moved to', async () => {
+    const page = twoRates();
+    const input = $<HTMLInputElement>('[data-rate=GBP]')!;
+    const next = $<HTMLButtonElement>('[data-rateinv=GBP]')!;
+    input.focus();
+    input.value = '1.17';
+    press(input, 'keydown', { key: 'Tab' });
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    next.focus();
+    press(next, 'keyup', { key: 'Tab' });
+    await flush();
+    expect(savedTrip(page).rates).toEqual({ GBP: 1.17 });
+    expect(txt($('.mo-rate'))).toContain('1 GBP =');
+    expect(document.activeElement).toBe($('[data-rateinv=GBP]'));
+    expect($<HTMLInputElement>('[data-rate=GBP]')!.value).toBe('1.17');
   });
 });
 

@@ -4,7 +4,7 @@
 import { trip } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
 import { takePickedPhotos } from '../store/photos.ts';
-import { setTab } from './render.ts';
+import { holdRenders, renderKeepingFocus, setTab } from './render.ts';
 
 /**
  * Every action name. A feature adds its own with
@@ -223,7 +223,31 @@ function onChange(e: Event): void {
   }
   const t = trip();
   if (!t || inLayer(elementsOf(e))) return;
-  if (input.hasAttribute('data-rate')) rateChange?.(input, t);
+  if (!input.hasAttribute('data-rate') || !rateChange) return;
+  const commit = rateChange;
+  if (!pressing) {
+    commit(input, t);
+    return;
+  }
+  // The press that moved the focus away is still going on: the rate is stored now, the screen
+  // is redrawn once the press is over, so that the tap or Tab still meets what it was aimed at.
+  if (holdRenders(() => commit(input, t))) afterPress.push(renderKeepingFocus);
+}
+
+// A mouse button or key is down. A tap's focus change fires the field's change between the
+// press and its click; redrawing then would replace the button under the pointer.
+let pressing = false;
+const afterPress: (() => void)[] = [];
+
+function pressStart(): void {
+  pressing = true;
+}
+
+function pressEnd(): void {
+  pressing = false;
+  const runs = afterPress.splice(0);
+  // The click of this release is dispatched in the same task: the redraw comes after it.
+  if (runs.length) setTimeout(() => runs.forEach((run) => run()), 0);
 }
 
 function onSubmit(e: SubmitEvent): void {
@@ -244,6 +268,11 @@ export function installDispatch(doc: Document = document): void {
   if (installed.has(doc)) return;
   installed.add(doc);
   for (const type of ['click', 'change', 'submit']) doc.addEventListener(type, recordPath, true);
+  for (const type of ['mousedown', 'keydown']) doc.addEventListener(type, pressStart, true);
+  for (const type of ['mouseup', 'keyup', 'dragend', 'pointercancel']) {
+    doc.addEventListener(type, pressEnd, true);
+  }
+  doc.defaultView?.addEventListener('blur', pressEnd);
   doc.addEventListener('click', onTap);
   doc.addEventListener('click', onVaultPhotoTap);
   doc.addEventListener('change', onChange);

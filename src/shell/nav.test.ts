@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNow } from '../platform/clock.ts';
 import { setAccountSdk, type AccountSdk } from '../platform/corvane.ts';
-import type { memoryHistory } from '../platform/history.ts';
+import { memoryHistory, setPageHistory } from '../platform/history.ts';
 import { welcome } from './hooks.ts';
 import { installNav, navBack, navDepth, navMirror, navSync } from './nav.ts';
+import { html } from './html.ts';
 import { render, setTab } from './render.ts';
 import { closeSheet, openSheet, openSheets } from './sheets.ts';
+import { registerTab } from './tabs.ts';
 import { flush, freshPage, makeTrip } from './testing.ts';
 import { view } from './view.ts';
 
@@ -159,6 +161,52 @@ describe('Back', () => {
     await back();
     expect(sdk.close).toHaveBeenCalledTimes(1);
     expect(openSheets().length).toBe(1);
+  });
+});
+
+describe('a render slower than the wait for its own jump', () => {
+  // As in a browser: `go` moves only when its traversal runs, on a later task, and each event
+  // sees the entry that traversal reached (the shared fake moves at once).
+  function browserHistory() {
+    const h = memoryHistory();
+    const listeners: (() => void)[] = [];
+    h.onChange = (l) => void listeners.push(l);
+    h.go = (delta) =>
+      void setTimeout(() => {
+        const next = Math.min(h.entries.length - 1, Math.max(0, h.index + delta));
+        if (next === h.index) return;
+        h.index = next;
+        listeners.forEach((l) => l());
+      }, 0);
+    return h;
+  }
+
+  it('saving a form on the money tab stays on the money tab; Back then leaves it', async () => {
+    history = browserHistory();
+    setPageHistory(history);
+    installNav();
+    // Drawing the money tab takes two seconds on this phone.
+    registerTab('money', () => {
+      clock += 2000;
+      return html`<p>money</p>`;
+    });
+    setTab('money');
+    const form = openSheet({ title: 'Expense' });
+    await flush();
+    expect([history.index, depthOfEntry()]).toEqual([2, 2]);
+
+    closeSheet(form);
+    render();
+    await flush();
+    await flush();
+    expect(view.tab).toBe('money');
+    expect([history.index, depthOfEntry()]).toEqual([1, 1]);
+    expect(navMirror()).toEqual({ histDepth: 1, pendingJump: 0 });
+
+    await back();
+    expect(view.tab).toBe('trip');
+    await flush();
+    expect(history.index).toBe(0);
   });
 });
 

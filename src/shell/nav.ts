@@ -14,7 +14,12 @@ const OWN_JUMP_MS = 1500;
 /** One history event never closes more than this many layers. */
 const MAX_BACK_STEPS = 8;
 
+// The depth history is at, or will be at once our own jumps have landed.
 let histDepth = 0;
+// Our own history jumps whose events have not arrived yet. Counted, not timed: a slow render
+// keeps the thread busy past any window, and its event still has to be told from a Back.
+let ownJumps = 0;
+// When the latest of them started; 0 once none is pending or the window is over.
 let pendingJump = 0;
 // While a Back event closes layers, each close must not touch history; one sync follows.
 let handlingBack = false;
@@ -48,7 +53,9 @@ function wdnav(state: unknown): number {
 
 export function navSync(): void {
   if (handlingBack) return;
-  if (pendingJump && now() - pendingJump < OWN_JUMP_MS) return;
+  // An entry pushed before our jump has landed would end up behind it; a lost event blocks for
+  // a while only.
+  if (ownJumps > 0 && pendingJump && now() - pendingJump < OWN_JUMP_MS) return;
   pendingJump = 0;
   const d = navDepth();
   const h = pageHistory();
@@ -60,6 +67,8 @@ export function navSync(): void {
     if (histDepth > d) {
       pendingJump = now();
       h.go(d - histDepth);
+      ownJumps++;
+      histDepth = d;
     }
   } catch {
     // Without history the app simply has fewer entries to go back through.
@@ -103,11 +112,22 @@ export function navBack(): void {
 
 function onHistoryChange(): void {
   const next = wdnav(pageHistory().state());
-  const ownJump = pendingJump !== 0;
+  // Our own jumps land where `histDepth` already points (or above it, on the way there); an
+  // event below it is the user's Back.
+  if (ownJumps > 0 && next >= histDepth) {
+    ownJumps = next === histDepth ? 0 : ownJumps - 1;
+    if (ownJumps === 0) {
+      pendingJump = 0;
+      histDepth = next;
+    }
+    navSync();
+    return;
+  }
   const prev = histDepth;
+  ownJumps = 0;
   pendingJump = 0;
   histDepth = next;
-  if (!ownJump && next < prev) {
+  if (next < prev) {
     handlingBack = true;
     try {
       for (let i = 0; i < Math.min(prev - next, MAX_BACK_STEPS); i++) {
@@ -127,6 +147,7 @@ const listening = new WeakSet<HistoryPort>();
 export function installNav(): void {
   const h = pageHistory();
   histDepth = wdnav(h.state());
+  ownJumps = 0;
   pendingJump = 0;
   if (!listening.has(h)) {
     listening.add(h);

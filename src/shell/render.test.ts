@@ -158,3 +158,64 @@ describe('theme', () => {
     expect(colors).toEqual(['#f2f2f7', '#f2f2f7']);
   });
 });
+
+describe('a render asked for while one runs', () => {
+  // Stands for a focused field whose removal fires a change that renders (as Chromium does).
+  let onRemoved = () => {};
+  customElements.define(
+    'x-renders-when-removed',
+    class extends HTMLElement {
+      disconnectedCallback() {
+        onRemoved();
+      }
+    },
+  );
+
+  beforeEach(() => {
+    freshPage({ trips: [makeTrip()] });
+    view.tab = 'bookings';
+  });
+
+  it('runs once right after it, never inside it', () => {
+    const log: string[] = [];
+    let paint = 0;
+    registerTab('bookings', () => {
+      const n = ++paint;
+      log.push(`start ${n}`);
+      return html`<x-renders-when-removed></x-renders-when-removed>
+        <p class="n">${n}</p>`;
+    });
+    onRemoved = () => {
+      log.push('asks');
+      onRemoved = () => {};
+      render();
+    };
+    render();
+    log.length = 0;
+    render();
+    expect(log).toEqual(['start 2', 'asks', 'start 3']);
+    expect(text('#view .n')).toBe('3');
+  });
+
+  it('stops when every render asks for another', () => {
+    let paints = 0;
+    registerTab('bookings', () => {
+      paints++;
+      return html`<x-renders-when-removed></x-renders-when-removed>`;
+    });
+    // Bounded here so that a missing cut-off fails instead of hanging the run.
+    let asks = 10;
+    onRemoved = () => {
+      if (asks-- > 0) render();
+    };
+    render();
+    paints = 0;
+    render();
+    expect(paints).toBe(4);
+    onRemoved = () => {};
+    // Nothing is left half done: the next render runs as usual.
+    paints = 0;
+    render();
+    expect(paints).toBe(1);
+  });
+});

@@ -87,7 +87,81 @@ export function emptyNoTrip(): SafeHtml {
   );
 }
 
+// A render asked for while one runs (say, by the change a focused field fires as the render
+// removes it) runs once right after it: the outer one is still replacing that markup.
+let rendering = false;
+let again = false;
+/** A render that keeps asking for another is cut off after this many runs. */
+const MAX_RUNS = 4;
+// While set, renders are only noted (see `holdRenders`).
+let holding = false;
+let held = false;
+
 export function render(): void {
+  if (holding) {
+    held = true;
+    return;
+  }
+  if (rendering) {
+    again = true;
+    return;
+  }
+  rendering = true;
+  try {
+    let runs = 0;
+    do {
+      again = false;
+      paint();
+    } while (again && ++runs < MAX_RUNS);
+  } finally {
+    rendering = false;
+    again = false;
+  }
+}
+
+/** Runs `run`, noting instead of running the renders it asks for; says whether it asked. */
+export function holdRenders(run: () => void): boolean {
+  if (holding) {
+    run();
+    return false;
+  }
+  holding = true;
+  held = false;
+  try {
+    run();
+  } finally {
+    holding = false;
+  }
+  return held;
+}
+
+/** Renders; the focused control of the view or tab bar is focused again in the new markup. */
+export function renderKeepingFocus(): void {
+  const el = document.activeElement;
+  const area = el instanceof HTMLElement ? el.closest('#view, #tabs') : null;
+  if (!area || !(el instanceof HTMLElement)) {
+    render();
+    return;
+  }
+  // The marks that name a control (its id, `data-rate`, `data-tab`, …) find it again.
+  const marks = Array.from(el.attributes)
+    .filter((a) => a.name === 'id' || a.name.startsWith('data-'))
+    .map((a) => [a.name, a.value] as const);
+  const caret =
+    el instanceof HTMLInputElement ? ([el.selectionStart, el.selectionEnd] as const) : null;
+  render();
+  if (el.isConnected || !marks.length) return;
+  const next = Array.from(
+    document.querySelectorAll<HTMLElement>(`#${area.id} ${el.localName}`),
+  ).find((c) => marks.every(([name, value]) => c.getAttribute(name) === value));
+  if (!next) return;
+  next.focus({ preventScroll: true });
+  if (caret && caret[0] !== null && next instanceof HTMLInputElement) {
+    next.setSelectionRange(caret[0], caret[1]);
+  }
+}
+
+function paint(): void {
   applyTheme();
   const top = ensureFrame();
   const t = trip();
