@@ -74,7 +74,12 @@ export function byTsDesc<E extends Expense>(list: readonly E[]): E[] {
 
 /** The first letter of a name in upper case, "?" for an empty name. */
 export function initial(name: string): string {
-  const first = Array.from(String(name ?? '').trim())[0];
+  // Invisible format marks (a direction override) are no letter to show.
+  const first = Array.from(
+    String(name ?? '')
+      .replace(/\p{Cf}/gu, '')
+      .trim(),
+  )[0];
   return first ? first.toUpperCase() : '?';
 }
 

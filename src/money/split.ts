@@ -3,7 +3,7 @@
 import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor } from '../shell/format.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
@@ -18,9 +18,9 @@ function balanceRow(trip: Trip, b: BalanceResult['list'][number]): SafeHtml {
   const m = (v: number) => fmtMinor(v, trip.base);
   const sign = b.net > 0 ? 'pos' : b.net < 0 ? 'neg' : '';
   return html`<div class="row mo-bal">
-    <span class="mo-avatar" aria-hidden="true">${initial(b.name)}</span>
+    <span class="mo-avatar" aria-hidden="true">${userText(initial(b.name))}</span>
     <span class="row-main">
-      <span class="row-title">${b.name}</span>
+      <span class="row-title">${userText(b.name)}</span>
       <span class="row-sub">Paid ${m(b.paid)} · share ${m(b.share)}</span>
     </span>
     <span class="mo-amt">
@@ -63,7 +63,9 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
               (t, i) =>
                 html`<div class="row mo-transfer">
                   <span class="row-main">
-                    <span class="row-title">${name(t.from)} pays ${name(t.to)}</span>
+                    <span class="row-title"
+                      >${userText(name(t.from))} pays ${userText(name(t.to))}</span
+                    >
                     <span class="row-sub">${m(t.amount)}</span>
                   </span>
                   <button type="button" class="btn mo-small" data-settle="${i}">Mark paid</button>
@@ -80,7 +82,9 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
             (s) =>
               html`<div class="row mo-payment">
                 <span class="row-main">
-                  <span class="row-title">${name(s.from)} paid ${name(s.to)}</span>
+                  <span class="row-title"
+                    >${userText(name(s.from))} paid ${userText(name(s.to))}</span
+                  >
                   <span class="row-sub">${fmtDate(s.date)}</span>
                 </span>
                 <span class="mo-amt"><span class="mo-amt-main">${m(s.amount)}</span></span>
@@ -114,7 +118,7 @@ export function markPaid(trip: Trip, i: number): void {
   save();
   render();
   const name = nameLookup(trip);
-  toast(`${name(t.from)} paid ${name(t.to)}`, () => {
+  toast(html`${userText(name(t.from))} paid ${userText(name(t.to))}`, () => {
     const at = trip.settlements.findIndex((s) => s.id === id);
     if (at >= 0) trip.settlements.splice(at, 1);
     save();
@@ -133,7 +137,7 @@ function peopleHtml(trip: Trip): SafeHtml {
       ${trip.people.map(
         (p, i) =>
           html`<div class="row mo-person">
-            <span class="mo-avatar" aria-hidden="true">${initial(p.name)}</span>
+            <span class="mo-avatar" aria-hidden="true">${userText(initial(p.name))}</span>
             <input
               class="mo-input mo-person-name"
               id="mo-p-${i}"

@@ -1,5 +1,6 @@
 // Taking a record out of a list with a toast whose Undo puts it back at its old position.
 import { save } from '../store/state.ts';
+import type { SafeHtml } from './html.ts';
 import { render } from './render.ts';
 import { toast } from './toast.ts';
 
@@ -7,7 +8,7 @@ import { toast } from './toast.ts';
 export function removeWithUndo<T extends { id: string }>(
   list: T[],
   id: string,
-  message: (gone: T) => string,
+  message: (gone: T) => string | SafeHtml,
 ): T | null {
   const at = list.findIndex((x) => x.id === id);
   if (at < 0) return null;
