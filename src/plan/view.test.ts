@@ -506,7 +506,11 @@ describe('taps and links', () => {
     ]);
     const a = document.querySelector<HTMLAnchorElement>('.pl-day a')!;
     expect(norm(a.textContent)).toBe('Map');
-    expect(a.getAttribute('aria-label')).toBe('Open Alfama in maps');
+    // Named by its text, described by the place it opens.
+    expect([a.getAttribute('aria-label'), a.getAttribute('aria-description')]).toEqual([
+      null,
+      'Open Alfama in maps',
+    ]);
     expect(a.getAttribute('href')).toBe(
       'https://www.google.com/maps/search/?api=1&query=Alfama%2C%20Lisbon',
     );
