@@ -1,6 +1,7 @@
 // axe-core over every tab and segment, in both themes, on a trip in progress: past, current and
 // future rows side by side. Any violation fails. The run uses every rule axe enables by default
-// (WCAG 2.0–2.2 A and AA, best practices) plus its experimental rules.
+// (WCAG 2.0–2.2 A and AA, best practices) plus its experimental rules, and one check of our own:
+// a control's label starts with the text it shows.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
@@ -117,9 +118,36 @@ async function violations(page: Page): Promise<Found[]> {
   });
 }
 
+/**
+ * Controls whose own label does not start with the text they show (stricter than axe, which
+ * only asks that it be contained).
+ */
+function labelsNotStartingWithText(page: Page): Promise<Found[]> {
+  return page.evaluate(() => {
+    const bad: string[] = [];
+    // Words only: punctuation between them is not heard.
+    const words = (s: string) =>
+      s
+        .replace(/[^\p{L}\p{N}]+/gu, ' ')
+        .trim()
+        .toLowerCase();
+    for (const el of document.querySelectorAll<HTMLElement>('button[aria-label], a[aria-label]')) {
+      const shown = words(el.innerText);
+      const label = words(el.getAttribute('aria-label') ?? '');
+      // A field label drawn beside the control (hidden from the tree) leads its name instead.
+      const beside = el.previousElementSibling;
+      const lead =
+        beside?.getAttribute('aria-hidden') === 'true' ? words(beside.textContent ?? '') : '';
+      const ok = label.startsWith(shown) || (lead && label.startsWith(`${lead} ${shown}`));
+      if (shown && !ok) bad.push(`${el.className}: "${label}" shows "${shown}"`);
+    }
+    return bad.length ? [{ rule: 'name-starts-with-text', targets: bad, summary: '' }] : [];
+  });
+}
+
 /** Runs axe on what is on screen now and records it under `where`. */
 async function check(page: Page, where: string, found: Record<string, Found[]>) {
-  const v = await violations(page);
+  const v = [...(await violations(page)), ...(await labelsNotStartingWithText(page))];
   if (v.length) found[where] = v;
 }
 

@@ -47,7 +47,8 @@ describe('the Plan tab', () => {
       ['shareItin', 'Share'],
       ['addItem', 'Add'],
     ]);
-    expect(document.querySelector('[data-act=printTrip]')?.getAttribute('aria-label')).toBe(
+    // Named "PDF" as shown; what it does is its description.
+    expect(document.querySelector('[data-act=printTrip]')?.getAttribute('aria-description')).toBe(
       'Print or save the trip as PDF',
     );
     const last = document.querySelector('#view')!.lastElementChild!;

@@ -202,7 +202,7 @@ export function renderItin(trip: Trip): SafeHtml {
           type="button"
           class="pl-btn"
           data-act="printTrip"
-          aria-label="Print or save the trip as PDF"
+          aria-description="Print or save the trip as PDF"
         >
           ${ic('print', 18)}PDF
         </button>
