@@ -1,7 +1,7 @@
 // What taps on the Money tab do: select mode, bulk steps with one Undo for the whole step,
 // and the sheet that picks a new category or payer for the selection.
 import { expenseCats } from '../core/data/lists.ts';
-import { html, setHtml } from '../shell/html.ts';
+import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
@@ -18,7 +18,7 @@ import { expSelKeys } from './view.ts';
  */
 export function bulkExp(
   trip: Trip,
-  label: (n: number) => string,
+  label: (n: number) => string | SafeHtml,
   apply: (ids: ReadonlySet<string>) => number,
 ): void {
   const ids = new Set(expSelKeys());
@@ -70,7 +70,7 @@ function setField(trip: Trip, field: Field, value: string): void {
     field === 'cat'
       ? (n: number) => `${plural(n, 'expense', 'expenses')} moved to ${catName(value)}`
       : (n: number) =>
-          `${plural(n, 'expense', 'expenses')} now paid by ${person(trip, value).name}`;
+          html`${plural(n, 'expense', 'expenses')} now paid by ${userText(person(trip, value).name)}`;
   bulkExp(trip, label, (ids) => {
     let n = 0;
     for (const e of trip.expenses) {
@@ -98,7 +98,9 @@ export function expCatSheet(trip: Trip, field: Field): Sheet {
       : trip.people.map((p) => ({
           value: p.id,
           label: p.name,
-          icon: html`<span class="mo-avatar" aria-hidden="true">${initial(p.name)}</span>`,
+          icon: html`<span class="mo-avatar" aria-hidden="true"
+            >${userText(initial(p.name))}</span
+          >`,
         }));
   return openSheet({
     title: field === 'cat' ? 'Change category' : 'Paid by',
@@ -110,7 +112,9 @@ export function expCatSheet(trip: Trip, field: Field): Sheet {
             ${options.map(
               (o, i) =>
                 html`<button type="button" class="row" data-opt="${i}">
-                  ${o.icon}<span class="row-main"><span class="row-title">${o.label}</span></span>
+                  ${o.icon}<span class="row-main"
+                    ><span class="row-title">${userText(o.label)}</span></span
+                  >
                 </button>`,
             )}
           </div>`,

@@ -41,7 +41,7 @@ describe('the budget card', () => {
     });
     const b = card()!;
     expect(b.getAttribute('data-act')).toBe('budget');
-    expect(b.getAttribute('aria-label')).toBe('Edit budget');
+    expect(b.getAttribute('aria-label')).toBeNull();
     expect(txt(b.querySelector('.mo-card-title'))).toBe('Budget');
     expect(txt(b.querySelector('.mo-badge'))).toBe(badge);
     expect(b.querySelector('.mo-badge')!.className).toContain(`tone-${tone}`);

@@ -72,19 +72,14 @@ export function budgetHtml(trip: Trip, bal: Pick<BalanceResult, 'total'>): SafeH
   const share = sharePct(spent, budget);
   const tone = toneOf(share);
   const days = tripDaysLeft(trip);
-  return html`<button
-    type="button"
-    class="card mo-card-btn mo-budget"
-    data-act="budget"
-    aria-label="Edit budget"
-    aria-describedby="mo-budget-sum"
-  >
+  // Named by what it shows (no label of its own), like every row that opens its sheet.
+  return html`<button type="button" class="card mo-card-btn mo-budget" data-act="budget">
     <span class="mo-budget-head">
       <span class="mo-card-title">Budget</span>
       <span class="mo-badge tone-${tone}">${share}%</span>
     </span>
     ${bar(share, tone)}
-    <span class="mo-budget-sum" id="mo-budget-sum">
+    <span class="mo-budget-sum">
       <span class="mo-budget-line">
         <span>${fmtMinor(spent, trip.base)} of ${fmtMinor(budget, trip.base)}</span>
         ${

@@ -6,7 +6,7 @@ import { addDays, parseIso } from '../core/dates.ts';
 import { curDigits, parseAmount, toBaseMinor } from '../core/money.ts';
 import { now } from '../platform/clock.ts';
 import { fmtMinor, fmtMoney } from '../shell/format.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
@@ -131,7 +131,10 @@ function formHtml(f: Form): SafeHtml {
           ${f.recent.map(
             (e, i) =>
               html`<button type="button" class="mo-chip" data-recent="${i}">
-                ${first(String(e.desc ?? ''), RECENT_CHARS)} · ${fmtMoney(e.amount, e.cur)}
+                <span
+                  >${userText(first(String(e.desc ?? ''), RECENT_CHARS))} ·
+                  ${fmtMoney(e.amount, e.cur)}</span
+                >
               </button>`,
           )}
         </div>`
@@ -218,7 +221,7 @@ function formHtml(f: Form): SafeHtml {
                     data-split="${p.id}"
                     aria-pressed="${on ? 'true' : 'false'}"
                   >
-                    ${on && ic('check', 16)}${p.name}
+                    ${on && ic('check', 16)}${userText(p.name)}
                   </button>`;
                 })}
               </div>

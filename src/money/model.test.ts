@@ -8,6 +8,7 @@ import {
   expensesCsv,
   fileBase,
   fmtRate,
+  initial,
   minorText,
   person,
   tripDaysLeft,
@@ -185,6 +186,14 @@ describe('lookups and numbers', () => {
     ['東京', 'trip'],
     ['', 'trip'],
   ])('file name of %j is %j', (name, base) => expect(fileBase(name)).toBe(base));
+
+  it.each([
+    ['mia', 'M'],
+    ['\u202Emia', 'M'],
+    ['\u200F\u2068 ali\u2069', 'A'],
+    ['\u202E', '?'],
+    ['', '?'],
+  ])('the avatar letter of %j is %j', (name, letter) => expect(initial(name)).toBe(letter));
 });
 
 describe('tripDaysLeft', () => {

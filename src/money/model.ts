@@ -74,7 +74,12 @@ export function byTsDesc<E extends Expense>(list: readonly E[]): E[] {
 
 /** The first letter of a name in upper case, "?" for an empty name. */
 export function initial(name: string): string {
-  const first = Array.from(String(name ?? '').trim())[0];
+  // Invisible format marks (a direction override) are no letter to show.
+  const first = Array.from(
+    String(name ?? '')
+      .replace(/\p{Cf}/gu, '')
+      .trim(),
+  )[0];
   return first ? first.toUpperCase() : '?';
 }
 
@@ -242,19 +247,30 @@ export { fileBase } from '../core/filename.ts';
  * then for the payee. Empty when either is not in the list.
  */
 export function whyText(t: Transfer, list: readonly Balance[], base: string): string[] {
+  return whyParts(t, list, base).map((parts) =>
+    parts.map((p) => (typeof p === 'string' ? p : p.name)).join(''),
+  );
+}
+
+/** A sentence piece: our own text, or a person's name (which screens isolate). */
+export type WhyPart = string | { name: string };
+
+/** The same sentences as `whyText`, with the names kept apart from our own words. */
+export function whyParts(t: Transfer, list: readonly Balance[], base: string): WhyPart[][] {
   const m = (minor: number) => fmtMinor(minor, base);
-  const about = (id: string, owes: boolean) => {
+  const about = (id: string, owes: boolean): WhyPart[] | null => {
     const b = list.find((x) => x.id === id);
     if (!b) return null;
-    const n = b.name;
-    const parts = [`${n} paid ${m(b.spent)} for expenses and had a share of ${m(b.share)}.`];
+    const n = { name: b.name };
+    const parts: WhyPart[] = [
+      n,
+      ` paid ${m(b.spent)} for expenses and had a share of ${m(b.share)}.`,
+    ];
     if (b.sent || b.received) {
-      parts.push(`In recorded payments, ${n} gave ${m(b.sent)} and received ${m(b.received)}.`);
+      parts.push(' In recorded payments, ', n, ` gave ${m(b.sent)} and received ${m(b.received)}.`);
     }
-    parts.push(
-      owes ? `That leaves ${n} owing ${m(-b.net)}.` : `That leaves ${n} ${m(b.net)} to get back.`,
-    );
-    return parts.join(' ');
+    parts.push(' That leaves ', n, owes ? ` owing ${m(-b.net)}.` : ` ${m(b.net)} to get back.`);
+    return parts;
   };
   const payer = about(t.from, true);
   const payee = about(t.to, false);

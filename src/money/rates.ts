@@ -3,7 +3,7 @@
 import { parseAmount } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { curName, fmtDate, fmtMinor } from '../shell/format.ts';
-import { html, type SafeHtml } from '../shell/html.ts';
+import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveFile } from '../shell/output.ts';
 import { pickCurrency } from '../shell/pickers.ts';
@@ -118,7 +118,7 @@ export function pickBase(trip: Trip): void {
   });
 }
 
-function barCard(title: string, rows: [string, number][], base: string): SafeHtml {
+function barCard(title: string, rows: [string | SafeHtml, number][], base: string): SafeHtml {
   const largest = rows[0]?.[1] ?? 0;
   return html`<section class="card mo-card">
     <h2 class="mo-card-title">${title}</h2>
@@ -154,7 +154,9 @@ export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balance
   const days = Math.max(1, stats.byDate.size);
   const cats = largestFirst(stats.byCat).map(([k, v]): [string, number] => [catName(k), v]);
   const dates = largestFirst(stats.byDate).map(([d, v]): [string, number] => [fmtDate(d), v]);
-  const shares = largestFirst(bal.list.map((b): [string, number] => [b.name, b.share]));
+  const shares = largestFirst(bal.list.map((b): [string, number] => [b.name, b.share])).map(
+    ([n, v]): [SafeHtml, number] => [userText(n), v],
+  );
   return html`<div class="mo-figures">
       <div class="card mo-figure">
         <span class="mo-cap">Per day</span>

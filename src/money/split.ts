@@ -3,14 +3,14 @@
 import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor } from '../shell/format.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { save, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
-import { initial, nameLookup, netText, peopleInUse, today, whyText } from './model.ts';
+import { initial, nameLookup, netText, peopleInUse, today, whyParts } from './model.ts';
 
 const NAME_MAX = 30;
 
@@ -18,9 +18,9 @@ function balanceRow(trip: Trip, b: BalanceResult['list'][number]): SafeHtml {
   const m = (v: number) => fmtMinor(v, trip.base);
   const sign = b.net > 0 ? 'pos' : b.net < 0 ? 'neg' : '';
   return html`<div class="row mo-bal">
-    <span class="mo-avatar" aria-hidden="true">${initial(b.name)}</span>
+    <span class="mo-avatar" aria-hidden="true">${userText(initial(b.name))}</span>
     <span class="row-main">
-      <span class="row-title">${b.name}</span>
+      <span class="row-title">${userText(b.name)}</span>
       <span class="row-sub">Paid ${m(b.paid)} · share ${m(b.share)}</span>
     </span>
     <span class="mo-amt">
@@ -65,7 +65,7 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
                   <div class="row mo-transfer">
                     <span class="row-main">
                       <span class="row-title" id="mo-tr-${i}"
-                        >${name(t.from)} pays ${name(t.to)}</span
+                        >${userText(name(t.from))} pays ${userText(name(t.to))}</span
                       >
                       <span class="row-sub">${m(t.amount)}</span>
                     </span>
@@ -73,7 +73,12 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
                   </div>
                   <details class="mo-why">
                     <summary aria-describedby="mo-tr-${i}">Why this payment</summary>
-                    ${whyText(t, bal.list, trip.base).map((p) => html`<p>${p}</p>`)}
+                    ${whyParts(t, bal.list, trip.base).map(
+                      (ps) =>
+                        html`<p>
+                          ${ps.map((p) => (typeof p === 'string' ? p : userText(p.name)))}
+                        </p>`,
+                    )}
                   </details>
                 </div>`,
             )}
@@ -88,7 +93,9 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
             (s) =>
               html`<div class="row mo-payment">
                 <span class="row-main">
-                  <span class="row-title">${name(s.from)} paid ${name(s.to)}</span>
+                  <span class="row-title"
+                    >${userText(name(s.from))} paid ${userText(name(s.to))}</span
+                  >
                   <span class="row-sub">${fmtDate(s.date)}</span>
                 </span>
                 <span class="mo-amt"><span class="mo-amt-main">${m(s.amount)}</span></span>
@@ -126,7 +133,7 @@ export function markPaid(trip: Trip, i: number): void {
   const id = uid();
   trip.settlements.push({ id, from: t.from, to: t.to, amount: t.amount, date: today() });
   const name = nameLookup(trip);
-  saveChange(`${name(t.from)} paid ${name(t.to)}`, {
+  saveChange(html`${userText(name(t.from))} paid ${userText(name(t.to))}`, {
     undo() {
       const at = trip.settlements.findIndex((s) => s.id === id);
       if (at >= 0) trip.settlements.splice(at, 1);
@@ -146,7 +153,7 @@ function peopleHtml(trip: Trip): SafeHtml {
       ${trip.people.map(
         (p, i) =>
           html`<div class="row mo-person">
-            <span class="mo-avatar" aria-hidden="true">${initial(p.name)}</span>
+            <span class="mo-avatar" aria-hidden="true">${userText(initial(p.name))}</span>
             <input
               class="mo-input mo-person-name"
               id="mo-p-${i}"

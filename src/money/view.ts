@@ -5,7 +5,7 @@ import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
-import { html, type SafeHtml } from '../shell/html.ts';
+import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
@@ -79,7 +79,7 @@ function emptyExpenses(): SafeHtml {
 }
 
 /** "Mia paid · split 2 ways"; with one person the category name. */
-function subtitle(trip: Trip, e: Expense, name: (id: string) => string): string {
+function subtitle(trip: Trip, e: Expense, name: (id: string) => string): SafeHtml | string {
   const people = trip.people.length;
   if (people <= 1) return catName(e.cat);
   const among = Array.isArray(e.among) ? e.among : [];
@@ -87,9 +87,9 @@ function subtitle(trip: Trip, e: Expense, name: (id: string) => string): string 
     among.length === 0 || among.length === people
       ? 'split between everyone'
       : among.length === 1
-        ? `for ${name(among[0]!)}`
+        ? html`for ${userText(name(among[0]!))}`
         : `split ${among.length} ways`;
-  return `${name(e.paidBy)} paid · ${split}`;
+  return html`${userText(name(e.paidBy))} paid · ${split}`;
 }
 
 /** Everything a row needs, looked up once per render. */
@@ -131,7 +131,8 @@ const maskVars = MASK_ICONS.map((name) => {
 
 function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const { trip } = c;
-  const title = String(e.desc ?? '') || catName(e.cat);
+  const desc = String(e.desc ?? '');
+  const title = desc ? userText(desc) : catName(e.cat);
   let conv: SafeHtml | '' = '';
   if (e.cur !== trip.base) {
     const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);

@@ -7,7 +7,7 @@ import { itemEnd, itemStart, validateItem } from '../core/items.ts';
 import { offsetMin } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtT } from '../shell/format.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickPlace } from '../shell/pickers.ts';
 import { saveChange } from '../shell/save-change.ts';
@@ -162,7 +162,7 @@ function formHtml(trip: Trip, w: Item, editing: boolean): SafeHtml {
             outLink(
               // The first is where a journey leaves from, maybe another city.
               mapsUrl(p, trip, i === 0 && departsElsewhere(w, trip)),
-              html`${ic('pin', 18)}Open ${short(p)} in maps`,
+              html`${ic('pin', 18)}<span>Open ${userText(short(p))} in maps</span>`,
               'btn pl-mapbtn',
             ),
         )}
@@ -333,7 +333,7 @@ export function itemForm(
       const onDelete = () => {
         closeSheet(s);
         removeWithUndo(trip.items, w.id, (gone) =>
-          gone.title ? `Deleted ${gone.title}` : 'Deleted item',
+          gone.title ? html`Deleted ${userText(gone.title)}` : 'Deleted item',
         );
       };
 

@@ -60,9 +60,12 @@ describe('the ideas segment', () => {
     ]);
     expect(texts('#view .pl-idea-title')).toEqual(['Rooftop cafe', 'Odd one']);
     expect(texts('#view .pl-idea-sub')).toEqual(['Food · Bairro Alto · Ask for Rita', 'Note']);
-    expect(document.querySelector('[data-ideaedit=a]')?.getAttribute('aria-label')).toBe(
-      'Edit Rooftop cafe',
-    );
+    // The row is named by what it shows, so speech input can say what the eye reads.
+    const edit = document.querySelector('[data-ideaedit=a]');
+    expect([
+      edit?.getAttribute('aria-label'),
+      edit?.textContent?.replace(/\s+/g, ' ').trim(),
+    ]).toEqual([null, 'Rooftop cafe Food · Bairro Alto · Ask for Rita']);
     expect(document.querySelector('[data-ideadel=a]')?.getAttribute('aria-label')).toBe(
       'Delete Rooftop cafe',
     );

@@ -2,7 +2,7 @@
 // form filled from it; once that item is saved, the idea leaves the list (Undo brings it back).
 import { removeWithUndo } from '../shell/undo.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { html, joinUser, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
@@ -31,18 +31,13 @@ export function renderIdeas(trip: Trip): SafeHtml {
         const meta = (IDEA_T as readonly string[]).includes(idea.type)
           ? typeMeta(idea.type)
           : typeMeta('note');
-        const sub = [meta.label, idea.place, idea.notes].filter(Boolean).join(' · ');
+        const user = joinUser([idea.place, idea.notes], ' · ');
         return html`<li class="pl-idea">
-          <button
-            type="button"
-            class="pl-idea-main"
-            data-ideaedit="${idea.id}"
-            aria-label="${`Edit ${idea.title}`}"
-          >
+          <button type="button" class="pl-idea-main" data-ideaedit="${idea.id}">
             <span class="pl-icon">${ic(meta.icon, 18)}</span>
             <span class="pl-main">
-              <b class="pl-idea-title">${idea.title}</b>
-              <span class="pl-line pl-idea-sub">${sub}</span>
+              <b class="pl-idea-title">${userText(idea.title)}</b>
+              <span class="pl-line pl-idea-sub">${meta.label}${user.text && html` · ${user}`}</span>
             </span>
           </button>
           <button type="button" class="pl-btn" data-ideaplan="${idea.id}">
@@ -146,7 +141,7 @@ export function ideaForm(trip: Trip, idea: Idea | null): Sheet {
 
 /** The row's remove button. */
 export function removeIdea(trip: Trip, id: string): void {
-  removeWithUndo(trip.ideas, id, (idea) => `Removed ${idea.title}`);
+  removeWithUndo(trip.ideas, id, (idea) => html`Removed ${userText(idea.title)}`);
 }
 
 /** Opens the item form filled from the idea; saving that item moves the idea into the plan. */

@@ -107,7 +107,13 @@ export function dayLink(
 }
 
 /** A link that leaves the app: a new window (or the maps app), no opener, no referrer. */
-export function outLink(url: string, body: SafeHtml | string, cls: string, name = ''): SafeHtml {
+export function outLink(
+  url: string,
+  body: SafeHtml | string,
+  cls: string,
+  name = '',
+  description = '',
+): SafeHtml {
   return html`<a
     class="${cls}"
     href="${url}"
@@ -115,6 +121,7 @@ export function outLink(url: string, body: SafeHtml | string, cls: string, name 
     rel="noopener noreferrer"
     referrerpolicy="no-referrer"
     ${name ? html`aria-label="${name}"` : ''}
+    ${description ? html`aria-description="${description}"` : ''}
     >${body}</a
   >`;
 }
@@ -126,5 +133,10 @@ export function dayMapLink(
   entries: readonly ItinEntry[],
 ): SafeHtml | '' {
   const link = dayLink(trip, date, entries);
-  return link ? outLink(link.url, link.label, 'pl-maplink', link.name) : '';
+  if (!link) return '';
+  // A spoken name must start with what the link shows ("Map"); a text that does not is read
+  // as its description instead.
+  return link.name.startsWith(link.label)
+    ? outLink(link.url, link.label, 'pl-maplink', link.name)
+    : outLink(link.url, link.label, 'pl-maplink', '', link.name);
 }

@@ -3,7 +3,7 @@
 import { isNative } from '../platform/native.ts';
 import { printHtml } from '../platform/print.ts';
 import { fmtDate, fmtMoney, fmtRange, fmtTs } from '../shell/format.ts';
-import { html, unsafeHtml, type SafeHtml } from '../shell/html.ts';
+import { html, joinUser, unsafeHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { saveFile } from '../shell/output.ts';
 import { toast } from '../shell/toast.ts';
 import type { Trip } from '../store/types.ts';
@@ -15,15 +15,17 @@ const SHORT_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short',
 
 // Our own fixed style sheet; no data goes into it.
 const STYLE = unsafeHtml(`<style>
-body{margin:0;padding:24px 16px;color:#111;background:#fff;font:15px/1.45 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Arial,sans-serif}
+body{margin:0;padding:24px 16px;color:#111;background:#fff;font:15px/1.45 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Arial,sans-serif;overflow-wrap:anywhere}
 main{max-width:760px;margin:0 auto}
 h1{font-size:26px;margin:0 0 4px}
 .sub{margin:0 0 8px;color:#555}
 h2{font-size:17px;margin:26px 0 8px;padding-bottom:4px;border-bottom:1px solid #ccc}
 h3{font-size:14px;margin:16px 0 4px;color:#333}
 table{width:100%;border-collapse:collapse}
+/* Fixed layout: every day's time column gets the same width, whatever the titles beside it. */
+table.plan{table-layout:fixed}
 td{vertical-align:top;padding:6px 0;border-bottom:1px solid #eee}
-td.t{width:92px;padding-right:12px;color:#555;white-space:nowrap}
+td.t{width:92px;padding-right:12px;color:#555;white-space:nowrap;overflow-wrap:normal}
 td.r{text-align:right;padding-left:12px}
 .muted{color:#666}
 .line{margin:3px 0}
@@ -51,16 +53,20 @@ function planSection(entries: ItinEntry[]): SafeHtml | '' {
     ${dates.map(
       (d) =>
         html`<h3>${fmtDate(d, LONG_DAY) || d}</h3>
-          <table>
+          <table class="plan">
             ${byDate.get(d)!.map(({ it }) => {
               const lines: SafeHtml[] = [];
               // The end place shows only together with a place.
-              if (it.place) lines.push(html`${it.place}${it.endPlace && ` to ${it.endPlace}`}`);
-              if (it.ref) lines.push(html`Ref ${it.ref}`);
-              if (it.notes) lines.push(html`${it.notes}`);
+              if (it.place) {
+                lines.push(
+                  html`${userText(it.place)}${it.endPlace && html` to ${userText(it.endPlace)}`}`,
+                );
+              }
+              if (it.ref) lines.push(html`Ref ${userText(it.ref)}`);
+              if (it.notes) lines.push(userText(it.notes));
               return html`<tr>
                 <td class="t">${fmtTs(it.time) || 'All day'}</td>
-                <td><b>${it.title}</b>${lines.map((l) => html`<br />${l}`)}</td>
+                <td><b>${userText(it.title)}</b>${lines.map((l) => html`<br />${l}`)}</td>
               </tr>`;
             })}
           </table>`,
@@ -69,8 +75,10 @@ function planSection(entries: ItinEntry[]): SafeHtml | '' {
 
 /** The printable page as a complete HTML document; every text from the trip is escaped. */
 export function tripHtml(trip: Trip): string {
-  const place = [trip.city, trip.country].filter(Boolean).join(', ');
-  const sub = [place, trip.start ? fmtRange(trip.start, trip.end) : ''].filter(Boolean).join(' · ');
+  // The trip's own words are isolated, so that direction marks in them cannot turn the dates.
+  const place = joinUser([trip.city, trip.country], ', ');
+  const range = trip.start ? fmtRange(trip.start, trip.end) : '';
+  const sub = place.text && range ? html`${place} · ${range}` : place.text ? place : range;
   const budget = trip.budget && trip.budget.amount > 0 ? trip.budget : null;
   const doc = html`<!doctype html>
     <html lang="en">
@@ -86,7 +94,7 @@ export function tripHtml(trip: Trip): string {
       </head>
       <body>
         <main>
-          <h1>${trip.name}</h1>
+          <h1>${userText(trip.name)}</h1>
           ${sub && html`<p class="sub">${sub}</p>`} ${planSection(allEntries(trip))}
           ${
             trip.bookings.length > 0 &&
@@ -96,11 +104,11 @@ export function tripHtml(trip: Trip): string {
                   (b) =>
                     html`<tr>
                       <td>
-                        <b>${b.title}</b
-                        >${b.provider && html`<br /><span class="muted">${b.provider}</span>`}
+                        <b>${userText(b.title)}</b
+                        >${b.provider && html`<br /><span class="muted">${userText(b.provider)}</span>`}
                       </td>
                       <td class="r">
-                        ${b.ref}${b.date && html`<br /><span class="muted">${fmtDate(b.date)}</span>`}
+                        ${userText(b.ref)}${b.date && html`<br /><span class="muted">${fmtDate(b.date)}</span>`}
                       </td>
                     </tr>`,
                 )}
@@ -112,7 +120,7 @@ export function tripHtml(trip: Trip): string {
               ${trip.docs.map(
                 (d) =>
                   html`<p class="line">
-                    ${tick(d.done)}${d.name}${d.expiry && ` (expires ${fmtDate(d.expiry, SHORT_DATE) || d.expiry})`}
+                    ${tick(d.done)}${userText(d.name)}${d.expiry && ` (expires ${fmtDate(d.expiry, SHORT_DATE) || d.expiry})`}
                   </p>`,
               )}`
           }
@@ -123,7 +131,7 @@ export function tripHtml(trip: Trip): string {
                 ${trip.packing.map(
                   (p) =>
                     html`<p class="line">
-                      ${tick(p.done)}${p.name}${Number(p.qty) > 1 && ` x${p.qty}`}
+                      ${tick(p.done)}${userText(p.name)}${Number(p.qty) > 1 && ` x${p.qty}`}
                     </p>`,
                 )}
               </div>`
@@ -136,7 +144,7 @@ export function tripHtml(trip: Trip): string {
           ${
             trip.notes &&
             html`<h2>Notes</h2>
-              <p class="notes">${trip.notes}</p>`
+              <p class="notes">${userText(trip.notes)}</p>`
           }
           <footer>Made with Wendora · ${fmtDate(today(), {})}</footer>
         </main>

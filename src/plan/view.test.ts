@@ -47,7 +47,8 @@ describe('the Plan tab', () => {
       ['shareItin', 'Share'],
       ['addItem', 'Add'],
     ]);
-    expect(document.querySelector('[data-act=printTrip]')?.getAttribute('aria-label')).toBe(
+    // Named "PDF" as shown; what it does is its description.
+    expect(document.querySelector('[data-act=printTrip]')?.getAttribute('aria-description')).toBe(
       'Print or save the trip as PDF',
     );
     const last = document.querySelector('#view')!.lastElementChild!;
@@ -543,7 +544,11 @@ describe('taps and links', () => {
     ]);
     const a = document.querySelector<HTMLAnchorElement>('.pl-day a')!;
     expect(norm(a.textContent)).toBe('Map');
-    expect(a.getAttribute('aria-label')).toBe('Open Alfama in maps');
+    // Named by its text, described by the place it opens.
+    expect([a.getAttribute('aria-label'), a.getAttribute('aria-description')]).toEqual([
+      null,
+      'Open Alfama in maps',
+    ]);
     expect(a.getAttribute('href')).toBe(
       'https://www.google.com/maps/search/?api=1&query=Alfama%2C%20Lisbon',
     );

@@ -9,7 +9,7 @@ import { offsetMin, utcToZoned } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtT, fmtTs } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
-import { html, type SafeHtml } from '../shell/html.ts';
+import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
@@ -123,12 +123,12 @@ function details(e: ItinEntry, ctx: Ctx, here: number): SafeHtml {
   const it = e.it;
   const type = String(it.type);
   const lines: SafeHtml[] = [];
-  const place = it.place ? ` · ${it.place}` : '';
+  const place = it.place ? html` · ${userText(it.place)}` : '';
   if (e.checkout) {
     lines.push(html`Check out${place}`);
   } else if (isJourney(type)) {
     if (it.place || it.endPlace) {
-      lines.push(html`<b>${it.place || '?'} → ${it.endPlace || '?'}</b>`);
+      lines.push(html`<b>${userText(it.place || '?')} → ${userText(it.endPlace || '?')}</b>`);
     }
     const start = e.at;
     const end = ctx.endOf(it);
@@ -150,7 +150,7 @@ function details(e: ItinEntry, ctx: Ctx, here: number): SafeHtml {
   } else if (it.endTime) {
     lines.push(html`Until ${fmtTs(it.endTime)}${place}`);
   } else if (it.place) {
-    lines.push(html`${it.place}`);
+    lines.push(userText(it.place));
   }
   // Home time, only where the clocks really differ (the overview's "Next up" uses the same rule).
   if (Number.isFinite(here) && showsHomeTime(e, home, here)) {
@@ -163,12 +163,16 @@ function tags(e: ItinEntry, overlap: string, remindersOn: boolean): SafeHtml | '
   if (e.checkout) return '';
   const it = e.it;
   const out: SafeHtml[] = [];
-  if (it.ref) out.push(html`<span class="pl-tag pl-ref">${it.ref}</span>`);
-  if (it.seat) out.push(html`<span class="pl-tag">Seat ${it.seat}</span>`);
+  if (it.ref) out.push(html`<span class="pl-tag pl-ref">${userText(it.ref)}</span>`);
+  if (it.seat) out.push(html`<span class="pl-tag"><span>Seat ${userText(it.seat)}</span></span>`);
   const label = remindersOn && it.remind ? remindLabel(Number(it.remind)) : '';
   if (label) out.push(html`<span class="pl-tag pl-bell">${ic('bell', 14)}${label}</span>`);
   if (overlap) {
-    out.push(html`<span class="pl-tag pl-alert">${ic('alert', 14)}Overlaps ${overlap}</span>`);
+    out.push(
+      html`<span class="pl-tag pl-alert"
+        >${ic('alert', 14)}<span>Overlaps ${userText(overlap)}</span></span
+      >`,
+    );
   }
   // Spaces between the badges keep them apart for screen readers too.
   return out.length ? html`<span class="pl-tags"> ${out.map((t) => html`${t} `)}</span>` : '';
@@ -195,7 +199,7 @@ export function renderItin(trip: Trip): SafeHtml {
           type="button"
           class="pl-btn"
           data-act="printTrip"
-          aria-label="Print or save the trip as PDF"
+          aria-description="Print or save the trip as PDF"
         >
           ${ic('print', 18)}PDF
         </button>
@@ -330,7 +334,7 @@ function row(e: ItinEntry, ctx: Ctx, overlap: string) {
       <span class="pl-icon">${ic(e.checkout ? 'bed' : meta.icon, 18)}</span>
       <span class="pl-main">
         <span class="pl-name"
-          >${!e.checkout && html`<span class="pl-type">${meta.label.toUpperCase()}</span> `}${it.title}</span
+          >${!e.checkout && html`<span class="pl-type">${meta.label.toUpperCase()}</span> `}${userText(it.title)}</span
         >
         ${details(e, ctx, here)}${tags(e, overlap, ctx.remindersOn)}
       </span>

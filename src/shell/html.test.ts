@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esc, html, unsafeHtml } from './html.ts';
+import { esc, html, joinUser, unsafeHtml, userText } from './html.ts';
 
 describe('esc', () => {
   it.each([
@@ -36,5 +36,28 @@ describe('html', () => {
   it('does not treat a plain object that looks like markup as safe', () => {
     const forged = { text: '<img src=x>', toString: () => '<img src=x>' };
     expect(html`${forged as unknown as string}`.text).toBe('&lt;img src=x&gt;');
+  });
+});
+
+describe('userText and joinUser', () => {
+  it.each([
+    ['\u202Eevil <b>', '<bdi>\u202Eevil &lt;b&gt;</bdi>'],
+    ['שלום', '<bdi>שלום</bdi>'],
+    ['Café مرحبا', '<bdi>Café مرحبا</bdi>'],
+    ['a\u2067b', '<bdi>a\u2067b</bdi>'],
+    // Nothing in these can reorder the words around them: no wrapper needed.
+    ['Lisbon & Porto', 'Lisbon &amp; Porto'],
+    ['東京 2025', '東京 2025'],
+    ['', ''],
+    [null, ''],
+  ])('userText(%j) → %j', (input, out) => {
+    expect(html`Deletes ${userText(input)} now`.text).toBe(`Deletes ${out} now`);
+  });
+
+  it('isolates each part on its own and leaves empty parts and the separator outside', () => {
+    expect(joinUser(['\u202EPorto', '', 'Portugal & co'], ', ').text).toBe(
+      '<bdi>\u202EPorto</bdi>, Portugal &amp; co',
+    );
+    expect(joinUser(['', null], ' · ').text).toBe('');
   });
 });

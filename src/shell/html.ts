@@ -35,6 +35,29 @@ export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c] ?? c);
 }
 
+// Right-to-left letters (Hebrew, Arabic and the other RTL blocks) and the marks that change
+// direction: what can reorder the fixed text around a user's text.
+const BIDI =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u061c\u200f\u202a-\u202e\u2066-\u2069\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
+/**
+ * User text inside our own markup: escaped, and isolated in a `<bdi>` so that direction marks in
+ * it (a right-to-left override in a trip name) cannot reorder the fixed text around it. The
+ * visible text stays the same. Text without right-to-left letters or direction marks cannot
+ * reorder anything and goes in as it is, which keeps long lists light.
+ * `html`Deletes ${userText(name)} with…``
+ */
+export function userText(value: unknown): SafeHtml {
+  const text = esc(value);
+  return new Markup(BIDI.test(text) ? `<bdi>${text}</bdi>` : text);
+}
+
+/** User texts joined by a fixed separator, each isolated: `joinUser([city, country], ', ')`. */
+export function joinUser(parts: readonly unknown[], sep: string): SafeHtml {
+  const kept = parts.map((p) => String(p ?? '')).filter(Boolean);
+  return new Markup(kept.map((p) => userText(p).text).join(esc(sep)));
+}
+
 /** Trusted markup. Only for SVG and fixed markup written in this code base, never for data. */
 export function unsafeHtml(markup: string): SafeHtml {
   return new Markup(markup);

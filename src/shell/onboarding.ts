@@ -10,7 +10,7 @@ import { save, state } from '../store/state.ts';
 import { runAction } from './dispatch.ts';
 import { curName } from './format.ts';
 import { welcome } from './hooks.ts';
-import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
+import { html, setHtml, unsafeHtml, userText, type SafeHtml } from './html.ts';
 import { ic, type IconName } from './icons.ts';
 import { navSync } from './nav.ts';
 import { pickCurrency, pickPlace } from './pickers.ts';
@@ -98,7 +98,11 @@ function stepHtml(step: number): SafeHtml {
               value="${p.name}"
             />
           </label>
-          ${pickRow('city', 'Home city', `${city} · ${fmtOffset(offsetMin(p.homeTz, now()))}`)}
+          ${pickRow(
+            'city',
+            'Home city',
+            html`<span>${userText(city)} · ${fmtOffset(offsetMin(p.homeTz, now()))}</span>`,
+          )}
           ${pickRow(
             'cur',
             'Home currency',

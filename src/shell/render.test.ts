@@ -34,7 +34,12 @@ describe('render without a trip', () => {
 
   it('draws the frame: trip switcher, top bar buttons, account slot and five tabs', () => {
     const top = document.getElementById('topbar')!;
-    expect(top.querySelector('[data-act=trips]')?.getAttribute('aria-label')).toBe('Switch trip');
+    // Named by what it shows, then what it does: "Wendora My trips Switch trip".
+    const sw = top.querySelector('[data-act=trips]');
+    expect([sw?.getAttribute('aria-label'), text('.trip-switch .sr-only')]).toEqual([
+      null,
+      'Switch trip',
+    ]);
     expect(text('.eyebrow')).toBe('Wendora');
     const labels = Array.from(top.querySelectorAll('.icon-btn')).map((b) => [
       b.getAttribute('data-act'),
@@ -86,7 +91,7 @@ describe('render with a trip', () => {
     expect(tabs()[1]?.classList.contains('on')).toBe(true);
     expect(tabs()[1]?.getAttribute('aria-current')).toBe('page');
     setTab('pack');
-    expect(text('#view h2')).toBe('Pack');
+    expect(text('#view h1')).toBe('Pack');
   });
 
   it('fills the photo placeholders of the new content', async () => {

@@ -21,10 +21,11 @@ const PLANE_ART = unsafeHtml(
 function frameHtml(): SafeHtml {
   return html`<div class="topbar-in">
     <span class="brand" aria-hidden="true">${BRAND}</span>
-    <button type="button" class="trip-switch" data-act="trips" aria-label="Switch trip">
+    <button type="button" class="trip-switch" data-act="trips">
       <span class="trip-switch-text">
         <span class="eyebrow">Wendora</span>
         <span class="trip-name" id="tripName">My trips</span>
+        <span class="sr-only">Switch trip</span>
       </span>
       ${ic('down', 18)}
     </button>

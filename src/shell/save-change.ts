@@ -1,6 +1,7 @@
 // Saving a change the user made, and saying so only when it was stored: a failed save has
 // already shown why, and nothing may replace that message or offer to undo what was not stored.
 import { save } from '../store/state.ts';
+import type { SafeHtml } from './html.ts';
 import { render } from './render.ts';
 import { toast } from './toast.ts';
 
@@ -10,7 +11,7 @@ import { toast } from './toast.ts';
  * either way, so the next save tries again.
  */
 export function saveChange(
-  message?: string,
+  message?: string | SafeHtml,
   opts: { undo?: () => void; show?: () => void } = {},
 ): void {
   const ok = save();

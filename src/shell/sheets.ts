@@ -1,6 +1,6 @@
 // Bottom and full-screen sheets, stacked oldest first. Every way of closing a sheet (Back, its
 // close button, the backdrop, its own buttons) goes through `closeSheet`, so `onClose` always runs.
-import { html, setHtml } from './html.ts';
+import { html, setHtml, type SafeHtml } from './html.ts';
 import { ic } from './icons.ts';
 import { navSync } from './nav.ts';
 
@@ -135,7 +135,8 @@ export function closeAllSheets(): void {
 /** A small sheet asking to confirm; the OK button closes it and then calls `onOk`. */
 export function confirmSheet(
   title: string,
-  text: string,
+  /** Fixed text, or markup with the user's parts isolated (`userText`). */
+  text: string | SafeHtml,
   okLabel: string,
   onOk: () => void,
   danger = false,

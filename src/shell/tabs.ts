@@ -38,6 +38,6 @@ export function renderTabContent(tab: TabName, trip: Trip): SafeHtml {
   const def = TABS.find((t) => t.id === tab) ?? TABS[0]!;
   return html`<section class="card placeholder-card">
     <span class="placeholder-icon">${ic(def.icon, 28)}</span>
-    <h2>${def.label}</h2>
+    <h1>${def.label}</h1>
   </section>`;
 }

@@ -1,6 +1,6 @@
 // Toasts: one short status message at a time, optionally with "Undo". The live region stays in
 // the page so that each new message is announced.
-import { html, setHtml } from './html.ts';
+import { html, setHtml, type SafeHtml } from './html.ts';
 
 const UNDO_MS = 6000;
 const PLAIN_MS = 2600;
@@ -28,7 +28,8 @@ function dismiss(): void {
   current = null;
 }
 
-export function toast(message: string, undo?: () => void): void {
+/** `message` is fixed text, or markup with the user's parts isolated (`userText`). */
+export function toast(message: string | SafeHtml, undo?: () => void): void {
   dismiss();
   const el = document.createElement('div');
   el.className = 'toast';

@@ -7,7 +7,7 @@ import { fmtOffset } from '../core/formats.ts';
 import { offsetMin } from '../core/zones.ts';
 import { now, today as deviceToday } from '../platform/clock.ts';
 import { curName } from '../shell/format.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { html, joinUser, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency, pickPlace } from '../shell/pickers.ts';
 import { saveChange } from '../shell/save-change.ts';
@@ -31,7 +31,7 @@ function pickButton(role: PickRole, label: string, value: SafeHtml | string): Sa
 
 function formHtml(w: TripFields, editing: boolean): SafeHtml {
   const dest = w.city
-    ? [w.city, w.country].filter(Boolean).join(', ')
+    ? html`<span>${joinUser([w.city, w.country], ', ')}</span>`
     : html`<span class="tf-faint">Choose a city</span>`;
   return html`<form class="tf" novalidate>
     ${pickButton('dest', 'Destination', dest)}
@@ -214,7 +214,8 @@ export function tripForm(t: Trip | null, after?: () => void): Sheet {
         if (!t) return;
         confirmSheet(
           'Delete this trip?',
-          `Deletes ${t.name} with its plan, bookings, packing list and expenses. You can undo straight after.`,
+          html`Deletes ${userText(t.name)} with its plan, bookings, packing list and expenses. You
+          can undo straight after.`,
           'Delete trip',
           () => deleteTrip(t),
           true,
@@ -234,8 +235,8 @@ export function duplicateTrip(src: Trip): Sheet {
       setHtml(
         sheet.body,
         html`<p class="muted">
-            Makes a copy of ${src.name} with the plan moved to new dates. Packing and documents are
-            unticked; bookings and expenses are not copied.
+            Makes a copy of ${userText(src.name)} with the plan moved to new dates. Packing and
+            documents are unticked; bookings and expenses are not copied.
           </p>
           <form class="tf" novalidate>
             <label class="tf-field">

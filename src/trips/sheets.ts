@@ -2,7 +2,7 @@
 import { tripStatus, type TripStatus } from '../core/items.ts';
 import { today as deviceToday } from '../platform/clock.ts';
 import { fmtMinor, fmtRange } from '../shell/format.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { state } from '../store/state.ts';
@@ -35,7 +35,7 @@ function tripRow(t: Trip, today: string, active: string | null): SafeHtml {
     <button type="button" class="tl-open" data-open="${t.id}" ${open && html`aria-current="true"`}>
       <span class="row-main">
         <span class="tl-name">
-          <span class="row-title">${t.name}</span>
+          <span class="row-title">${userText(t.name)}</span>
           ${open && html`<span class="badge badge-on">Open</span>`}
         </span>
         <span class="row-sub">${sub}</span>
@@ -155,7 +155,7 @@ function statsHtml(st: TravelStats): SafeHtml {
       html`<h3 class="list-head">Countries</h3>
         <div class="st-chips">
           ${st.countries.map(
-            ([c, n]) => html`<span class="st-chip">${n > 1 ? `${c} ×${n}` : c}</span>`,
+            ([c, n]) => html`<span class="st-chip">${userText(c)}${n > 1 && ` ×${n}`}</span>`,
           )}
         </div>`
     }
@@ -163,7 +163,7 @@ function statsHtml(st: TravelStats): SafeHtml {
       longest &&
       html`<h3 class="list-head">Longest trip</h3>
         <div class="st-card st-longest">
-          <span class="row-title">${longest.trip.name}</span>
+          <span class="row-title">${userText(longest.trip.name)}</span>
           <span class="row-sub"
             >${fmtRange(longest.trip.start, lastDay(longest.trip))} · ${days(longest.days)}</span
           >
@@ -175,7 +175,7 @@ function statsHtml(st: TravelStats): SafeHtml {
         (r) =>
           html`<div class="row st-spend">
             <span class="row-main">
-              <span class="row-title">${r.trip.name}</span>
+              <span class="row-title">${userText(r.trip.name)}</span>
               <span class="row-sub"
                 >${fmtRange(r.trip.start, lastDay(r.trip))}${
                   r.skipped > 0 && ` · ${r.skipped} without a rate`

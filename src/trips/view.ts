@@ -9,7 +9,7 @@ import { offsetMin, utcToZoned } from '../core/zones.ts';
 import { typeMeta } from '../plan/model.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtMoney, fmtRange, fmtT, plural, relTime } from '../shell/format.ts';
-import { html, type SafeHtml } from '../shell/html.ts';
+import { html, joinUser, userText, type SafeHtml } from '../shell/html.ts';
 import { ic, type IconName } from '../shell/icons.ts';
 import { emptyNoTrip } from '../shell/render.ts';
 import { state } from '../store/state.ts';
@@ -37,15 +37,15 @@ const JOURNAL_FRESH_DAYS = 30;
 
 const typeIcon = (type: string): IconName => typeMeta(type).icon;
 
+/** "City, Country" with empty parts left out, each isolated; the zone's city when both are empty. */
+function destination(t: Trip): SafeHtml {
+  return t.city || t.country ? joinUser([t.city, t.country], ', ') : html`${tzCity(t.tz)}`;
+}
+
 /** The profile's home city, or the city name of the home zone. */
 export function homeCity(): string {
   const p = state().profile;
   return p.homeCity || tzCity(p.homeTz);
-}
-
-/** "City, Country" with empty parts left out; the zone's city when both are empty. */
-export function destination(t: Trip): string {
-  return [t.city, t.country].filter(Boolean).join(', ') || tzCity(t.tz);
 }
 
 function count(st: TripStatus): SafeHtml {
@@ -86,7 +86,7 @@ function hero(t: Trip, st: TripStatus, diff: number): SafeHtml {
   return html`<section class="card ov-hero ov-${st.kind}">
     <div class="ov-hero-top">
       <div class="ov-hero-name">
-        <h1 class="ov-title">${t.name}</h1>
+        <h1 class="ov-title">${userText(t.name)}</h1>
         <p class="ov-dest">${ic('pin', 16)}<span>${destination(t)}</span></p>
       </div>
       <button type="button" class="icon-btn ov-edit" data-act="editTrip" aria-label="Edit trip">
@@ -189,7 +189,7 @@ function readyToGo(t: Trip, days: number): SafeHtml {
   const left = list.length - met;
   const title =
     left === 0
-      ? `All set for ${t.name}`
+      ? html`All set for ${userText(t.name)}`
       : `${left} ${left === 1 ? 'thing' : 'things'} left to sort`;
   return html`<section class="ov-sec" aria-labelledby="ov-ready-h">
     <h2 class="ov-sec-h" id="ov-ready-h">Ready to go</h2>
@@ -221,7 +221,8 @@ function readyToGo(t: Trip, days: number): SafeHtml {
   </section>`;
 }
 
-const entryTitle = (e: ItinEntry) => (e.checkout ? `Check out: ${e.it.title}` : e.it.title);
+const entryTitle = (e: ItinEntry): SafeHtml =>
+  e.checkout ? html`Check out: ${userText(e.it.title)}` : userText(e.it.title);
 
 function todayList(t: Trip, day: number, total: number, today: string, entries: ItinEntry[]) {
   const at = now();
@@ -238,7 +239,7 @@ function todayList(t: Trip, day: number, total: number, today: string, entries: 
       <span class="ov-row-icon">${ic(typeIcon(e.it.type))}</span>
       <span class="ov-row-main">
         <span class="ov-row-title">${entryTitle(e)}</span>
-        <span class="ov-row-sub">${when}${e.it.place ? ` · ${e.it.place}` : ''}</span>
+        <span class="ov-row-sub">${when}${e.it.place && html` · ${userText(e.it.place)}`}</span>
       </span>
     </button>`;
   });
@@ -345,7 +346,7 @@ function nextSection(t: Trip, entries: ItinEntry[]): SafeHtml {
         ${
           showsHomeTime(e, homeTz) &&
           html`<span class="ov-row-sub ov-home"
-            >${fmtT(e.at, homeTz)} at home (${homeCity()})</span
+            >${fmtT(e.at, homeTz)} at home (${userText(homeCity())})</span
           >`
         }
       </span>
@@ -376,7 +377,7 @@ function quickActions(): SafeHtml {
   </div>`;
 }
 
-function clockTile(label: string, zone: string, at: number): SafeHtml {
+function clockTile(label: SafeHtml, zone: string, at: number): SafeHtml {
   const z = utcToZoned(at, zone);
   return html`<div class="ov-clock">
     <span class="ov-clock-k">${label}</span>
@@ -388,8 +389,8 @@ function clockTile(label: string, zone: string, at: number): SafeHtml {
 /** The home and destination clocks; the shell redraws just these every 30 s. */
 export function clockPair(t: Trip): SafeHtml {
   const at = now();
-  return html`${clockTile(`Home · ${homeCity()}`, state().profile.homeTz, at)}${clockTile(
-    t.city || tzCity(t.tz),
+  return html`${clockTile(html`Home · ${userText(homeCity())}`, state().profile.homeTz, at)}${clockTile(
+    t.city ? userText(t.city) : html`${tzCity(t.tz)}`,
     t.tz,
     at,
   )}`;
@@ -461,7 +462,7 @@ export function renderTrip(t: Trip | null): SafeHtml {
       t.notes &&
       html`<section class="card ov-notes-card" aria-labelledby="ov-notes-h">
         <h2 class="ov-card-title" id="ov-notes-h">Notes</h2>
-        <p class="ov-notes">${noteLines(t.notes)}</p>
+        <p class="ov-notes" dir="auto">${noteLines(t.notes)}</p>
       </section>`
     }
   </div>`;
