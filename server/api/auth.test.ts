@@ -215,7 +215,8 @@ describe('sign-in and sessions', () => {
     expect((await me(b.token)).status).toBe(200);
   });
 
-  it('works with the full hashing cost (N = 2^17)', async () => {
+  // Four full-cost hashes (warm-up, registration, two sign-ins): seconds on a busy machine.
+  it('works with the full hashing cost (N = 2^17)', { timeout: 60_000 }, async () => {
     const full = await startServer({ testOnlyScryptLogN: undefined });
     try {
       const { email } = await register(full);
