@@ -82,7 +82,10 @@ export async function buildServer(
       },
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Trust the peer and the entries our own proxies appended (i counts from the right), never
+    // all of them: the leftmost entry is whatever the client wrote, and taking it would let
+    // every request pick a fresh address past the address limits.
+    trustProxy: config.trustProxy ? (_address: string, i: number) => i < config.proxyHops : false,
     requestTimeout: 60_000,
     return503OnClosing: true,
   });

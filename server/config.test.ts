@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       publicUrl: null,
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
       trustProxy: false,
+      proxyHops: 1,
       countryHeader: null,
       smtp: null,
       logLevel: 'warn',
@@ -31,6 +32,7 @@ describe('settings from the environment', () => {
       WENDORA_PUBLIC_URL: 'https://trips.example/',
       WENDORA_ALLOWED_ORIGINS: 'https://a.example, capacitor://localhost',
       WENDORA_TRUST_PROXY: 'true',
+      WENDORA_PROXY_HOPS: '2',
       WENDORA_COUNTRY_HEADER: 'CF-IPCountry',
       SMTP_HOST: 'smtp.example',
       SMTP_PORT: '465',
@@ -44,6 +46,7 @@ describe('settings from the environment', () => {
       publicUrl: 'https://trips.example',
       allowedOrigins: ['https://a.example', 'capacitor://localhost'],
       trustProxy: true,
+      proxyHops: 2,
       countryHeader: 'cf-ipcountry',
       smtp: {
         host: 'smtp.example',
@@ -67,6 +70,7 @@ describe('settings from the environment', () => {
       { SMTP_HOST: 'smtp.example', SMTP_SECURITY: 'none', SMTP_USER: 'u' },
     ],
     ['an unknown log level', { WENDORA_LOG_LEVEL: 'loud' }],
+    ['no proxy hops', { WENDORA_PROXY_HOPS: '0' }],
   ])('refuses %s', (_, env) => {
     expect(() => readConfig(env)).toThrow();
   });

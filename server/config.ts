@@ -28,6 +28,11 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /**
+   * Proxies in front of us that append to X-Forwarded-For. The client address is the entry
+   * this many places from the right: anything further left was written by the client.
+   */
+  proxyHops: number;
   /** Request header carrying a two-letter country code set by a trusted proxy; null: none. */
   countryHeader: string | null;
   /** null: reset mails go to the outbox folder under dataDir. */
@@ -131,6 +136,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl,
     allowedOrigins: extra.length > 0 ? [...new Set(extra)] : SHELL_ORIGINS,
     trustProxy: flag(env, 'WENDORA_TRUST_PROXY'),
+    proxyHops: intSetting(env, 'WENDORA_PROXY_HOPS', 1, 1, 10),
     countryHeader,
     smtp: readSmtp(env),
     logLevel,

@@ -403,6 +403,33 @@ describe('throttling', () => {
   });
 });
 
+describe('the client address behind a proxy', () => {
+  // Each proxy appends the address it saw; whatever stands further left, the client wrote.
+  it.each([
+    [1, (spoof: string, client: string) => `${spoof}, ${client}`],
+    [2, (spoof: string, client: string) => `${spoof}, ${client}, 10.0.0.5`],
+  ])('with %i trusted hop(s), counts the address the proxies saw', async (proxyHops, chain) => {
+    const own = await startServer({ trustProxy: true, proxyHops });
+    try {
+      const { email } = await register(own);
+      const guess = (i: number) =>
+        login(
+          own,
+          `victim${i}@example.com`,
+          {},
+          { 'x-forwarded-for': chain(`198.18.0.${i}`, '203.0.113.9') },
+        );
+      for (let i = 0; i < 31; i++) expect((await guess(i)).status).toBe(401);
+      expect((await guess(99)).status).toBe(429);
+      // Another client behind the same proxies is not held up.
+      const other = { 'x-forwarded-for': chain('198.18.0.1', '203.0.113.10') };
+      expect((await login(own, email, {}, other)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('password reset', () => {
   const outbox = () => join(server.config.dataDir, 'outbox');
   const mails = () => {
