@@ -103,6 +103,7 @@ export async function buildServer(
   const mailer =
     deps.mailer ??
     (config.smtp ? new SmtpMailer(config.smtp, now) : new OutboxMailer(outboxDir(config), now));
+  const pending = new Set<Promise<void>>();
   const ctx: Context = {
     config,
     store,
@@ -114,6 +115,15 @@ export async function buildServer(
     resetsByAddress: new Throttle(now, rateRule(20)),
     resetsByEmail: new Throttle(now, rateRule(3)),
     log: app.log,
+    afterAnswer(reply, what, work) {
+      const task = new Promise<void>((sent) => reply.raw.once('close', sent))
+        .then(work)
+        .catch((err: unknown) => {
+          app.log.error({ reason: err instanceof Error ? err.message : 'unknown' }, what);
+        })
+        .finally(() => pending.delete(task));
+      pending.add(task);
+    },
   };
 
   // An empty body counts as none: clients send Content-Type: application/json on every call.
@@ -146,6 +156,7 @@ export async function buildServer(
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await Promise.all(pending);
     await store.close();
   });
 

@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../db/sqlite.ts';
 import { sha256 } from '../security/tokens.ts';
 import {
   enableTwofa,
@@ -489,6 +490,42 @@ describe('password reset', () => {
     const later = tokenIn(mails().find((m) => tokenIn(m) !== link)!);
     server.clock.advance(31 * 60 * 1000);
     expect((await reset('too late password', later)).status).toBe(400);
+  });
+
+  it('answers before it looks the email up, so a known email takes no longer', async () => {
+    // The store holds every email lookup and reset token until released.
+    let release = () => {};
+    let held: Promise<void> | null = null;
+    const real = openSqliteStore(':memory:');
+    const store = new Proxy(real, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        const heldNow = key === 'userByEmail' || key === 'createResetToken';
+        return async (...args: unknown[]) => {
+          if (heldNow && held) await held;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const own = await startServer({ trustProxy: true }, { store });
+    try {
+      const { email } = await register(own);
+      held = new Promise((go) => (release = go));
+      const noAnswer = new Promise((r) => setTimeout(() => r('no answer'), 2000));
+      for (const address of [email, 'nobody@example.com']) {
+        const res = own.call('POST', '/api/v1/auth/forgot', { body: { email: address } });
+        expect(await Promise.race([res.then((r) => r.status), noAnswer])).toBe(200);
+      }
+      release();
+      // The link still goes out, after the answer.
+      const outbox = join(own.config.dataDir, 'outbox');
+      const mailed = () => (existsSync(outbox) ? readdirSync(outbox).length : 0);
+      await expect.poll(mailed, { timeout: 10_000 }).toBe(1);
+    } finally {
+      release();
+      await own.close();
+    }
   });
 
   it('mails one address at most 3 times an hour, answering the same', async () => {

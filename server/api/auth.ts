@@ -30,6 +30,30 @@ const password = text({ max: 1024, required: true, raw: true });
 const device = text({ max: 120 });
 const client = optional(integer(1, 1000));
 
+async function mailResetLink(ctx: Context, address: string): Promise<void> {
+  const user = await ctx.store.userByEmail(address);
+  if (!user) return;
+  const token = newToken();
+  await ctx.store.createResetToken(user.id, sha256(token), ctx.now() + RESET_TTL_MS);
+  // Never the request's Host header: a forged one would mail the victim a link to a
+  // stranger's server.
+  const base = publicBase(ctx.config);
+  // The token travels in the fragment: browsers never send it in a request or a Referer.
+  const link = `${base}/account#reset=${token}`;
+  await ctx.mailer.send({
+    to: user.email,
+    subject: 'Choose a new password for your Corvane Account',
+    text: [
+      'Someone (hopefully you) asked to reset the password of your Corvane Account.',
+      '',
+      'To choose a new password, open this link within 30 minutes:',
+      link,
+      '',
+      'If you did not ask for this, ignore this mail: your password stays as it is.',
+    ].join('\n'),
+  });
+}
+
 export function authRoutes(api: FastifyInstance, ctx: Context): void {
   api.post('/auth/register', async (request) => {
     const body = readBody(request.body, {
@@ -95,45 +119,17 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
   });
 
   // One answer whatever happens after validation: whether the address has an account, whether
-  // its mail limit is reached, whether sending works. Mail goes out after the answer, so the
-  // time taken tells nothing either.
-  api.post('/auth/forgot', async (request) => {
+  // its mail limit is reached, whether sending works. The lookup, the token and the mail all
+  // come after the answer, so its timing tells nothing either.
+  api.post('/auth/forgot', async (request, reply) => {
     const body = readBody(request.body, { email: ['Email', email] });
     const wait = ctx.resetsByAddress.wait(request.ip);
     if (wait > 0) throw tooMany(wait);
     // Every request counts, as for registration.
     ctx.resetsByAddress.fail(request.ip);
-    const user = await ctx.store.userByEmail(body.email);
     const mayMail = ctx.resetsByEmail.wait(body.email) === 0;
     ctx.resetsByEmail.fail(body.email);
-    if (user && mayMail) {
-      const token = newToken();
-      await ctx.store.createResetToken(user.id, sha256(token), ctx.now() + RESET_TTL_MS);
-      // Never the request's Host header: a forged one would mail the victim a link to a
-      // stranger's server.
-      const base = publicBase(ctx.config);
-      // The token travels in the fragment: browsers never send it in a request or a Referer.
-      const link = `${base}/account#reset=${token}`;
-      ctx.mailer
-        .send({
-          to: user.email,
-          subject: 'Choose a new password for your Corvane Account',
-          text: [
-            'Someone (hopefully you) asked to reset the password of your Corvane Account.',
-            '',
-            'To choose a new password, open this link within 30 minutes:',
-            link,
-            '',
-            'If you did not ask for this, ignore this mail: your password stays as it is.',
-          ].join('\n'),
-        })
-        .catch((err: unknown) => {
-          ctx.log.error(
-            { reason: err instanceof Error ? err.message : 'unknown' },
-            'reset mail failed',
-          );
-        });
-    }
+    if (mayMail) ctx.afterAnswer(reply, 'reset mail failed', () => mailResetLink(ctx, body.email));
     return FORGOT_ANSWER;
   });
 
