@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../db/sqlite.ts';
+import { PasswordHasher } from '../security/passwords.ts';
 import { sha256 } from '../security/tokens.ts';
 import {
   enableTwofa,
@@ -61,6 +62,47 @@ describe('registration', () => {
     });
     expect(res.status).toBe(409);
     expect(res.body.error).toMatch(/already exists/);
+  });
+
+  it.each([
+    ['full-width letters', 'ａｄａ@example.com'],
+    ['full-width capitals', 'ＡＤＡ@ＥＸＡＭＰＬＥ.ＣＯＭ'],
+  ])('treats an address in %s as the same account', async (_, variant) => {
+    const { email } = await register(server, { email: 'ada@example.com' });
+    const again = await server.call('POST', '/api/v1/auth/register', {
+      body: { name: 'Eve', email: variant, password: 'another fine password' },
+    });
+    expect(again.status).toBe(409);
+    const signedIn = await login(server, variant);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user.email).toBe(email);
+    expect(server.db().prepare('SELECT email FROM users').all()).toEqual([{ email }]);
+  });
+
+  it('keeps an account stored under an unfolded address signing in as typed', async () => {
+    // As an earlier version stored it: canonical form and lower case, nothing folded.
+    const store = openSqliteStore(':memory:');
+    await store.createUser({
+      email: 'ａda@example.com',
+      name: 'Earlier',
+      color: '#000000',
+      passwordHash: await new PasswordHasher({ logN: 4, r: 8, p: 1 }).hash(PASSWORD),
+      createdAt: 0,
+    });
+    const own = await startServer({}, { store });
+    try {
+      await register(own, { email: 'ada@example.com', name: 'Later' });
+      const nameFor = async (typed: string) => (await login(own, typed)).body.user?.name;
+      expect(await nameFor('ａda@example.com')).toBe('Earlier');
+      expect(await nameFor('ＡDA@example.com')).toBe('Earlier');
+      expect(await nameFor('ada@example.com')).toBe('Later');
+      const taken = await own.call('POST', '/api/v1/auth/register', {
+        body: { name: 'Eve', email: 'ａda@example.com', password: 'another fine password' },
+      });
+      expect(taken.status).toBe(409);
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

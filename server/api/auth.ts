@@ -3,18 +3,30 @@ import { publicBase } from '../config.ts';
 import { passwordProblem } from '../security/passwords.ts';
 import { newToken, sha256, TOKEN_PATTERN } from '../security/tokens.ts';
 import { authOf, type Context } from './context.ts';
-import { CODE_NEEDED, CODE_WRONG, requireAuth, startSession, tooMany, useCode } from './session.ts';
+import {
+  CODE_NEEDED,
+  CODE_WRONG,
+  requireAuth,
+  startSession,
+  tooMany,
+  useCode,
+  userByAddress,
+} from './session.ts';
 import { publicUser } from './user.ts';
 import {
   ApiError,
   appId,
   bad,
   color,
+  deviceLabel,
   email,
+  foldEmail,
   integer,
   optional,
+  personName,
   readBody,
   text,
+  type EmailAddress,
 } from './validate.ts';
 
 /** Reset links work this long, once. */
@@ -27,11 +39,10 @@ const FORGOT_ANSWER = {
 
 /** Passwords are read as typed (no trimming); the length rule applies to new ones only. */
 const password = text({ max: 1024, required: true, raw: true });
-const device = text({ max: 120 });
 const client = optional(integer(1, 1000));
 
-async function mailResetLink(ctx: Context, address: string): Promise<void> {
-  const user = await ctx.store.userByEmail(address);
+async function mailResetLink(ctx: Context, address: EmailAddress): Promise<void> {
+  const user = await userByAddress(ctx, address);
   if (!user) return;
   const token = newToken();
   await ctx.store.createResetToken(user.id, sha256(token), ctx.now() + RESET_TTL_MS);
@@ -57,30 +68,33 @@ async function mailResetLink(ctx: Context, address: string): Promise<void> {
 export function authRoutes(api: FastifyInstance, ctx: Context): void {
   api.post('/auth/register', async (request) => {
     const body = readBody(request.body, {
-      name: ['Name', text({ max: 80 })],
+      name: ['Name', personName],
       email: ['Email', email],
       password: ['Password', password],
       app: ['App', appId],
-      device: ['Device', device],
+      device: ['Device', deviceLabel],
       color: ['Color', optional(color)],
       client: ['Client', client],
     });
-    const problem = passwordProblem(body.password, body.email);
+    const address = body.email.key;
+    const problem = passwordProblem(body.password, address);
     if (problem) throw bad(problem);
     const wait = ctx.registrations.wait(request.ip);
     if (wait > 0) throw tooMany(wait);
     // Every attempt counts against the address's hourly allowance.
     ctx.registrations.fail(request.ip);
+    const taken = () =>
+      new ApiError(409, 'An account with this email already exists. Sign in instead.');
+    // Before hashing: a taken address costs no hash. The store checks again on insert.
+    if (await userByAddress(ctx, body.email)) throw taken();
     const created = await ctx.store.createUser({
-      email: body.email,
+      email: address,
       name: body.name,
       color: body.color ?? DEFAULT_COLOR,
       passwordHash: await ctx.hasher.hash(body.password),
       createdAt: ctx.now(),
     });
-    if (created === 'taken') {
-      throw new ApiError(409, 'An account with this email already exists. Sign in instead.');
-    }
+    if (created === 'taken') throw taken();
     const token = await startSession(ctx, request, created, body.app, body.device);
     return { token, user: publicUser(created) };
   });
@@ -90,30 +104,31 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
       email: ['Email', email],
       password: ['Password', password],
       app: ['App', appId],
-      device: ['Device', device],
+      device: ['Device', deviceLabel],
       client: ['Client', client],
       code: ['Code', text({ max: 32 })],
     });
     const ip = request.ip;
+    const key = body.email.key;
     // Checked before the password, so a blocked guesser learns nothing from the answer.
-    const wait = ctx.guard.wait(body.email, ip);
+    const wait = ctx.guard.wait(key, ip);
     if (wait > 0) throw tooMany(wait);
-    const user = await ctx.store.userByEmail(body.email);
+    const user = await userByAddress(ctx, body.email);
     const ok = user
       ? await ctx.hasher.verify(body.password, user.passwordHash)
       : await ctx.hasher.verifyNobody(body.password);
     if (!user || !ok) {
-      ctx.guard.failed(body.email, ip);
+      ctx.guard.failed(key, ip);
       throw new ApiError(401, 'Wrong email or password');
     }
     if (user.twofaSecret) {
       if (!body.code) throw new ApiError(401, CODE_NEEDED, { twofa_required: true });
       if (!(await useCode(ctx, user, body.code))) {
-        ctx.guard.failed(body.email, ip);
+        ctx.guard.failed(key, ip);
         throw new ApiError(401, CODE_WRONG, { twofa_required: true });
       }
     }
-    ctx.guard.succeeded(body.email, ip);
+    ctx.guard.succeeded(key, ip);
     const token = await startSession(ctx, request, user, body.app, body.device);
     return { token, user: publicUser(user) };
   });
@@ -127,8 +142,8 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     if (wait > 0) throw tooMany(wait);
     // Every request counts, as for registration.
     ctx.resetsByAddress.fail(request.ip);
-    const mayMail = ctx.resetsByEmail.wait(body.email) === 0;
-    ctx.resetsByEmail.fail(body.email);
+    const mayMail = ctx.resetsByEmail.wait(body.email.key) === 0;
+    ctx.resetsByEmail.fail(body.email.key);
     if (mayMail) ctx.afterAnswer(reply, 'reset mail failed', () => mailResetLink(ctx, body.email));
     return FORGOT_ANSWER;
   });
@@ -155,7 +170,7 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     if ((await ctx.store.consumeResetToken(hash, ctx.now())) !== user.id) throw bad(invalid);
     // Whoever knew the old password is signed out everywhere.
     await ctx.store.setPassword(user.id, newHash, null);
-    ctx.guard.reset(user.email);
+    ctx.guard.reset(foldEmail(user.email));
     return { ok: true };
   });
 

@@ -6,10 +6,10 @@ import {
   ApiError,
   bad,
   boolean,
+  deviceLabel,
   integer,
   object,
   readBody,
-  text,
   type Check,
 } from './validate.ts';
 
@@ -81,7 +81,7 @@ export function dataRoutes(api: FastifyInstance, ctx: Context): void {
     const body = readBody(request.body, {
       base_rev: ['base_rev', baseRev],
       data: ['data', snapshot],
-      device: ['device', text({ max: 120 })],
+      device: ['device', deviceLabel],
       force: ['force', boolean],
     });
     const result = await ctx.store.putData(user.id, app, {

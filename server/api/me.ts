@@ -14,6 +14,7 @@ import {
   integer,
   oneOf,
   optional,
+  personName,
   readBody,
   text,
 } from './validate.ts';
@@ -81,7 +82,7 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
   api.patch('/me', auth, async (request) => {
     const { user } = authOf(request);
     const body = readBody(request.body, {
-      name: ['Name', optional(text({ max: 80 }))],
+      name: ['Name', optional(personName)],
       avatar: ['Avatar', optional(emoji)],
       avatar_art: ['Illustration', optional(avatarArt)],
       color: ['Color', optional(color)],
