@@ -188,6 +188,9 @@ export async function buildServer(
   await app.register(fastifyStatic, {
     root: config.distDir,
     index: false,
+    // The build writes source maps beside the scripts, for reading our own stack traces; they
+    // stay on the machine and are never served.
+    allowedPath: (path) => !/\.map$/i.test(path),
     setHeaders: (reply, path) => {
       // Built assets carry a content hash in their name; everything else is checked each time.
       reply.header(

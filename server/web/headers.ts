@@ -26,10 +26,15 @@ export function pagePolicy(config: ServerConfig): string {
 /** Everything that is not a page (JSON, scripts, images) may run or embed nothing. */
 const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** Served over https: browsers are told never to try plain http here again. */
+const HSTS = 'max-age=31536000';
+
 export function securityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const page = pagePolicy(config);
+  const https = config.publicUrl?.startsWith('https:') ?? false;
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    if (https) reply.header('Strict-Transport-Security', HSTS);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
