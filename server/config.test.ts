@@ -19,6 +19,9 @@ describe('settings from the environment', () => {
       smtp: null,
       logLevel: 'warn',
       maxDataBytes: 16 * 1024 * 1024,
+      apps: ['wendora'],
+      maxAccountBytes: 64 * 1024 * 1024,
+      uploadBudgetBytes: 32 * 1024 * 1024,
     });
     expect(publicBase(config)).toBe('http://127.0.0.1:8080');
   });
@@ -38,6 +41,8 @@ describe('settings from the environment', () => {
       SMTP_PORT: '465',
       SMTP_USER: 'mailer',
       SMTP_PASS: 'secret',
+      WENDORA_APPS: 'wendora, other.app',
+      WENDORA_MAX_DATA_BYTES: String(40 * 1024 * 1024),
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -56,6 +61,12 @@ describe('settings from the environment', () => {
         from: 'no-reply@smtp.example',
       },
     });
+    expect(config).toMatchObject({
+      apps: ['wendora', 'other.app'],
+      // The budget grows with the upload limit, so that one upload of that size always fits.
+      maxAccountBytes: 64 * 1024 * 1024,
+      uploadBudgetBytes: 40 * 1024 * 1024,
+    });
     expect(config).not.toHaveProperty('testOnlyScryptLogN');
   });
 
@@ -71,6 +82,16 @@ describe('settings from the environment', () => {
     ],
     ['an unknown log level', { WENDORA_LOG_LEVEL: 'loud' }],
     ['no proxy hops', { WENDORA_PROXY_HOPS: '0' }],
+    ['an app id in capitals', { WENDORA_APPS: 'Wendora' }],
+    ['no app at all', { WENDORA_APPS: ' , ' }],
+    [
+      'an account smaller than one upload',
+      { WENDORA_MAX_DATA_BYTES: '1048576', WENDORA_MAX_ACCOUNT_BYTES: '1048575' },
+    ],
+    [
+      'an upload budget smaller than one upload',
+      { WENDORA_MAX_DATA_BYTES: '1048576', WENDORA_UPLOAD_BUDGET_BYTES: '65536' },
+    ],
   ])('refuses %s', (_, env) => {
     expect(() => readConfig(env)).toThrow();
   });
