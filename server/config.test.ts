@@ -22,6 +22,8 @@ describe('settings from the environment', () => {
       apps: ['wendora'],
       maxAccountBytes: 64 * 1024 * 1024,
       uploadBudgetBytes: 32 * 1024 * 1024,
+      hashQueue: 16,
+      hashWaitMs: 5000,
     });
     expect(publicBase(config)).toBe('http://127.0.0.1:8080');
   });

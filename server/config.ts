@@ -47,6 +47,10 @@ export interface ServerConfig {
   maxAccountBytes: number;
   /** Most bytes of app data being received at once, over all uploads (each counts its size). */
   uploadBudgetBytes: number;
+  /** Password checks waiting for their turn, per lane; more are refused (503). */
+  hashQueue: number;
+  /** Longest a password check waits for its turn before it is refused (503). */
+  hashWaitMs: number;
   /**
    * Lowers the password-hash cost (log2 of scrypt's N). Set by tests only: no environment
    * variable reaches it, so a deployment always hashes at full cost.
@@ -181,6 +185,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     apps: appList(env),
     maxAccountBytes,
     uploadBudgetBytes,
+    hashQueue: intSetting(env, 'WENDORA_HASH_QUEUE', 16, 1, 1000),
+    hashWaitMs: intSetting(env, 'WENDORA_HASH_WAIT_MS', 5000, 100, 120_000),
   };
 }
 

@@ -446,6 +446,52 @@ describe('throttling', () => {
   });
 });
 
+describe('a flood of password checks', () => {
+  it('turns guesses away with 503 while the owner signs in ahead of them', async () => {
+    const limits = { parallel: 2, waiting: 2, waitMs: 60_000, perClient: 4 };
+    const cheap = { logN: 4, r: 8, p: 1 };
+    const hasher = new PasswordHasher(cheap, cheap, limits);
+    const own = await startServer({ trustProxy: true }, { hasher });
+    // Checks that hold their slot until let go; once all are let go, new ones pass at once.
+    const gates: (() => void)[] = [];
+    let open = false;
+    const held = () => new Promise<void>((go) => (open ? go() : gates.push(go)));
+    const letGo = () => {
+      open = true;
+      for (const go of gates.splice(0)) go();
+    };
+    try {
+      const { email } = await register(own);
+      expect((await login(own, email, {}, from('10.0.0.1'))).status).toBe(200);
+      // Checks for other addresses hold both slots and fill the line.
+      const flood = [1, 2, 3, 4].map((i) => hasher.queue.run(held, { client: `192.0.2.${i}` }));
+
+      const guess = await login(own, 'victim@example.com', {}, from('192.0.2.9'));
+      expect(guess.status).toBe(503);
+      expect(guess.headers.get('retry-after')).toBe('5');
+      expect(guess.body.error).toMatch(/busy/);
+      // A taken address is refused without a hash.
+      const taken = await own.call('POST', '/api/v1/auth/register', {
+        body: { name: 'Eve', email, password: 'another fine password' },
+        headers: from('192.0.2.10'),
+      });
+      expect(taken.status).toBe(409);
+
+      const owner = login(own, email, {}, from('10.0.0.1'));
+      await expect.poll(() => hasher.queue.waitingIn('high')).toBe(1);
+      gates.shift()!();
+      expect((await owner).status).toBe(200);
+      // The owner went ahead of both checks that were waiting: one has only now started.
+      expect(hasher.queue.waitingIn('normal')).toBe(1);
+      letGo();
+      await Promise.all(flood);
+    } finally {
+      letGo();
+      await own.close();
+    }
+  });
+});
+
 describe('the client address behind a proxy', () => {
   // Each proxy appends the address it saw; whatever stands further left, the client wrote.
   it.each([

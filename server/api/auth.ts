@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { publicBase } from '../config.ts';
 import { passwordProblem } from '../security/passwords.ts';
+import type { Turn } from '../security/queue.ts';
 import { newToken, sha256, TOKEN_PATTERN } from '../security/tokens.ts';
 import { authOf, type Context } from './context.ts';
 import {
@@ -91,7 +92,7 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
       email: address,
       name: body.name,
       color: body.color ?? DEFAULT_COLOR,
-      passwordHash: await ctx.hasher.hash(body.password),
+      passwordHash: await ctx.hasher.hash(body.password, { client: request.ip }),
       createdAt: ctx.now(),
     });
     if (created === 'taken') throw taken();
@@ -113,17 +114,19 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     // Checked before the password, so a blocked guesser learns nothing from the answer.
     const wait = ctx.guard.wait(key, ip);
     if (wait > 0) throw tooMany(wait);
+    // An owner on an address they signed in from goes ahead of a flood of guesses.
+    const turn: Turn = { client: ip, lane: ctx.guard.knows(key, ip) ? 'high' : 'normal' };
     const user = await userByAddress(ctx, body.email);
     const ok = user
-      ? await ctx.hasher.verify(body.password, user.passwordHash)
-      : await ctx.hasher.verifyNobody(body.password);
+      ? await ctx.hasher.verify(body.password, user.passwordHash, turn)
+      : await ctx.hasher.verifyNobody(body.password, turn);
     if (!user || !ok) {
       ctx.guard.failed(key, ip);
       throw new ApiError(401, 'Wrong email or password');
     }
     if (user.twofaSecret) {
       if (!body.code) throw new ApiError(401, CODE_NEEDED, { twofa_required: true });
-      if (!(await useCode(ctx, user, body.code))) {
+      if (!(await useCode(ctx, user, body.code, turn))) {
         ctx.guard.failed(key, ip);
         throw new ApiError(401, CODE_WRONG, { twofa_required: true });
       }
@@ -166,7 +169,7 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     // Checked before the link is used up, so a refused password can be corrected.
     const problem = passwordProblem(body.password, user.email);
     if (problem) throw bad(problem);
-    const newHash = await ctx.hasher.hash(body.password);
+    const newHash = await ctx.hasher.hash(body.password, { client: request.ip });
     if ((await ctx.store.consumeResetToken(hash, ctx.now())) !== user.id) throw bad(invalid);
     // Whoever knew the old password is signed out everywhere.
     await ctx.store.setPassword(user.id, newHash, null);

@@ -139,7 +139,8 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
     );
     const problem = passwordProblem(body.password, user.email);
     if (problem) throw bad(problem);
-    await ctx.store.setPassword(user.id, await ctx.hasher.hash(body.password), session.id);
+    const hash = await ctx.hasher.hash(body.password, { client: request.ip, lane: 'high' });
+    await ctx.store.setPassword(user.id, hash, session.id);
     return { ok: true };
   });
 
@@ -168,8 +169,10 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
     }
     const codes = newBackupCodes();
     const salt = ctx.hasher.newSalt();
-    const hashes = await Promise.all(
-      codes.map((c) => ctx.hasher.hashBackupCode(c.replace('-', ''), salt)),
+    const hashes = await ctx.hasher.hashBackupCodes(
+      codes.map((c) => c.replace('-', '')),
+      salt,
+      { client: request.ip, lane: 'high' },
     );
     // The confirming code's step counts as used: it cannot sign anybody in afterwards.
     await ctx.store.enableTwofa(user.id, user.twofaPending, step, salt, hashes);

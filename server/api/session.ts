@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/store.ts';
+import type { Turn } from '../security/queue.ts';
 import { matchTotp, readCode } from '../security/twofa.ts';
 import { newId, newToken, sha256, TOKEN_PATTERN } from '../security/tokens.ts';
 import { waitText } from '../security/throttle.ts';
@@ -98,7 +99,12 @@ export async function startSession(
 }
 
 /** Checks a 2-step code (TOTP or backup), consuming it: each works once. */
-export async function useCode(ctx: Context, user: UserRow, typed: string): Promise<boolean> {
+export async function useCode(
+  ctx: Context,
+  user: UserRow,
+  typed: string,
+  turn: Turn,
+): Promise<boolean> {
   if (!user.twofaSecret) return false;
   const input = readCode(typed);
   if (!input) return false;
@@ -108,7 +114,7 @@ export async function useCode(ctx: Context, user: UserRow, typed: string): Promi
     return step !== null && (await ctx.store.useTotpStep(user.id, step));
   }
   if (!user.backupSalt) return false;
-  const hash = await ctx.hasher.hashBackupCode(input.code, user.backupSalt);
+  const hash = await ctx.hasher.hashBackupCode(input.code, user.backupSalt, turn);
   return ctx.store.useBackupCode(user.id, hash);
 }
 
@@ -129,15 +135,17 @@ export async function confirmIdentity(
 ): Promise<void> {
   // The same key as sign-in uses for this account.
   const key = foldEmail(user.email);
+  // Signed in already: ahead of strangers' sign-in attempts.
+  const turn: Turn = { client: request.ip, lane: 'high' };
   const wait = ctx.guard.wait(key, request.ip);
   if (wait > 0) throw tooMany(wait);
-  if (!(await ctx.hasher.verify(password, user.passwordHash))) {
+  if (!(await ctx.hasher.verify(password, user.passwordHash, turn))) {
     ctx.guard.failed(key, request.ip);
     throw new ApiError(403, wrongPassword);
   }
   if (user.twofaSecret) {
     if (!code) throw new ApiError(403, CODE_NEEDED, { twofa_required: true });
-    if (!(await useCode(ctx, user, code))) {
+    if (!(await useCode(ctx, user, code, turn))) {
       ctx.guard.failed(key, request.ip);
       throw new ApiError(403, CODE_WRONG, { twofa_required: true });
     }
