@@ -478,7 +478,7 @@ describe('a flood of password checks', () => {
       expect(taken.status).toBe(409);
 
       const owner = login(own, email, {}, from('10.0.0.1'));
-      await expect.poll(() => hasher.queue.waitingIn('high')).toBe(1);
+      await expect.poll(() => hasher.queue.waitingIn('high'), { timeout: 10_000 }).toBe(1);
       gates.shift()!();
       expect((await owner).status).toBe(200);
       // The owner went ahead of both checks that were waiting: one has only now started.

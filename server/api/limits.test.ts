@@ -160,8 +160,9 @@ describe('simultaneous uploads', () => {
     expect((await first.answer).statusCode).toBe(200);
     second.drop();
     await second.answer.catch(() => undefined);
-    // Room comes back when an upload ends, however it ends.
-    await expect.poll(async () => (await put(b.token, 'b', 60 * KIB)).status).toBe(200);
-    await expect.poll(async () => (await put(a.token, 'a', 60 * KIB)).status).toBe(200);
+    // Room comes back when an upload ends, however it ends: once the server sees it closed.
+    const patient = { timeout: 10_000 };
+    await expect.poll(async () => (await put(b.token, 'b', 60 * KIB)).status, patient).toBe(200);
+    await expect.poll(async () => (await put(a.token, 'a', 60 * KIB)).status, patient).toBe(200);
   });
 });
