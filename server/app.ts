@@ -6,12 +6,19 @@ import { authRoutes } from './api/auth.ts';
 import type { Context } from './api/context.ts';
 import { dataRoutes } from './api/data.ts';
 import { meRoutes, PHOTO_TYPES } from './api/me.ts';
+import { tooMany } from './api/session.ts';
 import { ApiError, bad, tooDeep } from './api/validate.ts';
 import type { ServerConfig } from './config.ts';
 import { DB_FILE, openSqliteStore, removeDatabase } from './db/sqlite.ts';
 import type { Store } from './db/store.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
-import { BACKUP_CODE_COST, PASSWORD_COST, PasswordHasher } from './security/passwords.ts';
+import {
+  BACKUP_CODE_COST,
+  HASH_LIMITS,
+  PASSWORD_COST,
+  PasswordHasher,
+} from './security/passwords.ts';
+import { QueueBusy } from './security/queue.ts';
 import { LoginGuard, rateRule, Throttle } from './security/throttle.ts';
 import { cors, securityHeaders } from './web/headers.ts';
 import { pageRoutes } from './web/pages.ts';
@@ -21,6 +28,7 @@ export interface ServerDeps {
   now?: () => number;
   store?: Store;
   mailer?: Mailer;
+  hasher?: PasswordHasher;
   /** Log destination (tests read it to prove no secret is written). */
   logStream?: { write(line: string): void };
 }
@@ -28,6 +36,7 @@ export interface ServerDeps {
 /** Every request body but app data and photos is small. */
 const BODY_LIMIT = 64 * 1024;
 const PURGE_EVERY_MS = 10 * 60 * 1000;
+const BUSY_RETRY_S = 5;
 
 export function outboxDir(config: ServerConfig): string {
   return join(config.dataDir, 'outbox');
@@ -41,6 +50,17 @@ function openStore(config: ServerConfig): Store {
     rmSync(outboxDir(config), { recursive: true, force: true });
   }
   return openSqliteStore(file);
+}
+
+/** The password hasher's line was full for this request. */
+function busy(err: QueueBusy): ApiError {
+  if (err.why === 'client') return tooMany(1000);
+  return new ApiError(
+    503,
+    'The service is busy. Please try again in a few seconds.',
+    {},
+    { 'Retry-After': String(BUSY_RETRY_S) },
+  );
 }
 
 /** Fastify's own client errors, in words a user can act on. */
@@ -82,24 +102,31 @@ export async function buildServer(
       },
     },
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // Trust the peer and the entries our own proxies appended (i counts from the right), never
+    // all of them: the leftmost entry is whatever the client wrote, and taking it would let
+    // every request pick a fresh address past the address limits.
+    trustProxy: config.trustProxy ? (_address: string, i: number) => i < config.proxyHops : false,
     requestTimeout: 60_000,
     return503OnClosing: true,
   });
 
   const store = deps.store ?? openStore(config);
   const testLogN = config.testOnlyScryptLogN;
+  const limits = { ...HASH_LIMITS, waiting: config.hashQueue, waitMs: config.hashWaitMs };
   const hasher =
-    testLogN === undefined
-      ? new PasswordHasher()
+    deps.hasher ??
+    (testLogN === undefined
+      ? new PasswordHasher(PASSWORD_COST, BACKUP_CODE_COST, limits)
       : new PasswordHasher(
           { ...PASSWORD_COST, logN: testLogN },
           { ...BACKUP_CODE_COST, logN: testLogN },
-        );
+          limits,
+        ));
   hasher.warm();
   const mailer =
     deps.mailer ??
     (config.smtp ? new SmtpMailer(config.smtp, now) : new OutboxMailer(outboxDir(config), now));
+  const pending = new Set<Promise<void>>();
   const ctx: Context = {
     config,
     store,
@@ -111,6 +138,15 @@ export async function buildServer(
     resetsByAddress: new Throttle(now, rateRule(20)),
     resetsByEmail: new Throttle(now, rateRule(3)),
     log: app.log,
+    afterAnswer(reply, what, work) {
+      const task = new Promise<void>((sent) => reply.raw.once('close', sent))
+        .then(work)
+        .catch((err: unknown) => {
+          app.log.error({ reason: err instanceof Error ? err.message : 'unknown' }, what);
+        })
+        .finally(() => pending.delete(task));
+      pending.add(task);
+    },
   };
 
   // An empty body counts as none: clients send Content-Type: application/json on every call.
@@ -143,10 +179,12 @@ export async function buildServer(
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await Promise.all(pending);
     await store.close();
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiError | QueueBusy, request, reply) => {
+    const err = thrown instanceof QueueBusy ? busy(thrown) : thrown;
     if (err instanceof ApiError) {
       return reply
         .code(err.status)
@@ -174,6 +212,9 @@ export async function buildServer(
   await app.register(fastifyStatic, {
     root: config.distDir,
     index: false,
+    // The build writes source maps beside the scripts, for reading our own stack traces; they
+    // stay on the machine and are never served.
+    allowedPath: (path) => !/\.map$/i.test(path),
     setHeaders: (reply, path) => {
       // Built assets carry a content hash in their name; everything else is checked each time.
       reply.header(

@@ -14,10 +14,16 @@ describe('settings from the environment', () => {
       publicUrl: null,
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
       trustProxy: false,
+      proxyHops: 1,
       countryHeader: null,
       smtp: null,
       logLevel: 'warn',
       maxDataBytes: 16 * 1024 * 1024,
+      apps: ['wendora'],
+      maxAccountBytes: 64 * 1024 * 1024,
+      uploadBudgetBytes: 32 * 1024 * 1024,
+      hashQueue: 16,
+      hashWaitMs: 5000,
     });
     expect(publicBase(config)).toBe('http://127.0.0.1:8080');
   });
@@ -31,11 +37,14 @@ describe('settings from the environment', () => {
       WENDORA_PUBLIC_URL: 'https://trips.example/',
       WENDORA_ALLOWED_ORIGINS: 'https://a.example, capacitor://localhost',
       WENDORA_TRUST_PROXY: 'true',
+      WENDORA_PROXY_HOPS: '2',
       WENDORA_COUNTRY_HEADER: 'CF-IPCountry',
       SMTP_HOST: 'smtp.example',
       SMTP_PORT: '465',
       SMTP_USER: 'mailer',
       SMTP_PASS: 'secret',
+      WENDORA_APPS: 'wendora, other.app',
+      WENDORA_MAX_DATA_BYTES: String(40 * 1024 * 1024),
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -44,6 +53,7 @@ describe('settings from the environment', () => {
       publicUrl: 'https://trips.example',
       allowedOrigins: ['https://a.example', 'capacitor://localhost'],
       trustProxy: true,
+      proxyHops: 2,
       countryHeader: 'cf-ipcountry',
       smtp: {
         host: 'smtp.example',
@@ -52,6 +62,12 @@ describe('settings from the environment', () => {
         user: 'mailer',
         from: 'no-reply@smtp.example',
       },
+    });
+    expect(config).toMatchObject({
+      apps: ['wendora', 'other.app'],
+      // The budget grows with the upload limit, so that one upload of that size always fits.
+      maxAccountBytes: 64 * 1024 * 1024,
+      uploadBudgetBytes: 40 * 1024 * 1024,
     });
     expect(config).not.toHaveProperty('testOnlyScryptLogN');
   });
@@ -67,6 +83,17 @@ describe('settings from the environment', () => {
       { SMTP_HOST: 'smtp.example', SMTP_SECURITY: 'none', SMTP_USER: 'u' },
     ],
     ['an unknown log level', { WENDORA_LOG_LEVEL: 'loud' }],
+    ['no proxy hops', { WENDORA_PROXY_HOPS: '0' }],
+    ['an app id in capitals', { WENDORA_APPS: 'Wendora' }],
+    ['no app at all', { WENDORA_APPS: ' , ' }],
+    [
+      'an account smaller than one upload',
+      { WENDORA_MAX_DATA_BYTES: '1048576', WENDORA_MAX_ACCOUNT_BYTES: '1048575' },
+    ],
+    [
+      'an upload budget smaller than one upload',
+      { WENDORA_MAX_DATA_BYTES: '1048576', WENDORA_UPLOAD_BUDGET_BYTES: '65536' },
+    ],
   ])('refuses %s', (_, env) => {
     expect(() => readConfig(env)).toThrow();
   });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { APP_ID } from './api/validate.ts';
 
 export type SmtpSecurity = 'tls' | 'starttls' | 'none';
 
@@ -28,6 +29,11 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy: boolean;
+  /**
+   * Proxies in front of us that append to X-Forwarded-For. The client address is the entry
+   * this many places from the right: anything further left was written by the client.
+   */
+  proxyHops: number;
   /** Request header carrying a two-letter country code set by a trusted proxy; null: none. */
   countryHeader: string | null;
   /** null: reset mails go to the outbox folder under dataDir. */
@@ -35,6 +41,16 @@ export interface ServerConfig {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Largest accepted upload of app data, in bytes. */
   maxDataBytes: number;
+  /** The app ids that may keep data here; any other is refused. */
+  apps: string[];
+  /** Most bytes of app data one account holds: every app's copy and every version. */
+  maxAccountBytes: number;
+  /** Most bytes of app data being received at once, over all uploads (each counts its size). */
+  uploadBudgetBytes: number;
+  /** Password checks waiting for their turn, per lane; more are refused (503). */
+  hashQueue: number;
+  /** Longest a password check waits for its turn before it is refused (503). */
+  hashWaitMs: number;
   /**
    * Lowers the password-hash cost (log2 of scrypt's N). Set by tests only: no environment
    * variable reaches it, so a deployment always hashes at full cost.
@@ -105,8 +121,38 @@ function readSmtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
   return { host, port, security, user, pass: env.SMTP_PASS ?? '', from };
 }
 
+const MIB = 1024 * 1024;
+
+function appList(env: NodeJS.ProcessEnv): string[] {
+  const ids = (env.WENDORA_APPS ?? 'wendora')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const id of ids) {
+    if (!APP_ID.test(id)) throw new Error(`WENDORA_APPS holds an invalid app id: ${id}`);
+  }
+  if (ids.length === 0) throw new Error('WENDORA_APPS must name at least one app');
+  return [...new Set(ids)];
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', 8080, 1, 65535);
+  const maxDataBytes = intSetting(env, 'WENDORA_MAX_DATA_BYTES', 16 * MIB, 64 * 1024, 256 * MIB);
+  // One upload of the largest size must always fit, in the account and in the budget.
+  const maxAccountBytes = intSetting(
+    env,
+    'WENDORA_MAX_ACCOUNT_BYTES',
+    Math.max(64 * MIB, maxDataBytes),
+    maxDataBytes,
+    2 ** 40,
+  );
+  const uploadBudgetBytes = intSetting(
+    env,
+    'WENDORA_UPLOAD_BUDGET_BYTES',
+    Math.max(32 * MIB, maxDataBytes),
+    maxDataBytes,
+    2 ** 40,
+  );
   const publicRaw = env.WENDORA_PUBLIC_URL?.trim();
   const publicUrl = publicRaw ? origin(publicRaw, 'WENDORA_PUBLIC_URL') : null;
   const extra = (env.WENDORA_ALLOWED_ORIGINS ?? '')
@@ -131,16 +177,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl,
     allowedOrigins: extra.length > 0 ? [...new Set(extra)] : SHELL_ORIGINS,
     trustProxy: flag(env, 'WENDORA_TRUST_PROXY'),
+    proxyHops: intSetting(env, 'WENDORA_PROXY_HOPS', 1, 1, 10),
     countryHeader,
     smtp: readSmtp(env),
     logLevel,
-    maxDataBytes: intSetting(
-      env,
-      'WENDORA_MAX_DATA_BYTES',
-      16 * 1024 * 1024,
-      64 * 1024,
-      256 * 1024 * 1024,
-    ),
+    maxDataBytes,
+    apps: appList(env),
+    maxAccountBytes,
+    uploadBudgetBytes,
+    hashQueue: intSetting(env, 'WENDORA_HASH_QUEUE', 16, 1, 1000),
+    hashWaitMs: intSetting(env, 'WENDORA_HASH_WAIT_MS', 5000, 100, 120_000),
   };
 }
 

@@ -1,6 +1,8 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../db/sqlite.ts';
+import { PasswordHasher } from '../security/passwords.ts';
 import { sha256 } from '../security/tokens.ts';
 import {
   enableTwofa,
@@ -60,6 +62,47 @@ describe('registration', () => {
     });
     expect(res.status).toBe(409);
     expect(res.body.error).toMatch(/already exists/);
+  });
+
+  it.each([
+    ['full-width letters', 'ａｄａ@example.com'],
+    ['full-width capitals', 'ＡＤＡ@ＥＸＡＭＰＬＥ.ＣＯＭ'],
+  ])('treats an address in %s as the same account', async (_, variant) => {
+    const { email } = await register(server, { email: 'ada@example.com' });
+    const again = await server.call('POST', '/api/v1/auth/register', {
+      body: { name: 'Eve', email: variant, password: 'another fine password' },
+    });
+    expect(again.status).toBe(409);
+    const signedIn = await login(server, variant);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.user.email).toBe(email);
+    expect(server.db().prepare('SELECT email FROM users').all()).toEqual([{ email }]);
+  });
+
+  it('keeps an account stored under an unfolded address signing in as typed', async () => {
+    // As an earlier version stored it: canonical form and lower case, nothing folded.
+    const store = openSqliteStore(':memory:');
+    await store.createUser({
+      email: 'ａda@example.com',
+      name: 'Earlier',
+      color: '#000000',
+      passwordHash: await new PasswordHasher({ logN: 4, r: 8, p: 1 }).hash(PASSWORD),
+      createdAt: 0,
+    });
+    const own = await startServer({}, { store });
+    try {
+      await register(own, { email: 'ada@example.com', name: 'Later' });
+      const nameFor = async (typed: string) => (await login(own, typed)).body.user?.name;
+      expect(await nameFor('ａda@example.com')).toBe('Earlier');
+      expect(await nameFor('ＡDA@example.com')).toBe('Earlier');
+      expect(await nameFor('ada@example.com')).toBe('Later');
+      const taken = await own.call('POST', '/api/v1/auth/register', {
+        body: { name: 'Eve', email: 'ａda@example.com', password: 'another fine password' },
+      });
+      expect(taken.status).toBe(409);
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([
@@ -215,7 +258,8 @@ describe('sign-in and sessions', () => {
     expect((await me(b.token)).status).toBe(200);
   });
 
-  it('works with the full hashing cost (N = 2^17)', async () => {
+  // Four full-cost hashes (warm-up, registration, two sign-ins): seconds on a busy machine.
+  it('works with the full hashing cost (N = 2^17)', { timeout: 60_000 }, async () => {
     const full = await startServer({ testOnlyScryptLogN: undefined });
     try {
       const { email } = await register(full);
@@ -402,6 +446,79 @@ describe('throttling', () => {
   });
 });
 
+describe('a flood of password checks', () => {
+  it('turns guesses away with 503 while the owner signs in ahead of them', async () => {
+    const limits = { parallel: 2, waiting: 2, waitMs: 60_000, perClient: 4 };
+    const cheap = { logN: 4, r: 8, p: 1 };
+    const hasher = new PasswordHasher(cheap, cheap, limits);
+    const own = await startServer({ trustProxy: true }, { hasher });
+    // Checks that hold their slot until let go; once all are let go, new ones pass at once.
+    const gates: (() => void)[] = [];
+    let open = false;
+    const held = () => new Promise<void>((go) => (open ? go() : gates.push(go)));
+    const letGo = () => {
+      open = true;
+      for (const go of gates.splice(0)) go();
+    };
+    try {
+      const { email } = await register(own);
+      expect((await login(own, email, {}, from('10.0.0.1'))).status).toBe(200);
+      // Checks for other addresses hold both slots and fill the line.
+      const flood = [1, 2, 3, 4].map((i) => hasher.queue.run(held, { client: `192.0.2.${i}` }));
+
+      const guess = await login(own, 'victim@example.com', {}, from('192.0.2.9'));
+      expect(guess.status).toBe(503);
+      expect(guess.headers.get('retry-after')).toBe('5');
+      expect(guess.body.error).toMatch(/busy/);
+      // A taken address is refused without a hash.
+      const taken = await own.call('POST', '/api/v1/auth/register', {
+        body: { name: 'Eve', email, password: 'another fine password' },
+        headers: from('192.0.2.10'),
+      });
+      expect(taken.status).toBe(409);
+
+      const owner = login(own, email, {}, from('10.0.0.1'));
+      await expect.poll(() => hasher.queue.waitingIn('high'), { timeout: 10_000 }).toBe(1);
+      gates.shift()!();
+      expect((await owner).status).toBe(200);
+      // The owner went ahead of both checks that were waiting: one has only now started.
+      expect(hasher.queue.waitingIn('normal')).toBe(1);
+      letGo();
+      await Promise.all(flood);
+    } finally {
+      letGo();
+      await own.close();
+    }
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  // Each proxy appends the address it saw; whatever stands further left, the client wrote.
+  it.each([
+    [1, (spoof: string, client: string) => `${spoof}, ${client}`],
+    [2, (spoof: string, client: string) => `${spoof}, ${client}, 10.0.0.5`],
+  ])('with %i trusted hop(s), counts the address the proxies saw', async (proxyHops, chain) => {
+    const own = await startServer({ trustProxy: true, proxyHops });
+    try {
+      const { email } = await register(own);
+      const guess = (i: number) =>
+        login(
+          own,
+          `victim${i}@example.com`,
+          {},
+          { 'x-forwarded-for': chain(`198.18.0.${i}`, '203.0.113.9') },
+        );
+      for (let i = 0; i < 31; i++) expect((await guess(i)).status).toBe(401);
+      expect((await guess(99)).status).toBe(429);
+      // Another client behind the same proxies is not held up.
+      const other = { 'x-forwarded-for': chain('198.18.0.1', '203.0.113.10') };
+      expect((await login(own, email, {}, other)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('password reset', () => {
   const outbox = () => join(server.config.dataDir, 'outbox');
   const mails = () => {
@@ -461,6 +578,42 @@ describe('password reset', () => {
     const later = tokenIn(mails().find((m) => tokenIn(m) !== link)!);
     server.clock.advance(31 * 60 * 1000);
     expect((await reset('too late password', later)).status).toBe(400);
+  });
+
+  it('answers before it looks the email up, so a known email takes no longer', async () => {
+    // The store holds every email lookup and reset token until released.
+    let release = () => {};
+    let held: Promise<void> | null = null;
+    const real = openSqliteStore(':memory:');
+    const store = new Proxy(real, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function') return value;
+        const heldNow = key === 'userByEmail' || key === 'createResetToken';
+        return async (...args: unknown[]) => {
+          if (heldNow && held) await held;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const own = await startServer({ trustProxy: true }, { store });
+    try {
+      const { email } = await register(own);
+      held = new Promise((go) => (release = go));
+      const noAnswer = new Promise((r) => setTimeout(() => r('no answer'), 2000));
+      for (const address of [email, 'nobody@example.com']) {
+        const res = own.call('POST', '/api/v1/auth/forgot', { body: { email: address } });
+        expect(await Promise.race([res.then((r) => r.status), noAnswer])).toBe(200);
+      }
+      release();
+      // The link still goes out, after the answer.
+      const outbox = join(own.config.dataDir, 'outbox');
+      const mailed = () => (existsSync(outbox) ? readdirSync(outbox).length : 0);
+      await expect.poll(mailed, { timeout: 10_000 }).toBe(1);
+    } finally {
+      release();
+      await own.close();
+    }
   });
 
   it('mails one address at most 3 times an hour, answering the same', async () => {

@@ -19,6 +19,11 @@ export interface Context {
   resetsByAddress: Throttle;
   resetsByEmail: Throttle;
   log: FastifyBaseLogger;
+  /**
+   * Runs work once the answer has gone out (the server waits for it when closing); a failure
+   * is logged under `what`. For work whose duration must not show in the answer's timing.
+   */
+  afterAnswer(reply: FastifyReply, what: string, work: () => Promise<void>): void;
 }
 
 export interface Auth {

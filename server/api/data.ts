@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authOf, type Context } from './context.ts';
 import { requireAuth } from './session.ts';
+import { UploadGate } from './uploads.ts';
 import {
   APP_ID,
   ApiError,
   bad,
   boolean,
+  deviceLabel,
   integer,
   object,
   readBody,
-  text,
   type Check,
 } from './validate.ts';
 
@@ -61,8 +62,59 @@ function appOf(request: FastifyRequest): string {
   return app;
 }
 
+/** Uploads one account may send at once: two devices syncing together, not a flood. */
+const UPLOADS_PER_ACCOUNT = 2;
+const RETRY_UPLOAD_S = 10;
+const MIB = 1024 * 1024;
+
 export function dataRoutes(api: FastifyInstance, ctx: Context): void {
   const auth = { preHandler: requireAuth(ctx) };
+  const known = new Set(ctx.config.apps);
+  const uploads = new UploadGate(ctx.config.uploadBudgetBytes, UPLOADS_PER_ACCOUNT);
+
+  /** An app that may write here: reading another one just finds nothing. */
+  const writableApp = (request: FastifyRequest): string => {
+    const app = appOf(request);
+    if (!known.has(app)) throw new ApiError(404, 'This app does not keep data in this account');
+    return app;
+  };
+
+  const full = () => {
+    const mb = Math.floor(ctx.config.maxAccountBytes / MIB);
+    return new ApiError(
+      413,
+      `There is no room for this data: an account holds at most ${mb} MB of app data, earlier copies included`,
+    );
+  };
+
+  // Runs before the body is read: an upload from a stranger, to an unknown app, or beyond what
+  // the server takes in at once is refused without holding it in memory.
+  const admitUpload = async (request: FastifyRequest, reply: FastifyReply) => {
+    writableApp(request);
+    const declared = Number(request.headers['content-length']);
+    const max = ctx.config.maxDataBytes;
+    // A body without a length (chunked) may grow to the limit.
+    const bytes = Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, max) : max;
+    const admitted = uploads.admit(authOf(request).user.id, bytes);
+    if (!admitted.ok) {
+      const retry = { 'Retry-After': String(RETRY_UPLOAD_S) };
+      throw admitted.why === 'account'
+        ? new ApiError(
+            429,
+            'Another upload to your account is still under way. Try again in a moment.',
+            {},
+            retry,
+          )
+        : new ApiError(
+            503,
+            'The server is busy taking other uploads. Try again in a moment.',
+            {},
+            retry,
+          );
+    }
+    // Closing covers every end: answered, refused later, or dropped by the client.
+    reply.raw.once('close', admitted.release);
+  };
 
   api.get('/data/:app', auth, async (request, reply: FastifyReply) => {
     const { user } = authOf(request);
@@ -75,13 +127,20 @@ export function dataRoutes(api: FastifyInstance, ctx: Context): void {
       .send(`${head.slice(0, -1)},"data":${row.data}}`);
   });
 
-  api.put('/data/:app', { ...auth, bodyLimit: ctx.config.maxDataBytes }, async (request) => {
+  const uploadHooks = {
+    onRequest: [requireAuth(ctx), admitUpload],
+    // Refused before its body came in: close rather than read the rest only to discard it.
+    onSend: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (reply.statusCode >= 400 && !request.raw.complete) reply.header('Connection', 'close');
+    },
+  };
+  api.put('/data/:app', { ...uploadHooks, bodyLimit: ctx.config.maxDataBytes }, async (request) => {
     const { user, session } = authOf(request);
-    const app = appOf(request);
+    const app = writableApp(request);
     const body = readBody(request.body, {
       base_rev: ['base_rev', baseRev],
       data: ['data', snapshot],
-      device: ['device', text({ max: 120 })],
+      device: ['device', deviceLabel],
       force: ['force', boolean],
     });
     const result = await ctx.store.putData(user.id, app, {
@@ -90,7 +149,9 @@ export function dataRoutes(api: FastifyInstance, ctx: Context): void {
       data: body.data,
       device: body.device || session.device,
       now: ctx.now(),
+      maxAccountBytes: ctx.config.maxAccountBytes,
     });
+    if (!result.ok && result.why === 'full') throw full();
     if (!result.ok) {
       throw new ApiError(409, 'Your data changed on another device', { rev: result.rev });
     }
@@ -112,21 +173,21 @@ export function dataRoutes(api: FastifyInstance, ctx: Context): void {
 
   api.post('/data/:app/versions/:id/restore', auth, async (request) => {
     const { user, session } = authOf(request);
-    const app = appOf(request);
+    const app = writableApp(request);
     const { id } = request.params as { id: string };
     const body = readBody(request.body, { base_rev: ['base_rev', baseRev] });
     const versionId = /^[1-9]\d{0,14}$/.test(id) ? Number(id) : 0;
     const result = versionId
-      ? await ctx.store.restoreVersion(
-          user.id,
-          app,
+      ? await ctx.store.restoreVersion(user.id, app, {
           versionId,
-          body.base_rev,
-          session.device,
-          ctx.now(),
-        )
+          baseRev: body.base_rev,
+          device: session.device,
+          now: ctx.now(),
+          maxAccountBytes: ctx.config.maxAccountBytes,
+        })
       : ({ ok: false, why: 'missing' } as const);
     if (!result.ok && result.why === 'missing') throw new ApiError(404, 'That version is gone');
+    if (!result.ok && result.why === 'full') throw full();
     if (!result.ok) {
       throw new ApiError(409, 'Your data just changed on another device. Go back and try again.');
     }

@@ -85,6 +85,28 @@ const cases: Case[] = [
     { raw: { type: 'application/json', data: '{"name":"\\ud800"}' } },
     400,
   ],
+  ['a name with a right-to-left override', 'PATCH', '/me', put({ name: 'Ada\u202Eevil' }), 400],
+  [
+    'a sign-up name with a direction isolate',
+    'POST',
+    '/auth/register',
+    put({ name: '\u2067Ada', email: 'eve@example.com', password: 'a fine password' }),
+    400,
+  ],
+  [
+    'a sign-in device label with a zero-width space',
+    'POST',
+    '/auth/login',
+    put({ email: 'owner@example.com', password: 'whatever1', device: 'Pixel\u200B 7' }),
+    400,
+  ],
+  [
+    'a data device label with a word joiner',
+    'PUT',
+    '/data/wendora',
+    put({ base_rev: 1, data: snapshot, device: 'Pixel\u2060' }),
+    400,
+  ],
   ['a colour without #', 'PATCH', '/me', put({ color: '22d3ee' }), 400],
   ['an unknown deletion mode', 'DELETE', '/me', put({ password: 'x', mode: 'later' }), 400],
   [

@@ -14,6 +14,7 @@ import {
   integer,
   oneOf,
   optional,
+  personName,
   readBody,
   text,
 } from './validate.ts';
@@ -81,7 +82,7 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
   api.patch('/me', auth, async (request) => {
     const { user } = authOf(request);
     const body = readBody(request.body, {
-      name: ['Name', optional(text({ max: 80 }))],
+      name: ['Name', optional(personName)],
       avatar: ['Avatar', optional(emoji)],
       avatar_art: ['Illustration', optional(avatarArt)],
       color: ['Color', optional(color)],
@@ -138,7 +139,8 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
     );
     const problem = passwordProblem(body.password, user.email);
     if (problem) throw bad(problem);
-    await ctx.store.setPassword(user.id, await ctx.hasher.hash(body.password), session.id);
+    const hash = await ctx.hasher.hash(body.password, { client: request.ip, lane: 'high' });
+    await ctx.store.setPassword(user.id, hash, session.id);
     return { ok: true };
   });
 
@@ -167,8 +169,10 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
     }
     const codes = newBackupCodes();
     const salt = ctx.hasher.newSalt();
-    const hashes = await Promise.all(
-      codes.map((c) => ctx.hasher.hashBackupCode(c.replace('-', ''), salt)),
+    const hashes = await ctx.hasher.hashBackupCodes(
+      codes.map((c) => c.replace('-', '')),
+      salt,
+      { client: request.ip, lane: 'high' },
     );
     // The confirming code's step counts as used: it cannot sign anybody in afterwards.
     await ctx.store.enableTwofa(user.id, user.twofaPending, step, salt, hashes);

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/store.ts';
+import type { Turn } from '../security/queue.ts';
 import { matchTotp, readCode } from '../security/twofa.ts';
 import { newId, newToken, sha256, TOKEN_PATTERN } from '../security/tokens.ts';
 import { waitText } from '../security/throttle.ts';
 import type { Context } from './context.ts';
-import { ApiError } from './validate.ts';
+import { ApiError, foldEmail, type EmailAddress } from './validate.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A session unused this long ends; a phone that syncs now and then stays signed in. */
@@ -29,6 +30,19 @@ export function tooMany(waitMs: number): ApiError {
     {},
     { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
   );
+}
+
+/**
+ * The account an address names: as stored by earlier versions first (so such an account keeps
+ * its own sign-in), then in the folded form new accounts are stored in.
+ */
+export async function userByAddress(
+  ctx: Context,
+  address: EmailAddress,
+): Promise<UserRow | undefined> {
+  const stored = await ctx.store.userByEmail(address.asStored);
+  if (stored || address.key === address.asStored) return stored;
+  return ctx.store.userByEmail(address.key);
 }
 
 /** Country code from a trusted proxy's header, when one is configured. */
@@ -85,7 +99,12 @@ export async function startSession(
 }
 
 /** Checks a 2-step code (TOTP or backup), consuming it: each works once. */
-export async function useCode(ctx: Context, user: UserRow, typed: string): Promise<boolean> {
+export async function useCode(
+  ctx: Context,
+  user: UserRow,
+  typed: string,
+  turn: Turn,
+): Promise<boolean> {
   if (!user.twofaSecret) return false;
   const input = readCode(typed);
   if (!input) return false;
@@ -95,7 +114,7 @@ export async function useCode(ctx: Context, user: UserRow, typed: string): Promi
     return step !== null && (await ctx.store.useTotpStep(user.id, step));
   }
   if (!user.backupSalt) return false;
-  const hash = await ctx.hasher.hashBackupCode(input.code, user.backupSalt);
+  const hash = await ctx.hasher.hashBackupCode(input.code, user.backupSalt, turn);
   return ctx.store.useBackupCode(user.id, hash);
 }
 
@@ -114,16 +133,20 @@ export async function confirmIdentity(
   code: string | undefined,
   wrongPassword = 'Wrong password',
 ): Promise<void> {
-  const wait = ctx.guard.wait(user.email, request.ip);
+  // The same key as sign-in uses for this account.
+  const key = foldEmail(user.email);
+  // Signed in already: ahead of strangers' sign-in attempts.
+  const turn: Turn = { client: request.ip, lane: 'high' };
+  const wait = ctx.guard.wait(key, request.ip);
   if (wait > 0) throw tooMany(wait);
-  if (!(await ctx.hasher.verify(password, user.passwordHash))) {
-    ctx.guard.failed(user.email, request.ip);
+  if (!(await ctx.hasher.verify(password, user.passwordHash, turn))) {
+    ctx.guard.failed(key, request.ip);
     throw new ApiError(403, wrongPassword);
   }
   if (user.twofaSecret) {
     if (!code) throw new ApiError(403, CODE_NEEDED, { twofa_required: true });
-    if (!(await useCode(ctx, user, code))) {
-      ctx.guard.failed(user.email, request.ip);
+    if (!(await useCode(ctx, user, code, turn))) {
+      ctx.guard.failed(key, request.ip);
       throw new ApiError(403, CODE_WRONG, { twofa_required: true });
     }
   }

@@ -101,6 +101,55 @@ describe('app data with revisions', () => {
     expect((await restore(oldest.id, 15)).status).toBe(404);
   });
 
+  it('keeps the copy from before an overwrite through ten ordinary uploads', async () => {
+    await put(0, 'one');
+    await put(1, 'two');
+    await put(1, 'this phone', { force: true });
+    for (let i = 4; i <= 13; i++) expect((await put(i - 1, `later ${i}`)).status).toBe(200);
+    const kept = await versions();
+    expect(kept).toHaveLength(10);
+    expect(kept.filter((v) => v.reason === 'before-overwrite').map((v) => v.device)).toEqual([
+      'dev-two',
+    ]);
+    // The ordinary copies that make room are the oldest ones.
+    expect(kept[0]!.device).toBe('dev-later 12');
+    expect(kept.map((v) => v.device)).not.toContain('dev-one');
+  });
+
+  it('never keeps a version identical to the one before it', async () => {
+    for (let i = 0; i < 11; i++) expect((await put(i, 'same')).body.rev).toBe(i + 1);
+    expect(await versions()).toEqual([]);
+    await put(11, 'changed');
+    await put(12, 'changed');
+    await put(13, 'same');
+    expect((await versions()).map((v) => v.device)).toEqual(['dev-changed', 'dev-same']);
+    // Restoring the copy that is already current keeps no second one of it either.
+    const [changed] = await versions();
+    await restore(changed!.id, 14);
+    await restore(changed!.id, 15);
+    expect((await versions()).map((v) => [v.reason, v.device])).toEqual([
+      ['before-restore', 'dev-same'],
+      ['auto', 'dev-changed'],
+      ['auto', 'dev-same'],
+    ]);
+  });
+
+  it('lets copies from before overwrites outrank ordinary ones, but never crowd them out', async () => {
+    await put(0, 'start');
+    for (let i = 1; i <= 12; i++) await put(0, `forced ${i}`, { force: true });
+    for (let i = 13; i <= 18; i++) await put(i, `ordinary ${i}`);
+    const kept = await versions();
+    expect(kept).toHaveLength(10);
+    expect(kept.filter((v) => v.reason === 'auto').map((v) => v.device)).toEqual([
+      'dev-ordinary 17',
+      'dev-ordinary 16',
+      'dev-ordinary 15',
+      'dev-ordinary 14',
+      'dev-ordinary 13',
+    ]);
+    expect(kept.filter((v) => v.reason === 'before-overwrite')).toHaveLength(5);
+  });
+
   it.each([
     ['an empty account', [], -1, 200],
     ['a stored copy', [0], -1, 409],

@@ -68,12 +68,21 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 /** In a "u" pattern only a lone (unpaired) surrogate matches: text that cannot be stored. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
+// Text others see as written (names, device labels). Direction controls can make one read as
+// something else; zero-width characters make two that look the same differ. The joiners stay
+// where writing needs them: ZWJ inside an emoji sequence, ZWNJ between letters (Persian, Indic).
+const BIDI_CONTROL = /\p{Bidi_Control}/u;
+const ZERO_WIDTH =
+  /[\u180E\u200B\u2060\uFEFF]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})|(?<![\p{L}\p{M}])\u200C|\u200C(?![\p{L}\p{M}])/u;
+
 export interface TextRule {
   max: number;
   /** Empty (after trimming) is refused. */
   required?: boolean;
   /** Keep spaces as typed (passwords). */
   raw?: boolean;
+  /** Shown to people as written: no direction controls or zero-width characters. */
+  shown?: boolean;
 }
 
 export function text(rule: TextRule): Check<string> {
@@ -86,12 +95,18 @@ export function text(rule: TextRule): Check<string> {
     if (LONE_SURROGATE.test(value)) throw bad(`${label} contains invalid characters`);
     const v = rule.raw ? value : value.trim();
     if (!rule.raw && CONTROL.test(v)) throw bad(`${label} contains invalid characters`);
+    if (rule.shown && (BIDI_CONTROL.test(v) || ZERO_WIDTH.test(v))) {
+      throw bad(`${label} contains invisible or text-direction characters`);
+    }
     if (rule.required && v === '') throw bad(`${label} is required`);
     if ([...v].length > rule.max)
       throw bad(`${label} is too long (at most ${rule.max} characters)`);
     return v;
   };
 }
+
+export const personName = text({ max: 80, shown: true });
+export const deviceLabel = text({ max: 120, shown: true });
 
 export function optional<T>(check: Check<T>): Check<T | undefined> {
   return (value, label) => (value === undefined ? undefined : check(value, label));
@@ -132,17 +147,38 @@ export const object: Check<Record<string, unknown>> = (value, label) => {
 
 const EMAIL_CHARS = /^[^\s@"<>()[\]\\,;:]+$/u;
 
+/**
+ * The form addresses are compared in: compatibility forms folded (a full-width "ａ" is "a"),
+ * then lower case.
+ */
+export function foldEmail(address: string): string {
+  return address.normalize('NFKC').toLowerCase().normalize('NFKC');
+}
+
+export interface EmailAddress {
+  /** Folded: stored for new accounts, and the key of every limit. */
+  key: string;
+  /**
+   * As earlier versions stored it (canonical form, lower case, no compatibility folding), so
+   * accounts made then keep signing in as typed.
+   */
+  asStored: string;
+}
+
 /** A practical address check: one "@", a local part, a dotted domain; no spaces or quotes. */
-export const email: Check<string> = (value, label) => {
-  const v = text({ max: 254, required: true })(value, label).normalize('NFC').toLowerCase();
+export const email: Check<EmailAddress> = (value, label) => {
+  const typed = text({ max: 254, required: true })(value, label);
+  const v = foldEmail(typed);
   const at = v.lastIndexOf('@');
   const local = v.slice(0, at);
   const domain = v.slice(at + 1);
   const ok =
+    [...v].length <= 254 &&
     at > 0 &&
     local.length <= 64 &&
     EMAIL_CHARS.test(local) &&
     EMAIL_CHARS.test(domain) &&
+    !CONTROL.test(v) &&
     !local.startsWith('.') &&
     !local.endsWith('.') &&
     !local.includes('..') &&
@@ -150,7 +186,7 @@ export const email: Check<string> = (value, label) => {
     !/-\./.test(domain) &&
     !domain.endsWith('-');
   if (!ok) throw bad('Enter a valid email address');
-  return v;
+  return { key: v, asStored: typed.normalize('NFC').toLowerCase() };
 };
 
 export const APP_ID = /^[a-z0-9][a-z0-9._-]{0,39}$/;

@@ -2,6 +2,7 @@ import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import {
   MAX_VERSIONS,
+  thinningOrder,
   type AppRow,
   type DataRow,
   type NewSession,
@@ -10,12 +11,14 @@ import {
   type ProfilePatch,
   type PutInput,
   type PutOutcome,
+  type RestoreInput,
   type RestoreOutcome,
   type SessionRow,
   type Store,
   type UserRow,
   type VersionReason,
   type VersionRow,
+  type VersionSlot,
 } from './store.ts';
 
 const SCHEMA = `
@@ -161,6 +164,9 @@ function toSession(row: SessionDb): SessionRow {
 
 export const DB_FILE = 'wendora.sqlite';
 
+/** Thrown inside a transaction to roll it back: the account would not fit its limit. */
+class AccountFull extends Error {}
+
 /** Removes the database files (WENDORA_FRESH_DATA). */
 export function removeDatabase(path: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
@@ -221,15 +227,36 @@ class SqliteStore implements Store {
         updated_at = excluded.updated_at`),
       listApps: p(`SELECT app, updated_at AS updatedAt, device FROM app_data WHERE user_id = ?
         ORDER BY updated_at DESC`),
-      keepVersion: p(`INSERT INTO versions
+      // Sizes come from the record header (octet_length): no copy is read to measure it.
+      dataHead: p(`SELECT rev, octet_length(data) AS bytes FROM app_data
+        WHERE user_id = ? AND app = ?`),
+      dataIs: p(`SELECT 1 FROM app_data WHERE user_id = ? AND app = ? AND data = ?`),
+      dataIsVersion: p(`SELECT 1 FROM app_data d JOIN versions v ON v.id = ?
+        WHERE d.user_id = ? AND d.app = ?
+        AND octet_length(d.data) = octet_length(v.data) AND d.data = v.data`),
+      newestVersion: p(`SELECT v.id, v.reason, CASE
+          WHEN octet_length(v.data) <> octet_length(d.data) THEN 0 ELSE v.data = d.data
+        END AS same
+        FROM versions v JOIN app_data d ON d.user_id = v.user_id AND d.app = v.app
+        WHERE v.user_id = ? AND v.app = ? ORDER BY v.id DESC LIMIT 1`),
+      // Copied inside the database: the stored copy never passes through memory here.
+      keepCurrent: p(`INSERT INTO versions
         (user_id, app, rev, data, device, updated_at, reason, kept_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
-      trimVersions: p(`DELETE FROM versions WHERE user_id = ? AND app = ? AND id NOT IN
-        (SELECT id FROM versions WHERE user_id = ? AND app = ? ORDER BY id DESC LIMIT ?)`),
+        SELECT user_id, app, rev, data, device, updated_at, ?, ? FROM app_data
+        WHERE user_id = ? AND app = ?`),
+      setReason: p('UPDATE versions SET reason = ? WHERE id = ?'),
+      versionSlots: p(`SELECT id, app, reason, octet_length(data) AS bytes FROM versions
+        WHERE user_id = ?`),
+      dataBytes: p(`SELECT coalesce(sum(octet_length(data)), 0) AS bytes FROM app_data
+        WHERE user_id = ?`),
+      dropVersion: p('DELETE FROM versions WHERE id = ?'),
       listVersions: p(`SELECT id, rev, updated_at AS updatedAt, device, reason FROM versions
         WHERE user_id = ? AND app = ? ORDER BY id DESC`),
-      versionData: p(`SELECT data, device, updated_at AS updatedAt FROM versions
-        WHERE id = ? AND user_id = ? AND app = ?`),
+      versionExists: p('SELECT 1 FROM versions WHERE id = ? AND user_id = ? AND app = ?'),
+      restoreData: p(`INSERT INTO app_data (user_id, app, rev, data, device, updated_at)
+        SELECT ?, ?, ?, data, ?, ? FROM versions WHERE id = ?
+        ON CONFLICT (user_id, app) DO UPDATE SET rev = excluded.rev, data = excluded.data,
+        device = excluded.device, updated_at = excluded.updated_at`),
       setPending: p('UPDATE users SET twofa_pending = ? WHERE id = ?'),
       enableTwofa: p(`UPDATE users SET twofa_secret = ?, twofa_pending = NULL,
         twofa_last_step = ?, backup_salt = ? WHERE id = ?`),
@@ -346,34 +373,70 @@ class SqliteStore implements Store {
     return this.q.getData.get(userId, app) as DataRow | undefined;
   }
 
-  private keep(
-    userId: number,
-    app: string,
-    copy: DataRow,
-    rev: number,
-    reason: VersionReason,
-    now: number,
-  ) {
-    this.q.keepVersion.run(userId, app, rev, copy.data, copy.device, copy.updatedAt, reason, now);
-    this.q.trimVersions.run(userId, app, userId, app, MAX_VERSIONS);
+  /**
+   * Keeps the stored copy as a version, unless it is the same as the newest version already
+   * (then that one takes the stronger reason). Call only when the stored copy differs from
+   * what replaces it.
+   */
+  private keepCurrent(userId: number, app: string, reason: VersionReason, now: number): void {
+    const newest = this.q.newestVersion.get(userId, app) as
+      { id: number; reason: VersionReason; same: number } | undefined;
+    if (newest?.same) {
+      if (newest.reason === 'auto' && reason !== 'auto') this.q.setReason.run(reason, newest.id);
+      return;
+    }
+    this.q.keepCurrent.run(reason, now, userId, app);
+  }
+
+  /** Drops versions: the app's beyond MAX_VERSIONS, then any until the account fits. */
+  private thin(userId: number, app: string, maxBytes: number): void {
+    const slots = this.q.versionSlots.all(userId) as (VersionSlot & { bytes: number })[];
+    const bytes = new Map(slots.map((v) => [v.id, v.bytes]));
+    const ownApp = slots.filter((v) => v.app === app);
+    const gone = new Set(thinningOrder(ownApp).slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)));
+    let total = (this.q.dataBytes.get(userId) as { bytes: number }).bytes;
+    for (const v of slots) if (!gone.has(v.id)) total += v.bytes;
+    for (const id of thinningOrder(slots)) {
+      if (total <= maxBytes) break;
+      if (gone.has(id)) continue;
+      gone.add(id);
+      total -= bytes.get(id) ?? 0;
+    }
+    if (total > maxBytes) throw new AccountFull();
+    for (const id of gone) this.q.dropVersion.run(id);
+  }
+
+  /** Runs a write transaction; a write that would not fit rolls back and says so. */
+  private write<T>(work: () => T): T | { ok: false; why: 'full' } {
+    // IMMEDIATE takes the write lock before reading, so the revision read inside is still
+    // current when the new one is written, even with several processes on one file.
+    try {
+      return this.db.transaction(work).immediate();
+    } catch (err) {
+      if (err instanceof AccountFull) return { ok: false, why: 'full' };
+      throw err;
+    }
   }
 
   async putData(userId: number, app: string, input: PutInput): Promise<PutOutcome> {
-    // IMMEDIATE takes the write lock before reading, so the revision read here is still
-    // current when the new one is written, even with several processes on one file.
-    const run = this.db.transaction((): PutOutcome => {
-      const current = this.q.getData.get(userId, app) as DataRow | undefined;
-      const rev = current?.rev ?? 0;
+    return this.write((): PutOutcome => {
+      const head = this.q.dataHead.get(userId, app) as { rev: number; bytes: number } | undefined;
+      const rev = head?.rev ?? 0;
       // -1 ("history unverified") meets an empty account: there is nothing it could overwrite.
       const onBase = input.baseRev === rev || (rev === 0 && input.baseRev === -1);
-      if (!onBase && !input.force) return { ok: false, rev };
-      if (current) {
-        this.keep(userId, app, current, rev, onBase ? 'auto' : 'before-overwrite', input.now);
+      if (!onBase && !input.force) return { ok: false, why: 'conflict', rev };
+      // Byte length first: a full comparison only for copies of the same size.
+      const unchanged =
+        head !== undefined &&
+        head.bytes === Buffer.byteLength(input.data) &&
+        this.q.dataIs.get(userId, app, input.data) !== undefined;
+      if (head && !unchanged) {
+        this.keepCurrent(userId, app, onBase ? 'auto' : 'before-overwrite', input.now);
       }
       this.q.upsertData.run(userId, app, rev + 1, input.data, input.device, input.now);
+      this.thin(userId, app, input.maxAccountBytes);
       return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
-    return run.immediate();
   }
 
   async listApps(userId: number): Promise<AppRow[]> {
@@ -384,25 +447,20 @@ class SqliteStore implements Store {
     return this.q.listVersions.all(userId, app) as VersionRow[];
   }
 
-  async restoreVersion(
-    userId: number,
-    app: string,
-    versionId: number,
-    baseRev: number,
-    device: string,
-    now: number,
-  ): Promise<RestoreOutcome> {
-    const run = this.db.transaction((): RestoreOutcome => {
-      const version = this.q.versionData.get(versionId, userId, app) as DataRow | undefined;
-      if (!version) return { ok: false, why: 'missing' };
-      const current = this.q.getData.get(userId, app) as DataRow | undefined;
-      const rev = current?.rev ?? 0;
-      if (baseRev !== rev) return { ok: false, why: 'conflict' };
-      if (current) this.keep(userId, app, current, rev, 'before-restore', now);
-      this.q.upsertData.run(userId, app, rev + 1, version.data, device, now);
-      return { ok: true, rev: rev + 1, updatedAt: now };
+  async restoreVersion(userId: number, app: string, input: RestoreInput): Promise<RestoreOutcome> {
+    return this.write((): RestoreOutcome => {
+      if (!this.q.versionExists.get(input.versionId, userId, app)) {
+        return { ok: false, why: 'missing' };
+      }
+      const head = this.q.dataHead.get(userId, app) as { rev: number } | undefined;
+      const rev = head?.rev ?? 0;
+      if (input.baseRev !== rev) return { ok: false, why: 'conflict' };
+      const unchanged = this.q.dataIsVersion.get(input.versionId, userId, app) !== undefined;
+      if (head && !unchanged) this.keepCurrent(userId, app, 'before-restore', input.now);
+      this.q.restoreData.run(userId, app, rev + 1, input.device, input.now, input.versionId);
+      this.thin(userId, app, input.maxAccountBytes);
+      return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
-    return run.immediate();
   }
 
   async setTwofaPending(userId: number, secret: string | null): Promise<void> {

@@ -4,8 +4,41 @@
 
 export type VersionReason = 'auto' | 'before-overwrite' | 'before-restore';
 
-/** Versions kept per user and app; the oldest beyond this are dropped. */
+/** Versions kept per user and app, as users are told; thinning drops the rest. */
 export const MAX_VERSIONS = 10;
+/**
+ * The newest copies taken before an overwrite or a restore (per app) outrank ordinary ones
+ * when thinning: they hold what the user may need back. Only this many, so ordinary copies
+ * always keep room.
+ */
+export const PROTECTED_VERSIONS = 5;
+
+export interface VersionSlot {
+  id: number;
+  app: string;
+  reason: VersionReason;
+}
+
+/**
+ * Version ids in the order thinning drops them: ordinary copies (and protected ones beyond the
+ * newest few of their app) oldest first, then the newest protected copies, oldest first.
+ */
+export function thinningOrder(versions: readonly VersionSlot[]): number[] {
+  const newestFirst = [...versions].sort((a, b) => b.id - a.id);
+  const seen = new Map<string, number>();
+  const kept = new Set<number>();
+  for (const v of newestFirst) {
+    if (v.reason === 'auto') continue;
+    const n = seen.get(v.app) ?? 0;
+    if (n < PROTECTED_VERSIONS) kept.add(v.id);
+    seen.set(v.app, n + 1);
+  }
+  const oldestFirst = newestFirst.reverse().map((v) => v.id);
+  return [
+    ...oldestFirst.filter((id) => !kept.has(id)),
+    ...oldestFirst.filter((id) => kept.has(id)),
+  ];
+}
 
 export interface UserRow {
   id: number;
@@ -86,12 +119,26 @@ export interface PutInput {
   data: string;
   device: string;
   now: number;
+  /** Most bytes of data the user's account may hold: every app's copy and every version. */
+  maxAccountBytes: number;
 }
 
-export type PutOutcome = { ok: true; rev: number; updatedAt: number } | { ok: false; rev: number };
+export interface RestoreInput {
+  versionId: number;
+  baseRev: number;
+  device: string;
+  now: number;
+  maxAccountBytes: number;
+}
+
+/** The write would take the account past maxAccountBytes even with every version dropped. */
+export type Full = { ok: false; why: 'full' };
+
+export type PutOutcome =
+  { ok: true; rev: number; updatedAt: number } | { ok: false; why: 'conflict'; rev: number } | Full;
 
 export type RestoreOutcome =
-  { ok: true; rev: number; updatedAt: number } | { ok: false; why: 'missing' | 'conflict' };
+  { ok: true; rev: number; updatedAt: number } | { ok: false; why: 'missing' | 'conflict' } | Full;
 
 export interface PhotoRow {
   mime: string;
@@ -119,19 +166,18 @@ export interface Store {
   deleteOtherSessions(userId: number, keep: string): Promise<number>;
 
   getData(userId: number, app: string): Promise<DataRow | undefined>;
-  /** Compare-and-set: stores the next revision only when baseRev is current (or force). */
+  /**
+   * Compare-and-set: stores the next revision only when baseRev is current (or force). The
+   * replaced copy becomes a version unless it equals the new data or the newest version; then
+   * versions are thinned (thinningOrder) to MAX_VERSIONS for the app and until the account
+   * fits maxAccountBytes. When it cannot fit, nothing changes.
+   */
   putData(userId: number, app: string, input: PutInput): Promise<PutOutcome>;
   listApps(userId: number): Promise<AppRow[]>;
   /** Newest first. */
   listVersions(userId: number, app: string): Promise<VersionRow[]>;
-  restoreVersion(
-    userId: number,
-    app: string,
-    versionId: number,
-    baseRev: number,
-    device: string,
-    now: number,
-  ): Promise<RestoreOutcome>;
+  /** Makes a version the next revision, keeping and thinning as putData does. */
+  restoreVersion(userId: number, app: string, input: RestoreInput): Promise<RestoreOutcome>;
 
   setTwofaPending(userId: number, secret: string | null): Promise<void>;
   /** Turns 2-step on with the pending secret, replacing the backup codes. */

@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { PasswordHasher, passwordProblem } from './passwords.ts';
 
+// A full-cost hash takes 0.1–0.3 s alone, and seconds when every core is busy.
+const FULL_COST = { timeout: 60_000 };
+
 describe('password hashing', () => {
-  it('hashes at the full cost by default (N = 2^17, r = 8, p = 1) with a salt per hash', async () => {
-    const hasher = new PasswordHasher();
-    const [a, b] = await Promise.all([
-      hasher.hash('a long passphrase'),
-      hasher.hash('a long passphrase'),
-    ]);
-    expect(a).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
-    expect(a).not.toBe(b);
-    expect(await hasher.verify('a long passphrase', a)).toBe(true);
-    expect(await hasher.verify('a long passphrasf', a)).toBe(false);
-  });
+  it(
+    'hashes at the full cost by default (N = 2^17, r = 8, p = 1) with a salt per hash',
+    FULL_COST,
+    async () => {
+      const hasher = new PasswordHasher();
+      const [a, b] = await Promise.all([
+        hasher.hash('a long passphrase'),
+        hasher.hash('a long passphrase'),
+      ]);
+      expect(a).toMatch(/^scrypt\$17\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+      expect(a).not.toBe(b);
+      expect(await hasher.verify('a long passphrase', a)).toBe(true);
+      expect(await hasher.verify('a long passphrasf', a)).toBe(false);
+    },
+  );
 
   it('verifies a hash made at another cost, as stored', async () => {
     const cheap = new PasswordHasher({ logN: 4, r: 8, p: 1 });

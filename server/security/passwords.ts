@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { WorkQueue, type QueueLimits, type Turn } from './queue.ts';
 
 export interface ScryptCost {
   logN: number;
@@ -13,8 +14,12 @@ export const BACKUP_CODE_COST: ScryptCost = { logN: 15, r: 8, p: 1 };
 
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
-/** Hashes computed at once: each holds 128·N·r bytes, so this caps memory under a flood. */
-const MAX_PARALLEL = 2;
+
+/**
+ * Two hashes at once (each holds 128·N·r bytes, so this caps memory under a flood); 16 waiting
+ * per lane for at most 5 s; 4 at once per client address.
+ */
+export const HASH_LIMITS: QueueLimits = { parallel: 2, waiting: 16, waitMs: 5000, perClient: 4 };
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
@@ -39,53 +44,53 @@ function prepare(password: string): string {
 export class PasswordHasher {
   private readonly cost: ScryptCost;
   private readonly backupCost: ScryptCost;
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  /** Every hash waits its turn here; refusals throw QueueBusy. */
+  readonly queue: WorkQueue;
   private dummy: Promise<string> | null = null;
 
-  constructor(cost: ScryptCost = PASSWORD_COST, backupCost: ScryptCost = BACKUP_CODE_COST) {
+  constructor(
+    cost: ScryptCost = PASSWORD_COST,
+    backupCost: ScryptCost = BACKUP_CODE_COST,
+    limits: QueueLimits = HASH_LIMITS,
+  ) {
     this.cost = cost;
     this.backupCost = backupCost;
-  }
-
-  private async limited<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= MAX_PARALLEL) await new Promise<void>((go) => this.waiting.push(go));
-    this.running++;
-    try {
-      return await work();
-    } finally {
-      this.running--;
-      this.waiting.shift()?.();
-    }
+    this.queue = new WorkQueue(limits);
   }
 
   /** Encoded as scrypt$logN$r$p$salt$key, so the cost can be raised later without a migration. */
-  async hash(password: string): Promise<string> {
+  async hash(password: string, turn?: Turn): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
     const { logN, r, p } = this.cost;
-    const key = await this.limited(() => derive(prepare(password), salt, this.cost));
+    const key = await this.queue.run(() => derive(prepare(password), salt, this.cost), turn);
     return ['scrypt', logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
-  async verify(password: string, encoded: string): Promise<boolean> {
+  async verify(password: string, encoded: string, turn?: Turn): Promise<boolean> {
     const parts = encoded.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [logN, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
     const salt = Buffer.from(parts[4] ?? '', 'base64');
     const expected = Buffer.from(parts[5] ?? '', 'base64');
-    const key = await this.limited(() => derive(prepare(password), salt, { logN, r, p }));
+    const key = await this.queue.run(() => derive(prepare(password), salt, { logN, r, p }), turn);
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
   /** Prepares verifyNobody ahead of the first sign-in, which would otherwise take twice as long. */
   warm(): void {
-    this.dummy ??= this.hash(randomBytes(16).toString('hex'));
+    if (this.dummy) return;
+    const dummy = this.hash(randomBytes(16).toString('hex'));
+    // A failed warm-up is tried again on next use rather than failing every later check.
+    dummy.catch(() => {
+      if (this.dummy === dummy) this.dummy = null;
+    });
+    this.dummy = dummy;
   }
 
   /** Spends the same time as a real check, so an unknown email cannot be told by timing. */
-  async verifyNobody(password: string): Promise<false> {
+  async verifyNobody(password: string, turn?: Turn): Promise<false> {
     this.warm();
-    await this.verify(password, await (this.dummy as Promise<string>));
+    await this.verify(password, await (this.dummy as Promise<string>), turn);
     return false;
   }
 
@@ -93,8 +98,18 @@ export class PasswordHasher {
     return randomBytes(SALT_BYTES).toString('base64');
   }
 
-  hashBackupCode(code: string, salt: string): Promise<Buffer> {
-    return this.limited(() => derive(code, Buffer.from(salt, 'base64'), this.backupCost));
+  hashBackupCode(code: string, salt: string, turn?: Turn): Promise<Buffer> {
+    return this.queue.run(() => derive(code, Buffer.from(salt, 'base64'), this.backupCost), turn);
+  }
+
+  /** A new set of codes in one turn: they are made together and would otherwise fill the line. */
+  hashBackupCodes(codes: string[], salt: string, turn?: Turn): Promise<Buffer[]> {
+    const bytes = Buffer.from(salt, 'base64');
+    return this.queue.run(async () => {
+      const out: Buffer[] = [];
+      for (const code of codes) out.push(await derive(code, bytes, this.backupCost));
+      return out;
+    }, turn);
   }
 }
 

@@ -114,7 +114,8 @@ export class LoginGuard {
     });
   }
 
-  private isKnown(email: string, ip: string): boolean {
+  /** Whether this address signed in to this account within 30 days. */
+  knows(email: string, ip: string): boolean {
     const at = this.known.get(`${email}|${ip}`);
     return at !== undefined && this.now() - at < 30 * DAY;
   }
@@ -122,7 +123,7 @@ export class LoginGuard {
   wait(email: string, ip: string): number {
     return Math.max(
       this.pair.wait(`${email}|${ip}`),
-      this.isKnown(email, ip) ? 0 : this.account.wait(email),
+      this.knows(email, ip) ? 0 : this.account.wait(email),
       this.address.wait(ip),
     );
   }

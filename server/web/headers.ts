@@ -29,10 +29,15 @@ const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** The app's service worker runs under its own script's policy: it loads and caches the app. */
 const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'";
 
+/** Served over https: browsers are told never to try plain http here again. */
+const HSTS = 'max-age=31536000';
+
 export function securityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const page = pagePolicy(config);
+  const https = config.publicUrl?.startsWith('https:') ?? false;
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    if (https) reply.header('Strict-Transport-Security', HSTS);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');

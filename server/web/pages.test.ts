@@ -1,4 +1,6 @@
+import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { runInNewContext, Script } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startServer, type TestServer } from '../test/harness.ts';
@@ -57,6 +59,32 @@ describe('the app page', () => {
       const window: { CORVANE_API?: string } = {};
       runInNewContext(await res.text(), { window, location: { origin: 'http://127.0.0.1:9999' } });
       expect(window.CORVANE_API).toBe(expected);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('never serves a source map, whatever its spelling', async () => {
+    writeFileSync(join(server.config.distDir, 'assets', 'index-abc123.js.map'), '{"sources":[]}');
+    for (const path of ['/assets/index-abc123.js.map', '/assets/index-abc123.js.MAP']) {
+      const res = await rawGet(path);
+      expect(res.status, path).toBe(404);
+      expect(res.body).not.toContain('sources');
+    }
+    expect((await rawGet('/assets/index-abc123.js')).status).toBe(200);
+  });
+
+  it.each([
+    ['an https public address', 'https://wendora.example', 'max-age=31536000'],
+    ['an http public address', 'http://wendora.example', null],
+    ['no public address', null, null],
+  ])('sends HSTS only with %s', async (_, publicUrl, hsts) => {
+    const other = await startServer({ publicUrl });
+    try {
+      for (const path of ['/', '/api/v1/me', '/privacy']) {
+        const res = await fetch(other.url + path);
+        expect(res.headers.get('strict-transport-security'), path).toBe(hsts);
+      }
     } finally {
       await other.close();
     }

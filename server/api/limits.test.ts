@@ -1,0 +1,168 @@
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { dumpDatabase, register, startServer, type TestServer } from '../test/harness.ts';
+
+const KIB = 1024;
+let server: TestServer;
+const opened: ClientRequest[] = [];
+afterEach(async () => {
+  for (const req of opened.splice(0)) req.destroy();
+  await server.close();
+});
+
+const body = (mark: string, size: number) =>
+  JSON.stringify({
+    base_rev: -1,
+    force: true,
+    data: { v: 1, ls: { 'wendora.v2': mark.padEnd(size, '.') } },
+  });
+
+const put = (token: string, mark: string, size: number, app = 'wendora') =>
+  server.call('PUT', `/api/v1/data/${app}`, {
+    token,
+    raw: { type: 'application/json', data: body(mark, size) },
+  });
+
+/** Bytes of app data the account holds, and its versions per app. */
+function held() {
+  const db = server.db();
+  const sum = (table: string) =>
+    (
+      db
+        .prepare(`SELECT coalesce(sum(length(CAST(data AS BLOB))), 0) AS n FROM ${table}`)
+        .get() as {
+        n: number;
+      }
+    ).n;
+  const versions = db
+    .prepare('SELECT app, count(*) AS n FROM versions GROUP BY app ORDER BY app')
+    .all() as { app: string; n: number }[];
+  return {
+    bytes: sum('app_data') + sum('versions'),
+    versions: Object.fromEntries(versions.map((v) => [v.app, v.n])),
+  };
+}
+
+describe('what an account may store', () => {
+  it('refuses app ids the service does not know, storing nothing', async () => {
+    server = await startServer();
+    const { token } = await register(server);
+    const before = dumpDatabase(server.db());
+    for (const app of ['made-up', 'wendora2']) {
+      const res = await put(token, 'x', 100, app);
+      expect(res.status).toBe(404);
+      expect(res.body.error).toMatch(/does not keep data/);
+      const restore = await server.call('POST', `/api/v1/data/${app}/versions/1/restore`, {
+        token,
+        body: { base_rev: 0 },
+      });
+      expect(restore.status).toBe(404);
+    }
+    expect(dumpDatabase(server.db())).toEqual(before);
+    expect((await put(token, 'x', 100)).status).toBe(200);
+  });
+
+  it('thins versions to keep an account within its bytes, and refuses what cannot fit', async () => {
+    server = await startServer({
+      apps: ['wendora', 'other'],
+      maxDataBytes: 64 * KIB,
+      maxAccountBytes: 100 * KIB,
+    });
+    const { token } = await register(server);
+    for (let i = 1; i <= 5; i++) expect((await put(token, `copy ${i}`, 30 * KIB)).status).toBe(200);
+    // 30 KiB now and two earlier copies: a third would pass 100 KiB.
+    expect(held().versions).toEqual({ wendora: 2 });
+    expect(held().bytes).toBeLessThanOrEqual(100 * KIB);
+
+    // Another app's data makes room by dropping versions, of any app.
+    expect((await put(token, 'other', 60 * KIB, 'other')).status).toBe(200);
+    expect(held().versions).toEqual({});
+    expect(held().bytes).toBeLessThanOrEqual(100 * KIB);
+
+    // 50 + 60 KiB of current data cannot fit however many versions go.
+    const before = dumpDatabase(server.db());
+    const refused = await put(token, 'too much', 50 * KIB);
+    expect(refused.status).toBe(413);
+    expect(refused.body.error).toMatch(/no room/);
+    expect(dumpDatabase(server.db())).toEqual(before);
+  });
+});
+
+/** An upload whose body is held back until `finish`: it stays in flight meanwhile. */
+function heldUpload(token: string | null, payload: string) {
+  const url = new URL(server.url);
+  const req: ClientRequest = httpRequest({
+    host: url.hostname,
+    port: url.port,
+    method: 'PUT',
+    path: '/api/v1/data/wendora',
+    headers: {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(payload),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+  });
+  opened.push(req);
+  const answer = new Promise<IncomingMessage>((resolve, reject) => {
+    req.on('response', resolve);
+    req.on('error', reject);
+  });
+  req.write(payload.slice(0, 10));
+  return { answer, finish: () => req.end(payload.slice(10)), drop: () => req.destroy() };
+}
+
+/**
+ * Resolves once the server has taken the headers of n more uploads. Their admission runs on
+ * from there without waiting for anything outside, so a later request finds it done.
+ */
+function uploadsArrived(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const onRequest = (req: IncomingMessage) => {
+      if (req.method === 'PUT' && ++seen === n) {
+        server.app.server.off('request', onRequest);
+        resolve();
+      }
+    };
+    server.app.server.on('request', onRequest);
+  });
+}
+
+describe('simultaneous uploads', () => {
+  it('refuses uploads beyond what one account or the server takes in at once', async () => {
+    server = await startServer({ maxDataBytes: 64 * KIB, uploadBudgetBytes: 128 * KIB });
+    const [a, b, c] = [await register(server), await register(server), await register(server)];
+    const large = body('large', 60 * KIB);
+
+    // A stranger is answered before the body arrives, and the rest is not waited for.
+    const stranger = heldUpload(null, large);
+    const refusedStranger = await stranger.answer;
+    expect(refusedStranger.statusCode).toBe(401);
+    expect(refusedStranger.headers.connection).toBe('close');
+
+    const arrived = uploadsArrived(2);
+    const first = heldUpload(a.token, large);
+    const second = heldUpload(a.token, large);
+    await arrived;
+    const third = await put(a.token, 'third', 60 * KIB);
+    expect(third.status).toBe(429);
+    expect(third.headers.get('retry-after')).toBe('10');
+    expect(third.body.error).toMatch(/still under way/);
+
+    // The two hold 120 of the 128 KiB the server takes in at once.
+    const busy = await put(b.token, 'busy', 60 * KIB);
+    expect(busy.status).toBe(503);
+    expect(busy.headers.get('retry-after')).toBe('10');
+    expect(busy.body.error).toMatch(/busy/);
+    expect((await put(c.token, 'small', 1 * KIB)).status).toBe(200);
+
+    first.finish();
+    expect((await first.answer).statusCode).toBe(200);
+    second.drop();
+    await second.answer.catch(() => undefined);
+    // Room comes back when an upload ends, however it ends: once the server sees it closed.
+    const patient = { timeout: 10_000 };
+    await expect.poll(async () => (await put(b.token, 'b', 60 * KIB)).status, patient).toBe(200);
+    await expect.poll(async () => (await put(a.token, 'a', 60 * KIB)).status, patient).toBe(200);
+  });
+});

@@ -1,0 +1,107 @@
+// Admission to the password hasher. Each hash holds 128 MiB and a core for a fraction of a
+// second, so only a few run at once and the rest wait in line. The line is bounded in length,
+// in waiting time and per client address, so a flood of guesses is turned away quickly instead
+// of making everyone wait; and a "high" lane (an owner on an address they signed in from, a
+// signed-in user confirming a change) goes ahead of everyone in the normal one.
+
+export interface QueueLimits {
+  /** Jobs running at once. */
+  parallel: number;
+  /** Jobs waiting per lane; one more is refused. */
+  waiting: number;
+  /** Longest a job waits for its turn before it is refused. */
+  waitMs: number;
+  /** Jobs running or waiting for one client at once. */
+  perClient: number;
+}
+
+export type Lane = 'high' | 'normal';
+
+export interface Turn {
+  /** The client address the job is for; none: not counted per client. */
+  client?: string;
+  lane?: Lane;
+}
+
+/** The job was refused: `client` has too many in line, or the `server` line is full. */
+export class QueueBusy extends Error {
+  readonly why: 'client' | 'server';
+
+  constructor(why: 'client' | 'server') {
+    super(why === 'client' ? 'too many jobs for this client' : 'the line is full');
+    this.why = why;
+  }
+}
+
+interface Waiter {
+  go(): void;
+}
+
+export class WorkQueue {
+  private readonly limits: QueueLimits;
+  private running = 0;
+  private readonly lanes: Record<Lane, Waiter[]> = { high: [], normal: [] };
+  private readonly byClient = new Map<string, number>();
+
+  constructor(limits: QueueLimits) {
+    this.limits = limits;
+  }
+
+  /** Jobs waiting in a lane now. */
+  waitingIn(lane: Lane): number {
+    return this.lanes[lane].length;
+  }
+
+  async run<T>(work: () => Promise<T>, turn: Turn = {}): Promise<T> {
+    const { client } = turn;
+    if (client !== undefined) {
+      const mine = this.byClient.get(client) ?? 0;
+      if (mine >= this.limits.perClient) throw new QueueBusy('client');
+      this.byClient.set(client, mine + 1);
+    }
+    try {
+      await this.acquire(turn.lane ?? 'normal');
+      try {
+        return await work();
+      } finally {
+        this.release();
+      }
+    } finally {
+      if (client !== undefined) {
+        const left = (this.byClient.get(client) ?? 1) - 1;
+        if (left > 0) this.byClient.set(client, left);
+        else this.byClient.delete(client);
+      }
+    }
+  }
+
+  private acquire(lane: Lane): Promise<void> {
+    if (this.running < this.limits.parallel) {
+      this.running++;
+      return Promise.resolve();
+    }
+    const line = this.lanes[lane];
+    if (line.length >= this.limits.waiting) return Promise.reject(new QueueBusy('server'));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        line.splice(line.indexOf(waiter), 1);
+        reject(new QueueBusy('server'));
+      }, this.limits.waitMs);
+      timer.unref();
+      const waiter: Waiter = {
+        go: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      line.push(waiter);
+    });
+  }
+
+  /** The slot passes straight to the next in line, so nobody arriving meanwhile can take it. */
+  private release(): void {
+    const next = this.lanes.high.shift() ?? this.lanes.normal.shift();
+    if (next) next.go();
+    else this.running--;
+  }
+}
