@@ -18,7 +18,7 @@ import { allEntries, showsHomeTime, type ItinEntry } from './entries.ts';
 import { renderIdeas } from './ideas.ts';
 import { dayMapLink } from './maps.ts';
 import { isJourney, today, typeMeta } from './model.ts';
-import { remindLabel } from './remind.ts';
+import { remindLabel } from '../tools/remind.ts';
 
 export type PlanSeg = 'itin' | 'ideas' | 'journal';
 
