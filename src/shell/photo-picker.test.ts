@@ -9,11 +9,11 @@ import { freshPage } from './testing.ts';
 
 // Every toast is counted, not just the one left on screen.
 const notified = vi.hoisted((): string[] => []);
-vi.mock('./toast.ts', async (actual) => {
-  const real = await actual<typeof import('./toast.ts')>();
+vi.mock(import('./toast.ts'), async (actual) => {
+  const real = await actual();
   return {
     ...real,
-    toast: (message: string, undo?: () => void) => {
+    toast: (message, undo) => {
       notified.push(message);
       real.toast(message, undo);
     },
