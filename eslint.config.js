@@ -1,6 +1,61 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// Browser and native APIs that only src/platform/ may reach; everything else goes through it.
+const PLATFORM_GLOBALS = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'history',
+  'navigator',
+  'fetch',
+  'Capacitor',
+  'CapacitorPlugins',
+];
+const PLATFORM_MODULES = ['@capacitor/*', 'idb'];
+const platformGlobals = PLATFORM_GLOBALS.map((name) => ({
+  name,
+  message: 'Use the adapter in src/platform/ instead.',
+}));
+const platformProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  PLATFORM_GLOBALS.map((property) => ({
+    object,
+    property,
+    message: 'Use the adapter in src/platform/ instead.',
+  })),
+);
+const platformModules = {
+  group: PLATFORM_MODULES,
+  message: 'Native and database modules are reached through src/platform/.',
+};
+
+// The store knows no screens: neither the shell nor any feature, and no DOM.
+const SCREEN_FOLDERS = [
+  'shell',
+  'trips',
+  'plan',
+  'money',
+  'bookings',
+  'packing',
+  'journal',
+  'tools',
+  'settings',
+];
+const DOM_GLOBALS = [
+  'window',
+  'document',
+  'Element',
+  'HTMLElement',
+  'HTMLInputElement',
+  'HTMLImageElement',
+  'Image',
+  'FileReader',
+  'MutationObserver',
+  'requestAnimationFrame',
+];
+
+const TESTS = ['**/*.test.ts', '**/testing.ts', '**/test-fixtures.ts'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,25 +85,61 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure; one handed to a void callback too.
+    files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // App code reaches the browser and the phone only through src/platform/.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/account/**', 'src/panel/**', ...TESTS],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': ['error', ...platformProperties],
+      'no-restricted-imports': ['error', { patterns: [platformModules] }],
+    },
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            platformModules,
+            {
+              group: SCREEN_FOLDERS.map((f) => `../${f}/*`),
+              message: 'The store imports no screens; the shell fills its hooks instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals, ...DOM_GLOBALS],
+    },
+  },
+  {
     // The core is pure: no app code, no platform access.
     files: ['src/core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: ['../store/*', '../shell/*', '../platform/*', '../../*', '@capacitor/*', 'idb'],
+          patterns: ['../store/*', '../shell/*', '../platform/*', '../../*', ...PLATFORM_MODULES],
         },
       ],
-      'no-restricted-globals': [
-        'error',
-        'window',
-        'document',
-        'localStorage',
-        'indexedDB',
-        'navigator',
-        'history',
-        'fetch',
-      ],
+      'no-restricted-globals': ['error', 'window', 'document', ...PLATFORM_GLOBALS],
     },
   },
   {

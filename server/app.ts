@@ -154,7 +154,8 @@ export async function buildServer(
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
-    json(request, body as string, (err, parsed) => {
+    // The default parser answers through the callback; what it returns carries nothing.
+    void json(request, body as string, (err, parsed) => {
       if (!err && tooDeep(parsed)) done(bad('The request is nested too deeply'), undefined);
       else done(err, parsed);
     });

@@ -48,6 +48,11 @@ function $<T extends HTMLElement>(id: string, kind: abstract new () => T): T {
 
 const el = (id: string): HTMLElement => $(id, HTMLElement);
 
+/** Listens with an async handler; each handler puts its own failure on screen. */
+function on(target: EventTarget, type: string, run: (event: Event) => Promise<void>): void {
+  target.addEventListener(type, (event) => void run(event));
+}
+
 function message(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -133,7 +138,7 @@ function form(
   run: (fields: FormData, error: HTMLElement) => Promise<void>,
 ): void {
   const target = $(id, HTMLFormElement);
-  target.addEventListener('submit', async (event) => {
+  on(target, 'submit', async (event) => {
     event.preventDefault();
     const error = el(errorId);
     error.textContent = '';
@@ -208,7 +213,7 @@ form('twofa-form', 'tf-error', async (fields) => {
 });
 
 const photoFile = $('photo-file', HTMLInputElement);
-photoFile.addEventListener('change', async () => {
+on(photoFile, 'change', async () => {
   const file = photoFile.files?.[0];
   const error = el('photo-error');
   error.textContent = '';
@@ -225,7 +230,7 @@ photoFile.addEventListener('change', async () => {
   }
 });
 
-el('photo-remove').addEventListener('click', async () => {
+on(el('photo-remove'), 'click', async () => {
   try {
     user = (await call<{ user: User }>('DELETE', '/me/photo')).user;
     show();
@@ -234,7 +239,7 @@ el('photo-remove').addEventListener('click', async () => {
   }
 });
 
-el('signout').addEventListener('click', async () => {
+on(el('signout'), 'click', async () => {
   await call('POST', '/auth/logout').catch(() => undefined);
   forget();
 });

@@ -27,7 +27,7 @@ import {
   typeMeta,
   type ItemFields,
 } from './model.ts';
-import { REMIND_OPTIONS, remindLabel } from './remind.ts';
+import { REMIND_OPTIONS, remindLabel } from '../tools/remind.ts';
 
 const PLACEHOLDER: Record<string, string> = {
   flight: 'e.g. Flight to Istanbul',

@@ -4,7 +4,7 @@ import { addDays, parseIso } from '../core/dates.ts';
 import { itemEnd } from '../core/items.ts';
 import { now } from '../platform/clock.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { allEntries } from '../trips/model.ts';
+import { allEntries } from './entries.ts';
 import { isJourney, typeMeta } from './model.ts';
 
 const HOUR = 3_600_000;

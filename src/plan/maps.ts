@@ -2,7 +2,7 @@
 // only when the user taps such a link; links open outside the app and carry no referrer.
 import { html, type SafeHtml } from '../shell/html.ts';
 import type { Item, Trip } from '../store/types.ts';
-import type { ItinEntry } from '../trips/model.ts';
+import type { ItinEntry } from './entries.ts';
 import { isJourney } from './model.ts';
 
 /** The map service: any host that serves the universal search and directions link form. */

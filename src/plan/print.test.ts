@@ -8,7 +8,7 @@ import { setPrint } from '../platform/print.ts';
 import { setWebShare } from '../platform/webshare.ts';
 import { flush, tap } from '../shell/testing.ts';
 import type { Trip } from '../store/types.ts';
-import { allEntries } from '../trips/model.ts';
+import { allEntries } from './entries.ts';
 import { icsText } from './ics.ts';
 import { dayLink, mapsUrl } from './maps.ts';
 import { printTrip, tripHtml } from './print.ts';

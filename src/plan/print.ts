@@ -7,7 +7,7 @@ import { html, joinUser, unsafeHtml, userText, type SafeHtml } from '../shell/ht
 import { saveFile } from '../shell/output.ts';
 import { toast } from '../shell/toast.ts';
 import type { Trip } from '../store/types.ts';
-import { allEntries, type ItinEntry } from '../trips/model.ts';
+import { allEntries, type ItinEntry } from './entries.ts';
 import { fileBase, today } from './model.ts';
 
 const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };

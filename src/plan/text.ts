@@ -1,7 +1,7 @@
 // The plain-text itinerary for sending to a travel companion: day by day, in local times.
 import { fmtDate, fmtRange, fmtTs } from '../shell/format.ts';
 import type { Trip } from '../store/types.ts';
-import { allEntries } from '../trips/model.ts';
+import { allEntries } from './entries.ts';
 import { isJourney } from './model.ts';
 
 const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };

@@ -14,11 +14,11 @@ import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { allEntries, showsHomeTime, type ItinEntry } from '../trips/model.ts';
+import { allEntries, showsHomeTime, type ItinEntry } from './entries.ts';
 import { renderIdeas } from './ideas.ts';
 import { dayMapLink } from './maps.ts';
 import { isJourney, today, typeMeta } from './model.ts';
-import { remindLabel } from './remind.ts';
+import { remindLabel } from '../tools/remind.ts';
 
 export type PlanSeg = 'itin' | 'ideas' | 'journal';
 

@@ -3,7 +3,7 @@
 // as `data-item`. Features register what their marks do; this module only routes.
 import { trip } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
-import { takePickedPhotos } from '../store/photos.ts';
+import { takePickedPhotos } from './photo-picker.ts';
 import { holdRenders, renderKeepingFocus, setTab } from './render.ts';
 
 /**

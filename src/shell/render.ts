@@ -1,7 +1,7 @@
 // The frame and the one render: top bar (built once), tab bar and the current tab's view.
 // Feature screens only produce the view's content.
 import { emptyCard } from './empty.ts';
-import { fillThumbs } from '../store/photos.ts';
+import { fillThumbs } from './thumbs.ts';
 import { trip } from '../store/index.ts';
 import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
 import { ic } from './icons.ts';

@@ -4,7 +4,7 @@
 import '../styles/app.css';
 import { accountSdk } from '../platform/corvane.ts';
 import { storeHooks } from '../store/hooks.ts';
-import { Photos, fillThumbs, gcPhotos, pickPhotos } from '../store/photos.ts';
+import { Photos, gcPhotos } from '../store/photos.ts';
 import { load, state } from '../store/index.ts';
 import { handOverToAccount } from './account.ts';
 import { startClockRefresh } from './clock.ts';
@@ -13,10 +13,12 @@ import { startHairline } from './hairline.ts';
 import { shellHooks } from './hooks.ts';
 import { installNav, navDepth } from './nav.ts';
 import { copyText, saveFile, shareText } from './output.ts';
+import { pickPhotos } from './photo-picker.ts';
 import { pickCurrency, pickPlace } from './pickers.ts';
 import { render, setTab } from './render.ts';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet } from './sheets.ts';
 import { applyTheme, watchTheme } from './theme.ts';
+import { fillThumbs } from './thumbs.ts';
 import { toast } from './toast.ts';
 
 /**

@@ -1,71 +1,47 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setImageDecoder, type DecodedImage } from '../platform/files.ts';
+import { setDevice } from '../platform/device.ts';
+import { setImageDecoder } from '../platform/files.ts';
 import { memoryPhotoDb, setPhotoDbOpener } from '../platform/photodb.ts';
-import { storage } from '../platform/storage.ts';
-import { freshPage, makeTrip } from '../shell/testing.ts';
+import { memoryStorage, setStorage, storage } from '../platform/storage.ts';
 import { storeHooks } from './hooks.ts';
-import { state } from './index.ts';
+import { defaultState, setState, state } from './index.ts';
+import { fakeDecoder, image, textFile } from './photo-fixtures.ts';
 import {
-  MISSING_FULL,
-  MISSING_THUMB,
   Photos,
-  fillThumbs,
   fitSize,
   gcPhotos,
-  pickPhotos,
   readImage,
   resetPhotos,
-  takePickedPhotos,
   usedPhotoIds,
   type PhotoRecord,
 } from './photos.ts';
+import { makeTrip } from './testing.ts';
 
 const rec = (n: string): PhotoRecord => ({
   full: `data:image/jpeg;base64,${n}F`,
   thumb: `data:image/jpeg;base64,${n}T`,
 });
 
-// Files are "images" of a given size, or not images at all.
-function image(width: number, height: number, name = `${width}x${height}`): Blob {
-  return new File([JSON.stringify({ width, height })], name, { type: 'image/png' });
-}
-const textFile = () => new File(['hello'], 'notes.txt', { type: 'text/plain' });
-
 let released: string[];
 let db: ReturnType<typeof memoryPhotoDb>;
-let notified: string[];
 
 beforeEach(() => {
-  freshPage({ trips: [makeTrip()] });
+  setDevice({ tz: 'UTC', languages: ['en-GB'], hourCycle: 'h23' });
+  setStorage(memoryStorage());
+  setState({ ...defaultState(), trips: [makeTrip()] });
   resetPhotos();
   db = memoryPhotoDb();
   setPhotoDbOpener(async () => db);
   released = [];
-  notified = [];
-  storeHooks.notify = (m) => void notified.push(m);
   storeHooks.signedIn = () => false;
-  setImageDecoder(async (file) => {
-    const name = (file as File).name;
-    let size: { width: number; height: number };
-    try {
-      size = JSON.parse(await file.text());
-    } catch {
-      throw new Error('decode failed');
-    }
-    const img: DecodedImage = {
-      ...size,
-      toJpeg: (w, h, q) => `jpeg:${w}x${h}@${q}:${name}`,
-      release: () => void released.push(name),
-    };
-    return img;
-  });
+  setImageDecoder(fakeDecoder(released));
 });
 
 afterEach(() => {
   setPhotoDbOpener(null);
   setImageDecoder(null);
-  storeHooks.notify = () => {};
+  setDevice(null);
 });
 
 describe('readImage', () => {
@@ -99,64 +75,6 @@ describe('readImage', () => {
     }));
     await expect(readImage(image(10, 10))).rejects.toThrow();
     expect(released).toEqual(['enc']);
-  });
-});
-
-describe('pickPhotos', () => {
-  it('opens the cleared photo input; 12 picked images store the first 10, in order', async () => {
-    const input = document.getElementById('photoInput') as HTMLInputElement;
-    const click = vi.spyOn(input, 'click');
-    const added: string[] = [];
-    pickPhotos((id) => added.push(id));
-    expect(click).toHaveBeenCalledTimes(1);
-    expect(input.value).toBe('');
-    const files = Array.from({ length: 12 }, (_, i) => image(100 + i, 50, `f${i}`));
-    await takePickedPhotos(files);
-    expect(added).toHaveLength(10);
-    expect(new Set(added).size).toBe(10);
-    added.forEach((id) => expect(id).toMatch(/^ph[0-9a-z]+$/));
-    const stored = await Promise.all(added.map((id) => Photos.get(id)));
-    expect(stored.map((r) => r?.full.split(':').pop())).toEqual(
-      files.slice(0, 10).map((_, i) => `f${i}`),
-    );
-    expect(db.data.size).toBe(10);
-  });
-
-  it('a file that is not an image toasts, and the next one is still stored', async () => {
-    const added: string[] = [];
-    pickPhotos((id) => added.push(id));
-    await takePickedPhotos([image(10, 10, 'a'), textFile(), image(10, 10, 'b')]);
-    expect(notified).toEqual(['Could not read that image']);
-    expect(added).toHaveLength(2);
-    expect((await Photos.get(added[1]!))?.thumb).toContain(':b');
-  });
-
-  it('a failed write toasts the same way', async () => {
-    db.fail = true;
-    const added: string[] = [];
-    pickPhotos((id) => added.push(id));
-    await takePickedPhotos([image(10, 10)]);
-    expect(notified).toEqual(['Could not read that image']);
-    expect(added).toEqual([]);
-  });
-
-  it('does nothing without a pending pick, and a pick is used once', async () => {
-    await takePickedPhotos([image(10, 10)]);
-    const added: string[] = [];
-    pickPhotos((id) => added.push(id));
-    await takePickedPhotos([]);
-    await takePickedPhotos([image(10, 10)]);
-    expect(added).toEqual([]);
-    expect(db.data.size).toBe(0);
-  });
-
-  it('is fed by the page’s photo input', async () => {
-    const added: string[] = [];
-    pickPhotos((id) => added.push(id));
-    const input = document.getElementById('photoInput') as HTMLInputElement;
-    Object.defineProperty(input, 'files', { value: [image(20, 10)], configurable: true });
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-    await vi.waitFor(() => expect(added).toHaveLength(1));
   });
 });
 
@@ -282,27 +200,5 @@ describe('usedPhotoIds and gcPhotos', () => {
     storage().set('wendora.vault', '[{');
     await gcPhotos();
     expect(db.data.size).toBe(4);
-  });
-});
-
-describe('fillThumbs', () => {
-  it('fills thumbnails and full images; a photo that is not here says where it is', async () => {
-    await Photos.put('ph1', rec('a'));
-    const root = document.getElementById('view')!;
-    root.innerHTML = `<div class="t"><img data-photo="ph1"></div><div class="f"><img data-photo="ph1" data-full></div>
-      <div class="m1"><img data-photo="gone"></div><div class="m2"><img data-photo="gone" data-full></div>`;
-    fillThumbs(root);
-    await vi.waitFor(() => expect(root.querySelectorAll('img').length).toBe(2));
-    expect(root.querySelector<HTMLImageElement>('.t img')?.getAttribute('src')).toBe(
-      rec('a').thumb,
-    );
-    expect(root.querySelector<HTMLImageElement>('.f img')?.getAttribute('src')).toBe(rec('a').full);
-    expect(root.querySelector('.m1')?.classList.contains('missing')).toBe(true);
-    expect(root.querySelector('.m1')?.textContent).toBe(MISSING_THUMB);
-    expect(root.querySelector('.m2')?.textContent).toBe(MISSING_FULL);
-    expect(MISSING_THUMB).toBe('On another phone');
-    expect(MISSING_FULL).toBe(
-      'This photo is stored on another phone. Ticket photos stay on the device where you added them and are not synced.',
-    );
   });
 });

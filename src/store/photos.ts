@@ -1,13 +1,11 @@
 // The photo store: ticket and document photos live in the object database, keyed by photo id;
 // the state holds only the ids. Photos never sync, so an id may name a photo that is not here.
-//
-// Placeholders: screens render `<img data-photo="{id}">` (add `data-full` for the full image)
-// inside a container, and `fillThumbs` fills them after each render.
+// Picking photos and showing them are the shell's (photo-picker.ts, thumbs.ts).
 import { decodeImage } from '../platform/files.ts';
 import { photoDbOpener, type PhotoDb } from '../platform/photodb.ts';
 import { storage } from '../platform/storage.ts';
 import { storeHooks } from './hooks.ts';
-import { state, uid } from './index.ts';
+import { state } from './index.ts';
 import { STATE_KEY } from './types.ts';
 
 export interface PhotoRecord {
@@ -19,13 +17,7 @@ export interface PhotoRecord {
 
 const FULL = { limit: 1600, quality: 0.82 };
 const THUMB = { limit: 260, quality: 0.75 };
-/** One pick processes at most this many files. */
-const MAX_PICK = 10;
 const VAULT_KEY = 'wendora.vault';
-
-export const MISSING_FULL =
-  'This photo is stored on another phone. Ticket photos stay on the device where you added them and are not synced.';
-export const MISSING_THUMB = 'On another phone';
 
 const cache = new Map<string, PhotoRecord>();
 let dbOpen: Promise<PhotoDb | null> | null = null;
@@ -89,7 +81,6 @@ export const Photos = {
 export function resetPhotos(): void {
   cache.clear();
   dbOpen = null;
-  pending = null;
 }
 
 /** Size for a longest-side limit; images are only ever scaled down: 4000×3000 at 1600 → 1600×1200. */
@@ -114,35 +105,6 @@ export async function readImage(file: Blob): Promise<PhotoRecord> {
     return { full: encode(FULL), thumb: encode(THUMB) };
   } finally {
     img.release();
-  }
-}
-
-let pending: ((id: string) => void) | null = null;
-
-/** Opens the system chooser for images; `onAdd` gets the id of each photo stored, in order. */
-export function pickPhotos(onAdd: (id: string) => void): void {
-  pending = onAdd;
-  const input = document.getElementById('photoInput');
-  if (!(input instanceof HTMLInputElement)) return;
-  // Cleared first, so picking the same file again still counts as a change.
-  input.value = '';
-  input.click();
-}
-
-/** The photo input's change: stores the picked files one after another, strictly in order. */
-export async function takePickedPhotos(files: readonly Blob[]): Promise<void> {
-  const onAdd = pending;
-  pending = null;
-  if (!files.length || !onAdd) return;
-  for (const file of files.slice(0, MAX_PICK)) {
-    try {
-      const rec = await readImage(file);
-      const id = `ph${uid()}`;
-      await Photos.put(id, rec);
-      onAdd(id);
-    } catch {
-      storeHooks.notify('Could not read that image');
-    }
   }
 }
 
@@ -194,26 +156,5 @@ export async function gcPhotos(): Promise<void> {
     for (const id of await Photos.keys()) if (!used.has(id)) await Photos.del(id);
   } catch {
     // Clean-up is best effort; a failure leaves photos for the next start.
-  }
-}
-
-/** Fills every photo placeholder inside root; a photo that is not here says so. */
-export function fillThumbs(root: ParentNode): void {
-  for (const img of Array.from(root.querySelectorAll<HTMLImageElement>('img[data-photo]'))) {
-    const full = img.hasAttribute('data-full');
-    const show = (rec: PhotoRecord | undefined) => {
-      // A newer render may have replaced the placeholder meanwhile.
-      if (!img.isConnected) return;
-      if (rec) {
-        img.src = full ? rec.full : rec.thumb;
-        return;
-      }
-      const note = document.createElement('span');
-      note.className = full ? 'photo-missing photo-missing-full' : 'photo-missing';
-      note.textContent = full ? MISSING_FULL : MISSING_THUMB;
-      img.parentElement?.classList.add('missing');
-      img.replaceWith(note);
-    };
-    Photos.get(img.getAttribute('data-photo') ?? '').then(show, () => show(undefined));
   }
 }

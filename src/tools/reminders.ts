@@ -6,7 +6,7 @@ import { hashInt } from '../core/hash.ts';
 import { itemStart } from '../core/items.ts';
 import { zonedToUtc } from '../core/zones.ts';
 import { tzCity } from '../core/data/cities.ts';
-import { remindLabel } from '../plan/remind.ts';
+import { remindLabel } from './remind.ts';
 import { now as clockNow } from '../platform/clock.ts';
 import { notifier, type ScheduledNote } from '../platform/notifications.ts';
 import { fmtTs } from '../shell/format.ts';

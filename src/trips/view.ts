@@ -6,6 +6,7 @@ import { fmtDiff, fmtOffset } from '../core/formats.ts';
 import { tripStatus, type TripStatus } from '../core/items.ts';
 import { jetLagPlan } from '../core/jetlag.ts';
 import { offsetMin, utcToZoned } from '../core/zones.ts';
+import { allEntries, isTimed, showsHomeTime, type ItinEntry } from '../plan/entries.ts';
 import { typeMeta } from '../plan/model.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtMoney, fmtRange, fmtT, plural, relTime } from '../shell/format.ts';
@@ -14,18 +15,7 @@ import { ic, type IconName } from '../shell/icons.ts';
 import { emptyNoTrip } from '../shell/render.ts';
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
-import {
-  allDone,
-  allEntries,
-  docStats,
-  homeDiffMin,
-  isTimed,
-  nextUp,
-  packStats,
-  planCounts,
-  showsHomeTime,
-  type ItinEntry,
-} from './model.ts';
+import { allDone, docStats, homeDiffMin, nextUp, packStats, planCounts } from './model.ts';
 
 const MIN_MS = 60_000;
 /** A timed entry of today this long past is shown dimmed. */
