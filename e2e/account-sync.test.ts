@@ -198,3 +198,28 @@ test('both edit offline: the second to sync chooses, and the cloud copy it repla
   await a.context.close();
   await b.context.close();
 });
+
+test('while signed in, start-up keeps photos that nothing refers to; signed out, it removes them', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const p = await phone(browser, baseURL!, account, tripState('Rome'));
+  await expect.poll(() => sync(p)).toMatchObject({ rev: 1, status: 'ok' });
+  const photoKeys = () => p.page.evaluate(() => window.WDShell.Photos.keys());
+  await p.page.evaluate(() =>
+    window.WDShell.Photos.put('orphan', { full: 'data:image/jpeg;base64,AA', thumb: 'x' }),
+  );
+  await p.page.reload();
+  // Well after start-up: the first pull has run.
+  await expect.poll(() => status(p)).toBe('ok');
+  expect(await photoKeys()).toEqual(['orphan']);
+
+  await p.page.evaluate(() => localStorage.setItem('corvane.account', '{}'));
+  await p.page.reload();
+  await expect.poll(photoKeys).toEqual([]);
+  expect(await p.page.evaluate(() => window.Corvane.signedIn)).toBe(false);
+  expect(p.errors).toEqual([]);
+  await p.context.close();
+});

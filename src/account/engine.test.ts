@@ -641,6 +641,21 @@ describe('lifecycle', () => {
     expect(cloud.puts.map((p) => p.data.ls[STATE])).toEqual(['precious']);
     expect(JSON.parse(next.data.get(APP_RECORD)!).dirty).toBe(false);
   });
+
+  it('an upload that reached the service before the app closed is no conflict at the next start', async () => {
+    const cloud = fakeCloud();
+    storeInCloud(cloud, { [STATE]: 'precious' }, 5);
+    const { sdk, ui, env } = boot({
+      cloud,
+      record: { rev: 4, dirty: true },
+      local: { [STATE]: 'precious' },
+    });
+    await sdk.pull(true);
+    expect(ui.current()).toBeNull();
+    expect(sdk.api.syncState).toMatchObject({ rev: 5, dirty: false, status: 'ok' });
+    expect(env.reloads).toBe(0);
+    expect(cloud.puts).toHaveLength(0);
+  });
 });
 
 describe('status line', () => {

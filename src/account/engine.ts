@@ -208,9 +208,26 @@ export async function pull(k: Kernel, quiet: boolean): Promise<void> {
     writeRecords(k);
     setStatus(k, 'ok');
     restored(k, quiet);
+  } else if (await alreadyInCloud(k, answer)) {
+    // Our own upload got there but its answer never came back (the app was closed): the
+    // cloud holds exactly this data, so there is nothing to choose between.
+    st.rev = rev;
+    st.syncedAt = num(answer.updated_at);
+    st.dirty = false;
+    writeRecords(k);
+    setStatus(k, 'ok');
   } else {
     setStatus(k, 'conflict');
     await conflict(k, answer, false);
+  }
+}
+
+async function alreadyInCloud(k: Kernel, answer: CloudAnswer): Promise<boolean> {
+  if (!validBlob(answer.data)) return false;
+  try {
+    return sameAsCloud(await snapshot(k), answer.data);
+  } catch {
+    return false;
   }
 }
 
