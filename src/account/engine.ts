@@ -20,7 +20,7 @@ export const FOREGROUND_PULL_AFTER_MS = 60000;
 export const STORAGE_FULL = 'Not enough room on this phone for the cloud copy';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const dataPath = (k: Kernel) => `/data/${encodeURIComponent(k.cfg.app)}`;
+export const dataPath = (k: Kernel) => `/data/${encodeURIComponent(k.cfg.app)}`;
 
 export function setStatus(k: Kernel, status: SyncStatus, message = ''): void {
   k.st.status = status;

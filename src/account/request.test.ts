@@ -116,5 +116,6 @@ describe('the request function', () => {
     ]);
     expect(sdk.api.manageUrl('security')).toBe(`${FALLBACK_BASE}/account#security`);
     expect(sdk.api.manageUrl()).toBe(`${FALLBACK_BASE}/account`);
+    expect(sdk.kernel.http.privacyUrl()).toBe(`${MAIN_BASE}/privacy`);
   });
 });

@@ -31,6 +31,8 @@ export interface Requester {
   req(method: string, path: string, body?: unknown): Promise<any>;
   /** The base URL in use: the fallback once it has answered. */
   base(): string;
+  /** The privacy page, always on the main base URL (or its override). */
+  privacyUrl(): string;
 }
 
 /**
@@ -84,5 +86,6 @@ export function requester(
     return answer;
   }
 
-  return { req: send, base: () => base };
+  const main = override ?? trimSlash(MAIN_BASE);
+  return { req: send, base: () => base, privacyUrl: () => `${main}/privacy` };
 }

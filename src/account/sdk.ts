@@ -3,6 +3,7 @@
 import {
   apply,
   conflict,
+  dataPath,
   observed,
   pull,
   push,
@@ -141,10 +142,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
     emit(k, 'change', st.user);
     ui.repaint();
     try {
-      const cloud = (await k.http.req(
-        'GET',
-        `/data/${encodeURIComponent(k.cfg.app)}`,
-      )) as CloudAnswer;
+      const cloud = (await k.http.req('GET', dataPath(k))) as CloudAnswer;
       if (!cloud.rev) {
         await push(k, false);
         ui.toast(`Signed in. ${k.cfg.name} is now backed up`);
@@ -237,10 +235,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
       const first =
         shown?.view === 'conflict' && (shown.data as { first?: unknown })?.first === true;
       try {
-        const cloud = (await k.http.req(
-          'GET',
-          `/data/${encodeURIComponent(k.cfg.app)}`,
-        )) as CloudAnswer;
+        const cloud = (await k.http.req('GET', dataPath(k))) as CloudAnswer;
         return await resolve(k, choice, cloud, first);
       } catch (e) {
         return e instanceof RequestError ? e : new RequestError(messageOf(e));
