@@ -49,6 +49,8 @@ function keysOf(ls: Storage): string[] {
   return out;
 }
 
+const LARGE_BODY = 256 * 1024;
+
 type StorageMethods = Pick<Storage, 'setItem' | 'removeItem' | 'clear'>;
 
 /**
@@ -108,7 +110,13 @@ export function browserEnv(win: Window & typeof globalThis = window): AccountEnv
     observe: (listener) => {
       if (ls) interceptWrites(ls, listener);
     },
-    fetch: (url, init) => win.fetch(url, init),
+    fetch: async (url, init) => {
+      // Chromium blocks the page for tens of ms when fetch is handed a long string; as a
+      // Blob, made in a task of its own after the one that built the text, it hardly does.
+      if (init.body === undefined || init.body.length < LARGE_BODY) return win.fetch(url, init);
+      await new Promise((r) => win.setTimeout(r, 0));
+      return win.fetch(url, { ...init, body: new Blob([init.body]) });
+    },
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (id) => win.clearTimeout(id as number),
     now: () => Date.now(),
