@@ -7,6 +7,10 @@ test('without trips: "My trips", the first-trip card, and tabs stay on Trip; no 
   page,
 }) => {
   const errors = collectErrors(page);
+  // The page as it runs without the account SDK.
+  await page.route('**/corvane.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' }),
+  );
   await skipWelcome(page);
   await openApp(page);
   await expect(page).toHaveTitle('Wendora - Trip Planner & Packing List');

@@ -9,6 +9,8 @@ export interface AccountSdk {
   on(event: string, handler: (value: unknown) => void): void;
   readonly signedIn: boolean;
   readonly user: unknown;
+  /** The sync status: "idle", "syncing", "ok", "offline", "error" or "conflict". */
+  readonly status?: string;
 }
 
 let current: AccountSdk | null | undefined;

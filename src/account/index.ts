@@ -1,0 +1,7 @@
+// The SDK's own script, loaded by the page before the app: publishes `Corvane` once. A second
+// copy loaded into the same page leaves the first in place and does nothing at all.
+import { browserEnv } from './env.ts';
+import { createSdk } from './sdk.ts';
+
+const g = globalThis as { Corvane?: { version?: unknown } };
+if (!(g.Corvane && g.Corvane.version)) g.Corvane = createSdk(browserEnv()).api;
