@@ -41,6 +41,19 @@ const restore = (id: number, base: number) =>
   });
 
 describe('app data with revisions', () => {
+  it('keeps what a forced upload on the current revision replaces as before-overwrite', async () => {
+    await put(0, 'one');
+    server.clock.advance(1000);
+    await put(1, 'two');
+    server.clock.advance(1000);
+    // Choosing this phone's copy after a conflict: the phone knows revision 2 and forces.
+    expect((await put(2, 'mine', { force: true })).body.rev).toBe(3);
+    expect((await versions()).map((v) => [v.reason, v.device])).toEqual([
+      ['before-overwrite', 'dev-two'],
+      ['auto', 'dev-one'],
+    ]);
+  });
+
   it('runs the whole flow: revisions, a stale write, a forced one, versions and restore', async () => {
     expect(await current()).toEqual({ rev: 0, updated_at: 0 });
 

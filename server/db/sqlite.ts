@@ -431,7 +431,10 @@ class SqliteStore implements Store {
         head.bytes === Buffer.byteLength(input.data) &&
         this.q.dataIs.get(userId, app, input.data) !== undefined;
       if (head && !unchanged) {
-        this.keepCurrent(userId, app, onBase ? 'auto' : 'before-overwrite', input.now);
+        // A forced upload is the user keeping this phone's copy: what it replaces is the one
+        // they may want back, even when the phone knew the cloud's revision.
+        const reason = onBase && !input.force ? 'auto' : 'before-overwrite';
+        this.keepCurrent(userId, app, reason, input.now);
       }
       this.q.upsertData.run(userId, app, rev + 1, input.data, input.device, input.now);
       this.thin(userId, app, input.maxAccountBytes);
