@@ -212,7 +212,7 @@ export function validateTrip(w: TripFields): string {
 /** A new trip from the form's fields: home currency as base, the usual documents, the user. */
 export function buildTrip(
   w: TripFields,
-  profile: { currency: string; name: string },
+  profile: { currency: string; name: string; homeTz: string },
   docNames: readonly string[],
   at: number,
 ): Trip {
@@ -224,8 +224,8 @@ export function buildTrip(
     created: at,
     docs: docNames.map((name) => ({ id: uid(), name, done: false })),
     people: [{ id: 'me', name: profile.name || 'You' }],
-  } as unknown as Trip;
-  return normTrip(t);
+  };
+  return normTrip(t, profile.homeTz);
 }
 
 export function pickFields(src: TripFields): TripFields {
@@ -268,7 +268,7 @@ export function reuseTrip(src: Trip, name: string, firstDay: string): Trip | nul
   t.expenses = [];
   t.settlements = [];
   t.remindEve = false;
-  return normTrip(t);
+  return normTrip(t, src.tz);
 }
 
 export interface SpendRow {
