@@ -2,7 +2,7 @@
 // readiness counts, how the trips list groups trips, trip copies and the travel stats.
 // No markup here; the screens turn these results into text.
 import { addDays, dayDiff, parseIso, parseTime } from '../core/dates.ts';
-import { itemEnd, itemStart } from '../core/items.ts';
+import { itemEnd, itemStart, tripLastDay } from '../core/items.ts';
 import { balances } from '../core/split.ts';
 import { offsetMin, zonedToUtc } from '../core/zones.ts';
 import { clone, normTrip, uid } from '../store/state.ts';
@@ -162,19 +162,14 @@ export function planCounts(trip: Pick<Trip, 'items'>): { travel: number; stays: 
   return { travel, stays };
 }
 
-/** The trip's last day: `end`, or `start` when `end` is empty. */
-export function lastDay(trip: Pick<Trip, 'start' | 'end'>): string {
-  return trip.end || trip.start;
-}
-
 /** Trips split for the list: current and coming by first day, past ones latest first. */
 export function tripGroups<T extends Pick<Trip, 'start' | 'end'>>(
   trips: readonly T[],
   today: string,
 ): { upcoming: T[]; past: T[] } {
   // Dates compare as text; Array#sort is stable, so equal first days keep the stored order.
-  const upcoming = trips.filter((t) => lastDay(t) >= today);
-  const past = trips.filter((t) => !(lastDay(t) >= today));
+  const upcoming = trips.filter((t) => tripLastDay(t.start, t.end) >= today);
+  const past = trips.filter((t) => !(tripLastDay(t.start, t.end) >= today));
   upcoming.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
   past.sort((a, b) => (a.start > b.start ? -1 : a.start < b.start ? 1 : 0));
   return { upcoming, past };
@@ -247,7 +242,7 @@ export function reuseTrip(src: Trip, name: string, firstDay: string): Trip | nul
   t.id = uid();
   t.name = name.trim() || src.name;
   t.start = firstDay;
-  t.end = hasStart ? addDays(lastDay(src), shift) : firstDay;
+  t.end = hasStart ? addDays(tripLastDay(src.start, src.end), shift) : firstDay;
   // Wall-clock times and zones stay: each item keeps its local times, only its dates move.
   for (const it of t.items) {
     it.id = uid();
@@ -324,8 +319,7 @@ export function travelStats(trips: readonly Trip[], today: string): TravelStats 
   let nights = 0;
   let longest: TravelStats['longest'] = null;
   for (const t of begun) {
-    // An end before the start (or none) makes a one-day trip.
-    const last = parseIso(t.end) && t.end >= t.start ? t.end : t.start;
+    const last = tripLastDay(t.start, t.end);
     const counted = last < today ? last : today;
     const n = dayDiff(t.start, counted) + 1;
     days += n;
