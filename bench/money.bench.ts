@@ -59,23 +59,26 @@ function makeTrip(id: string, people: Person[], n: number, seed: number): Trip {
       ts: 1_700_000_000_000 + i,
     };
   });
-  return normTrip({
-    id,
-    name: `Trip ${id}`,
-    city: '',
-    country: '',
-    tz: 'Europe/Lisbon',
-    cur: 'EUR',
-    base: 'EUR',
-    start: '2025-01-01',
-    end: '2025-09-30',
-    notes: '',
-    created: 1,
-    people,
-    expenses,
-    rates: { ...RATES },
-    budget: { amount: 500000, cur: 'EUR', cats: { food: 20000 } },
-  } as unknown as Trip);
+  return normTrip(
+    {
+      id,
+      name: `Trip ${id}`,
+      city: '',
+      country: '',
+      tz: 'Europe/Lisbon',
+      cur: 'EUR',
+      base: 'EUR',
+      start: '2025-01-01',
+      end: '2025-09-30',
+      notes: '',
+      created: 1,
+      people,
+      expenses,
+      rates: { ...RATES },
+      budget: { amount: 500000, cur: 'EUR', cats: { food: 20000 } },
+    } as unknown as Trip,
+    'UTC',
+  );
 }
 
 const people = (n: number): Person[] =>

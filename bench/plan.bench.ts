@@ -42,20 +42,23 @@ function bigTrip(n: number, start = '2025-05-01'): Trip {
       remind: i % 6 ? 0 : 60,
     });
   }
-  return normTrip({
-    id: 't',
-    name: 'Bench trip',
-    city: 'Lisbon',
-    country: 'Portugal',
-    tz: 'Europe/Lisbon',
-    cur: 'EUR',
-    base: 'EUR',
-    start,
-    end: addDays(start, 29),
-    notes: '',
-    created: 1,
-    items,
-  } as unknown as Trip);
+  return normTrip(
+    {
+      id: 't',
+      name: 'Bench trip',
+      city: 'Lisbon',
+      country: 'Portugal',
+      tz: 'Europe/Lisbon',
+      cur: 'EUR',
+      base: 'EUR',
+      start,
+      end: addDays(start, 29),
+      notes: '',
+      created: 1,
+      items,
+    } as unknown as Trip,
+    'UTC',
+  );
 }
 
 function nodeBenches(): void {

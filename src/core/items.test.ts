@@ -3,6 +3,7 @@ import {
   itemEnd,
   itemStart,
   sortItems,
+  tripLastDay,
   tripStatus,
   validateItem,
   type ItemTimes,
@@ -18,6 +19,31 @@ const item = (over: Partial<ItemTimes> = {}): ItemTimes => ({
   endTime: '',
   endTz: '',
   ...over,
+});
+
+describe('tripLastDay', () => {
+  // The trips list, the money screens and the trip status once read these three ways; the list
+  // took an earlier end as the last day, the status took any text after the start.
+  it.each([
+    ['2025-05-10', '2025-05-14', '2025-05-14'],
+    ['2025-05-10', '2025-05-10', '2025-05-10'],
+    ['2025-05-10', '2025-05-01', '2025-05-10'],
+    ['2025-05-10', '', '2025-05-10'],
+    ['2025-05-10', 'soon', '2025-05-10'],
+    ['2025-05-10', '2025-5-14', '2025-05-10'],
+    ['', '2025-05-14', '2025-05-14'],
+  ])('start %j, end %j: %s', (start, end, last) => {
+    expect(tripLastDay(start, end)).toBe(last);
+  });
+
+  it('gives the status the same one-day trip', () => {
+    const imported = { start: '2025-05-10', end: '2025-05-01' };
+    expect(tripStatus(imported, '2025-05-10')).toEqual({ kind: 'during', day: 1, total: 1 });
+    expect(tripStatus({ start: '2025-05-10', end: 'soon' }, '2025-05-11')).toMatchObject({
+      kind: 'after',
+      total: 1,
+    });
+  });
 });
 
 describe('tripStatus', () => {

@@ -32,12 +32,21 @@ export type TripStatus =
   | { kind: 'during'; day: number; total: number }
   | { kind: 'after'; days: number; total: number };
 
+/**
+ * The trip's last day: its end when that is a date on or after the start, else the start. A
+ * trip imported with its end before its start is a one-day trip: `tripLastDay("2025-05-10",
+ * "2025-05-01")` → "2025-05-10".
+ */
+export function tripLastDay(start: string, end: string): string {
+  // Valid dates compare as text.
+  return parseIso(end) && end >= start ? end : start;
+}
+
 /** The trip's status on `today`: `tripStatus({ start: "2025-05-10", end: "2025-05-12" }, "2025-05-09")` → before, 1 day, 3 in total. */
 export function tripStatus(trip: TripDates | null | undefined, today: string): TripStatus {
   if (!trip || !trip.start) return { kind: 'none' };
   const { start } = trip;
-  // An end before the start (or none) makes a one-day trip. Dates compare as text.
-  const end = trip.end && trip.end >= start ? trip.end : start;
+  const end = tripLastDay(start, trip.end);
   const total = dayDiff(start, end) + 1;
   if (today < start) return { kind: 'before', days: dayDiff(today, start), total };
   if (today > end) return { kind: 'after', days: dayDiff(end, today), total };

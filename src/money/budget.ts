@@ -12,16 +12,7 @@ import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { clone } from '../store/index.ts';
 import type { Budget, Trip } from '../store/types.ts';
-import {
-  catName,
-  decimalText,
-  plural,
-  sharePct,
-  today,
-  toneOf,
-  tripDaysLeft,
-  tripEnd,
-} from './model.ts';
+import { catName, decimalText, plural, sharePct, today, toneOf, tripDaysLeft } from './model.ts';
 import { curButton, errorLine, redrawKeepingFocus, showError } from './ui.ts';
 
 const LIMIT = 1e12;
@@ -36,7 +27,7 @@ function bar(share: number, tone: string): SafeHtml {
 /** "About 100.00 a day for the 5 days of the trip" / "… for the 1 day left". */
 function dailyLine(trip: Trip, left: number, days: number): string {
   const per = fmtMinor(Math.floor(left / days), trip.base);
-  const before = tripStatus({ start: trip.start, end: tripEnd(trip) }, today()).kind === 'before';
+  const before = tripStatus(trip, today()).kind === 'before';
   const rest = before
     ? days === 1
       ? '1 day of the trip'

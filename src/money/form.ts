@@ -3,6 +3,7 @@
 import { removeWithUndo } from '../shell/undo.ts';
 import { expenseCats } from '../core/data/lists.ts';
 import { addDays, parseIso } from '../core/dates.ts';
+import { tripLastDay } from '../core/items.ts';
 import { curDigits, parseAmount, toBaseMinor } from '../core/money.ts';
 import { now } from '../platform/clock.ts';
 import { fmtMinor, fmtMoney } from '../shell/format.ts';
@@ -14,7 +15,7 @@ import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { clone, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
-import { catIcon, decimalText, today, tripEnd } from './model.ts';
+import { catIcon, decimalText, today } from './model.ts';
 import { peopleSheet } from './split.ts';
 import {
   indexHistory,
@@ -54,7 +55,7 @@ interface Form {
 /** A new expense: last used currency, today when within the trip, paid by me, shared by all. */
 export function newExpense(trip: Trip): Expense {
   const day = today();
-  const within = parseIso(day) && day >= trip.start && day <= tripEnd(trip);
+  const within = parseIso(day) && day >= trip.start && day <= tripLastDay(trip.start, trip.end);
   return {
     id: uid(),
     desc: '',

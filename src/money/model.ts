@@ -2,7 +2,8 @@
 // thresholds, spending statistics, the expenses CSV and the split summary text.
 import { csvCell } from '../core/csv.ts';
 import { expenseCats } from '../core/data/lists.ts';
-import { dayDiff, parseIso } from '../core/dates.ts';
+import { dayDiff } from '../core/dates.ts';
+import { tripLastDay } from '../core/items.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, settle, type Balance, type Transfer } from '../core/split.ts';
 import { today } from '../platform/clock.ts';
@@ -137,14 +138,9 @@ export function minorText(minor: number, digits: number): string {
   return `${neg ? '-' : ''}${p.slice(0, -digits)}.${p.slice(-digits)}`;
 }
 
-/** The trip's last day: its end, or its start when there is no (valid) end. */
-export function tripEnd(trip: Pick<Trip, 'start' | 'end'>): string {
-  return parseIso(trip.end) && trip.end >= trip.start ? trip.end : trip.start;
-}
-
 /** Days from the later of today and the start to the end, both counted; 0 once the trip is over. */
 export function tripDaysLeft(trip: Pick<Trip, 'start' | 'end'>, day: string = today()): number {
-  const end = tripEnd(trip);
+  const end = tripLastDay(trip.start, trip.end);
   if (day > end) return 0;
   const from = day > trip.start ? day : trip.start;
   return dayDiff(from, end) + 1;

@@ -28,14 +28,17 @@ function withTrip(over: Partial<Trip>, homeTz = 'Europe/London'): Trip {
   const s = defaultState();
   s.profile.homeTz = homeTz;
   s.reminders = true;
-  const t = normTrip({
-    id: 't1',
-    name: 'Japan',
-    start: '2025-04-10',
-    end: '2025-04-15',
-    tz: 'Asia/Tokyo',
-    ...over,
-  } as Trip);
+  const t = normTrip(
+    {
+      id: 't1',
+      name: 'Japan',
+      start: '2025-04-10',
+      end: '2025-04-15',
+      tz: 'Asia/Tokyo',
+      ...over,
+    } as Trip,
+    homeTz,
+  );
   s.trips = [t];
   s.active = t.id;
   setState(s);

@@ -90,6 +90,12 @@ describe('tripGroups', () => {
     expect(g.upcoming.map((t) => t.name)).toEqual(['today, no end', 'later', 'later-tie']);
     expect(g.past.map((t) => t.name)).toEqual(['ended yesterday', 'past-b', 'past-a', 'no dates']);
   });
+
+  it('keeps a trip whose end is before its start upcoming until its first day has passed', () => {
+    const odd = trip({ name: 'odd', start: '2025-05-10', end: '2025-05-01' });
+    expect(tripGroups([odd], '2025-05-10').upcoming).toEqual([odd]);
+    expect(tripGroups([odd], '2025-05-11').past).toEqual([odd]);
+  });
 });
 
 describe('validateTrip', () => {

@@ -2,6 +2,7 @@
 // how the trips list groups trips, trip copies and the travel stats.
 // No markup here; the screens turn these results into text.
 import { addDays, dayDiff, parseIso } from '../core/dates.ts';
+import { tripLastDay } from '../core/items.ts';
 import { balances } from '../core/split.ts';
 import { offsetMin } from '../core/zones.ts';
 import { allEntries, isTimed, type ItinEntry } from '../plan/entries.ts';
@@ -57,19 +58,14 @@ export function planCounts(trip: Pick<Trip, 'items'>): { travel: number; stays: 
   return { travel, stays };
 }
 
-/** The trip's last day: `end`, or `start` when `end` is empty. */
-export function lastDay(trip: Pick<Trip, 'start' | 'end'>): string {
-  return trip.end || trip.start;
-}
-
 /** Trips split for the list: current and coming by first day, past ones latest first. */
 export function tripGroups<T extends Pick<Trip, 'start' | 'end'>>(
   trips: readonly T[],
   today: string,
 ): { upcoming: T[]; past: T[] } {
   // Dates compare as text; Array#sort is stable, so equal first days keep the stored order.
-  const upcoming = trips.filter((t) => lastDay(t) >= today);
-  const past = trips.filter((t) => !(lastDay(t) >= today));
+  const upcoming = trips.filter((t) => tripLastDay(t.start, t.end) >= today);
+  const past = trips.filter((t) => !(tripLastDay(t.start, t.end) >= today));
   upcoming.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
   past.sort((a, b) => (a.start > b.start ? -1 : a.start < b.start ? 1 : 0));
   return { upcoming, past };
@@ -107,7 +103,7 @@ export function validateTrip(w: TripFields): string {
 /** A new trip from the form's fields: home currency as base, the usual documents, the user. */
 export function buildTrip(
   w: TripFields,
-  profile: { currency: string; name: string },
+  profile: { currency: string; name: string; homeTz: string },
   docNames: readonly string[],
   at: number,
 ): Trip {
@@ -119,8 +115,8 @@ export function buildTrip(
     created: at,
     docs: docNames.map((name) => ({ id: uid(), name, done: false })),
     people: [{ id: 'me', name: profile.name || 'You' }],
-  } as unknown as Trip;
-  return normTrip(t);
+  };
+  return normTrip(t, profile.homeTz);
 }
 
 export function pickFields(src: TripFields): TripFields {
@@ -142,7 +138,7 @@ export function reuseTrip(src: Trip, name: string, firstDay: string): Trip | nul
   t.id = uid();
   t.name = name.trim() || src.name;
   t.start = firstDay;
-  t.end = hasStart ? addDays(lastDay(src), shift) : firstDay;
+  t.end = hasStart ? addDays(tripLastDay(src.start, src.end), shift) : firstDay;
   // Wall-clock times and zones stay: each item keeps its local times, only its dates move.
   for (const it of t.items) {
     it.id = uid();
@@ -163,7 +159,7 @@ export function reuseTrip(src: Trip, name: string, firstDay: string): Trip | nul
   t.expenses = [];
   t.settlements = [];
   t.remindEve = false;
-  return normTrip(t);
+  return normTrip(t, src.tz);
 }
 
 export interface SpendRow {
@@ -219,8 +215,7 @@ export function travelStats(trips: readonly Trip[], today: string): TravelStats 
   let nights = 0;
   let longest: TravelStats['longest'] = null;
   for (const t of begun) {
-    // An end before the start (or none) makes a one-day trip.
-    const last = parseIso(t.end) && t.end >= t.start ? t.end : t.start;
+    const last = tripLastDay(t.start, t.end);
     const counted = last < today ? last : today;
     const n = dayDiff(t.start, counted) + 1;
     days += n;

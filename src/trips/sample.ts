@@ -193,5 +193,5 @@ export function sampleTrip(now: number = clockNow()): Trip {
   const pick = templates.filter((t) => t.id === 'essentials' || t.id === 'city');
   addTemplateItems(trip, pick);
   trip.packing.slice(0, 9).forEach((p) => (p.done = true));
-  return normTrip(trip);
+  return normTrip(trip, profile.homeTz);
 }

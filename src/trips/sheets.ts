@@ -1,5 +1,5 @@
 // The "Your trips" sheet, which also switches the open trip, and the full-screen travel stats.
-import { tripStatus, type TripStatus } from '../core/items.ts';
+import { tripLastDay, tripStatus, type TripStatus } from '../core/items.ts';
 import { today as deviceToday } from '../platform/clock.ts';
 import { fmtMinor, fmtRange } from '../shell/format.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
@@ -9,7 +9,7 @@ import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { addSample, openTrip } from './actions.ts';
 import { tripForm } from './form.ts';
-import { lastDay, travelStats, tripGroups, type TravelStats } from './model.ts';
+import { travelStats, tripGroups, type TravelStats } from './model.ts';
 
 const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
 
@@ -27,7 +27,7 @@ function statusText(st: TripStatus): string {
 }
 
 function tripRow(t: Trip, today: string, active: string | null): SafeHtml {
-  const sub = [fmtRange(t.start, lastDay(t)), statusText(tripStatus(t, today))]
+  const sub = [fmtRange(t.start, tripLastDay(t.start, t.end)), statusText(tripStatus(t, today))]
     .filter(Boolean)
     .join(' · ');
   const open = t.id === active;
@@ -165,7 +165,8 @@ function statsHtml(st: TravelStats): SafeHtml {
         <div class="st-card st-longest">
           <span class="row-title">${userText(longest.trip.name)}</span>
           <span class="row-sub"
-            >${fmtRange(longest.trip.start, lastDay(longest.trip))} · ${days(longest.days)}</span
+            >${fmtRange(longest.trip.start, tripLastDay(longest.trip.start, longest.trip.end))} ·
+            ${days(longest.days)}</span
           >
         </div>`
     }
@@ -177,7 +178,7 @@ function statsHtml(st: TravelStats): SafeHtml {
             <span class="row-main">
               <span class="row-title">${userText(r.trip.name)}</span>
               <span class="row-sub"
-                >${fmtRange(r.trip.start, lastDay(r.trip))}${
+                >${fmtRange(r.trip.start, tripLastDay(r.trip.start, r.trip.end))}${
                   r.skipped > 0 && ` · ${r.skipped} without a rate`
                 }</span
               >

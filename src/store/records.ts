@@ -1,0 +1,301 @@
+// One normaliser per record kind. Each returns a fresh record in the stored key order: a known
+// field that is present gets its declared type, unknown keys are copied as they are, and nothing
+// throws. A field that is missing stays missing unless the record cannot work without it (a trip's
+// lists, zone and currencies, a booking's photos): a state that is already sound is written back
+// byte for byte.
+import { currentZone } from '../core/data/zone-links.ts';
+import { parseIso } from '../core/dates.ts';
+import { validTz } from '../core/zones.ts';
+import type {
+  Booking,
+  Budget,
+  ClockEntry,
+  DocCheck,
+  Expense,
+  Idea,
+  Item,
+  JetSettings,
+  JournalEntry,
+  PackItem,
+  PackTemplate,
+  Person,
+  Profile,
+  Settlement,
+  TemplateItem,
+  Trip,
+} from './types.ts';
+
+export type Obj = Record<string, unknown>;
+type Fix = (value: unknown) => unknown;
+
+export const isObj = (v: unknown): v is Obj =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** A new identifier: milliseconds in base 36 plus up to five random base-36 characters. */
+export function uid(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+}
+
+// Copies own keys as data properties: a stored "__proto__" key stays an ordinary key
+// instead of replacing the record's prototype.
+export function put(target: Obj, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+// Field repairs. A number or boolean where text belongs reads as its text, as the screens
+// always showed it; null, lists and objects read as "".
+const text: Fix = (v) =>
+  isText(v) ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+const num =
+  (fallback: number): Fix =>
+  (v) => {
+    // Hand-edited files carry numbers as text ("1500").
+    const n = typeof v === 'number' ? v : isText(v) && v.trim() ? Number(v) : NaN;
+    return Number.isFinite(n) ? n : fallback;
+  };
+const bool: Fix = (v) => v === true;
+const texts: Fix = (v) => (Array.isArray(v) ? v.filter(isText) : []);
+// Old zone names (Asia/Calcutta) become current ones, so every lookup by zone finds them.
+const zone: Fix = (v) => (isText(v) ? currentZone(v) : text(v));
+
+// Maps keyed by currency or category: entries of the wrong kind are dropped, which reads the
+// same as no entry (no rate, no limit).
+function entries(v: unknown, fix: (x: unknown) => unknown): Obj {
+  const out: Obj = {};
+  if (isObj(v))
+    for (const k of Object.keys(v)) {
+      const x = fix(v[k]);
+      if (x !== undefined) put(out, k, x);
+    }
+  return out;
+}
+const numbers: Fix = (v) =>
+  entries(v, (x) => {
+    const n = num(NaN)(x) as number;
+    return Number.isNaN(n) ? undefined : n;
+  });
+const flags: Fix = (v) => entries(v, (x) => (typeof x === 'boolean' ? x : undefined));
+
+// Damaged entries (null, numbers, texts) cannot be shown or edited; they are dropped so
+// every record below a list is an object.
+export function objects(list: unknown): Obj[] {
+  return Array.isArray(list) ? list.filter(isObj) : [];
+}
+
+type Shape = Readonly<Record<string, Fix>>;
+
+/** A fresh copy of `raw` with each known field that is present repaired by its shape. */
+function fixed(raw: Obj, shape: Shape): Obj {
+  const out: Obj = {};
+  for (const k of Object.keys(raw)) {
+    const fix = Object.hasOwn(shape, k) ? shape[k] : undefined;
+    put(out, k, fix ? fix(raw[k]) : raw[k]);
+  }
+  return out;
+}
+
+const listOf =
+  <T>(norm: (raw: Obj) => T): Fix =>
+  (v) =>
+    objects(v).map(norm);
+
+const ITEM: Shape = {
+  id: text,
+  type: text,
+  title: text,
+  date: text,
+  time: text,
+  tz: zone,
+  endDate: text,
+  endTime: text,
+  endTz: zone,
+  place: text,
+  endPlace: text,
+  ref: text,
+  seat: text,
+  num: text,
+  notes: text,
+  remind: num(0),
+};
+const IDEA: Shape = { id: text, type: text, title: text, place: text, notes: text };
+const BOOKING: Shape = {
+  id: text,
+  kind: text,
+  title: text,
+  ref: text,
+  provider: text,
+  date: text,
+  notes: text,
+  photos: texts,
+};
+const PACK_ITEM: Shape = { id: text, name: text, cat: text, qty: num(1), done: bool };
+const DOC_CHECK: Shape = {
+  id: text,
+  name: text,
+  done: bool,
+  expiry: text,
+  note: text,
+  vid: text,
+};
+const EXPENSE: Shape = {
+  id: text,
+  desc: text,
+  amount: num(0),
+  cur: text,
+  date: text,
+  cat: text,
+  paidBy: text,
+  among: texts,
+  ts: num(0),
+};
+const PERSON: Shape = { id: text, name: text };
+const SETTLEMENT: Shape = { id: text, from: text, to: text, amount: num(0), date: text };
+const JOURNAL: Shape = { id: text, date: text, place: text, text, ts: num(0) };
+const CLOCK: Shape = { tz: zone, label: text };
+const TEMPLATE_ITEM: Shape = { name: text, cat: text, qty: num(1) };
+
+export const normItem = (raw: Obj) => fixed(raw, ITEM) as Item;
+export const normIdea = (raw: Obj) => fixed(raw, IDEA) as Idea;
+export const normPackItem = (raw: Obj) => fixed(raw, PACK_ITEM) as PackItem;
+export const normDocCheck = (raw: Obj) => fixed(raw, DOC_CHECK) as DocCheck;
+export const normExpense = (raw: Obj) => fixed(raw, EXPENSE) as Expense;
+export const normPerson = (raw: Obj) => fixed(raw, PERSON) as Person;
+export const normSettlement = (raw: Obj) => fixed(raw, SETTLEMENT) as Settlement;
+export const normJournalEntry = (raw: Obj) => fixed(raw, JOURNAL) as JournalEntry;
+export const normClock = (raw: Obj) => fixed(raw, CLOCK) as ClockEntry;
+export const normTemplateItem = (raw: Obj) => fixed(raw, TEMPLATE_ITEM) as TemplateItem;
+
+export function normBooking(raw: Obj): Booking {
+  const b = fixed(raw, BOOKING);
+  if (!Array.isArray(b.photos)) b.photos = [];
+  return b as Booking;
+}
+
+export function normPackTemplate(raw: Obj): PackTemplate {
+  return fixed(raw, {
+    id: text,
+    name: text,
+    blurb: text,
+    items: listOf(normTemplateItem),
+  }) as PackTemplate;
+}
+
+/** The budget, or null when it has no positive amount; its currency defaults to `base`. */
+export function normBudget(raw: unknown, base: string): Budget | null {
+  if (!isObj(raw)) return null;
+  // Number(null) and Number('') are 0, so missing amounts also end here.
+  const amount = Number(raw.amount);
+  if (!(amount > 0)) return null;
+  const b = fixed(raw, { cur: text, cats: numbers });
+  b.amount = amount;
+  if (!filled(b.cur)) b.cur = base;
+  if (!isObj(b.cats)) b.cats = {};
+  return b as Budget;
+}
+
+// A rename can make two clocks the same (zone, label) pair: the later one goes. Pairs that were
+// already stored twice are left as they are.
+export function normClocks(list: unknown): ClockEntry[] {
+  const before = new Map<string, string>();
+  const out: ClockEntry[] = [];
+  for (const raw of objects(list)) {
+    const c = normClock(raw);
+    const was = JSON.stringify([raw.tz, raw.label]);
+    const now = JSON.stringify([c.tz, c.label]);
+    const first = before.get(now);
+    if (first === undefined) before.set(now, was);
+    if (first === undefined || first === was) out.push(c);
+  }
+  return out;
+}
+
+const TRIP: Shape = {
+  name: text,
+  city: text,
+  country: text,
+  tz: zone,
+  cur: text,
+  base: text,
+  start: text,
+  end: text,
+  notes: text,
+  created: num(0),
+  items: listOf(normItem),
+  bookings: listOf(normBooking),
+  packing: listOf(normPackItem),
+  docs: listOf(normDocCheck),
+  people: listOf(normPerson),
+  expenses: listOf(normExpense),
+  settlements: listOf(normSettlement),
+  rates: numbers,
+  rateInv: flags,
+  remindEve: bool,
+  lastCur: text,
+};
+const TRIP_LISTS = [
+  'items',
+  'bookings',
+  'packing',
+  'docs',
+  'people',
+  'expenses',
+  'settlements',
+] as const;
+
+/**
+ * A fresh, repaired trip, so builders need only set the keys they know. `homeTz` replaces a
+ * zone that is missing or unknown.
+ */
+export function normTrip(raw: unknown, homeTz: string): Trip {
+  const t = fixed(isObj(raw) ? raw : {}, TRIP);
+  // A trip must be addressable by `active`; one without an id gets a new one.
+  if (!filled(t.id)) t.id = uid();
+  for (const key of TRIP_LISTS) if (!Array.isArray(t[key])) t[key] = [];
+  if (!isObj(t.rates)) t.rates = {};
+  if (!validTz(t.tz)) t.tz = homeTz;
+  if (!filled(t.cur)) t.cur = 'USD';
+  if (!filled(t.base)) t.base = t.cur;
+  const people = t.people as Person[];
+  if (people.length === 0) people.push({ id: 'me', name: 'You' });
+  t.ideas = objects(t.ideas)
+    .filter((idea) => isText(idea.title))
+    .map(normIdea);
+  t.journal = objects(t.journal)
+    .filter((e) => filled(e.id) && isText(e.text) && isText(e.date) && parseIso(e.date) !== null)
+    .map(normJournalEntry);
+  t.budget = normBudget(t.budget, t.base as string);
+  return t as Trip;
+}
+
+/** The profile over `defaults`: stored values win, unreadable ones count as missing. */
+export function normProfile(raw: unknown, defaults: Profile): Profile {
+  const p: Obj = { ...defaults };
+  if (isObj(raw))
+    for (const k of Object.keys(raw)) {
+      const v = raw[k];
+      const known = Object.hasOwn(defaults, k);
+      if (!known) put(p, k, v);
+      else if (isText(v)) p[k] = k === 'homeTz' ? currentZone(v) : v;
+    }
+  if (!validTz(p.homeTz)) p.homeTz = defaults.homeTz;
+  return p as Profile;
+}
+
+const BED = '23:00';
+const WAKE = '07:00';
+
+/** Usual sleep times; a cleared or unreadable time falls back to the usual one. */
+export function normJet(raw: unknown): JetSettings {
+  const jet: Obj = { bed: BED, wake: WAKE };
+  if (isObj(raw)) for (const k of Object.keys(raw)) put(jet, k, raw[k]);
+  if (!filled(jet.bed)) jet.bed = BED;
+  if (!filled(jet.wake)) jet.wake = WAKE;
+  return jet as JetSettings;
+}
