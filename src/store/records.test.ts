@@ -256,7 +256,12 @@ describe('normalize, record by record', () => {
       'expenses',
       { among: ['me', 'a'] },
     ],
-    ['a missing among stays missing', { expenses: [{ id: 'e' }] }, 'expenses', { id: 'e' }],
+    [
+      'a missing among is everybody, missing fields are empty',
+      { expenses: [{ id: 'e' }] },
+      'expenses',
+      { id: 'e', desc: '', amount: 0, cur: '', date: '', cat: '', paidBy: '', among: [], ts: 0 },
+    ],
     [
       'packed is a boolean, a count a number',
       { packing: [{ done: 'yes', qty: [] }] },
@@ -282,7 +287,18 @@ describe('normalize, record by record', () => {
       { amount: 250 },
     ],
   ])('%s', (_name, trip, list, want) => {
-    expect((one(trip)[list] as unknown[])[0]).toStrictEqual(want);
+    const got = (one(trip)[list] as Record<string, unknown>[])[0]!;
+    expect(got).toMatchObject(want);
+    // Stored keys keep their place; the fields filled in come after them.
+    expect(Object.keys(got).slice(0, Object.keys(want).length)).toEqual(Object.keys(want));
+  });
+
+  it('fills missing fields but leaves out those a record may lack', () => {
+    const t = one({ docs: [{ id: 'd', name: 'Visa' }], items: [{ id: 'i' }] });
+    expect(t.docs[0]).toStrictEqual({ id: 'd', name: 'Visa', done: false });
+    expect(Object.keys(t.items[0]!)).not.toContain('num');
+    expect(t).not.toHaveProperty('lastCur');
+    expect(t).not.toHaveProperty('rateInv');
   });
 
   it('keeps rates that read as numbers and drops the rest, like having no rate', () => {
@@ -302,7 +318,7 @@ describe('normalize, record by record', () => {
       '{"trips":[{"id":"t","items":[{"zz":1,"title":5,"__proto__":{"polluted":true},"id":"i"}]}]}',
     );
     const item = normalize(stored).trips[0]!.items[0]!;
-    expect(Object.keys(item)).toEqual(['zz', 'title', '__proto__', 'id']);
+    expect(Object.keys(item).slice(0, 4)).toEqual(['zz', 'title', '__proto__', 'id']);
     expect(Object.getPrototypeOf(item)).toBe(Object.prototype);
     expect((item as { polluted?: boolean }).polluted).toBeUndefined();
     expect(item.title).toBe('5');

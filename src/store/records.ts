@@ -1,8 +1,8 @@
 // One normaliser per record kind. Each returns a fresh record in the stored key order: a known
-// field that is present gets its declared type, unknown keys are copied as they are, and nothing
-// throws. A field that is missing stays missing unless the record cannot work without it (a trip's
-// lists, zone and currencies, a booking's photos): a state that is already sound is written back
-// byte for byte.
+// field that is present gets its declared type, a missing one its empty value ("", 0, false, [])
+// after the stored keys, unknown keys are copied as they are, and nothing throws. Fields a record
+// may lack (a document's expiry, a trip's last currency) stay missing. A state this app saved is
+// written back byte for byte.
 import { currentZone } from '../core/data/zone-links.ts';
 import { parseIso } from '../core/dates.ts';
 import { validTz } from '../core/zones.ts';
@@ -91,12 +91,27 @@ export function objects(list: unknown): Obj[] {
 
 type Shape = Readonly<Record<string, Fix>>;
 
-/** A fresh copy of `raw` with each known field that is present repaired by its shape. */
+// Repairs of fields that may be absent: a missing one is not filled in.
+const optional = new WeakSet<Fix>();
+const opt = (fix: Fix): Fix => {
+  const f: Fix = (v) => fix(v);
+  optional.add(f);
+  return f;
+};
+
+/**
+ * A fresh copy of `raw` with each known field repaired by its shape; required fields that are
+ * missing come after the stored ones, so a record keeps the order it has.
+ */
 function fixed(raw: Obj, shape: Shape): Obj {
   const out: Obj = {};
   for (const k of Object.keys(raw)) {
     const fix = Object.hasOwn(shape, k) ? shape[k] : undefined;
     put(out, k, fix ? fix(raw[k]) : raw[k]);
+  }
+  for (const k of Object.keys(shape)) {
+    const fix = shape[k]!;
+    if (!Object.hasOwn(out, k) && !optional.has(fix)) put(out, k, fix(undefined));
   }
   return out;
 }
@@ -120,7 +135,7 @@ const ITEM: Shape = {
   endPlace: text,
   ref: text,
   seat: text,
-  num: text,
+  num: opt(text),
   notes: text,
   remind: num(0),
 };
@@ -140,9 +155,9 @@ const DOC_CHECK: Shape = {
   id: text,
   name: text,
   done: bool,
-  expiry: text,
-  note: text,
-  vid: text,
+  expiry: opt(text),
+  note: opt(text),
+  vid: opt(text),
 };
 const EXPENSE: Shape = {
   id: text,
@@ -235,9 +250,9 @@ const TRIP: Shape = {
   expenses: listOf(normExpense),
   settlements: listOf(normSettlement),
   rates: numbers,
-  rateInv: flags,
-  remindEve: bool,
-  lastCur: text,
+  rateInv: opt(flags),
+  remindEve: opt(bool),
+  lastCur: opt(text),
 };
 const TRIP_LISTS = [
   'items',

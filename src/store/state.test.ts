@@ -224,7 +224,7 @@ describe('normalize', () => {
     expect(normalize(value).active).toBe(active);
   });
 
-  it('stores every zone under its current name, adding no keys', () => {
+  it('stores every zone under its current name, adding no clocks', () => {
     const s = normalize({
       profile: { homeTz: 'Asia/Calcutta', homeCity: '' },
       clocks: [
@@ -249,7 +249,7 @@ describe('normalize', () => {
       { tz: 'Asia/Ho_Chi_Minh', label: 'Saigon' },
     ]);
     expect(s.trips[0]!.tz).toBe('America/Argentina/Buenos_Aires');
-    expect(s.trips[0]!.items).toEqual([
+    expect(s.trips[0]!.items).toMatchObject([
       { id: 'i', tz: 'Asia/Yangon', endTz: 'Atlantic/Faroe' },
       { id: 'j', tz: 'Asia/Kathmandu' },
     ]);
@@ -350,9 +350,44 @@ describe('load and save', () => {
           base: 'EUR',
           start: '2025-05-01',
           end: '2025-05-04',
-          items: [{ id: 'i1', title: 'Colosseum', extra: { deep: [1, 2] } }],
+          city: 'Rome',
+          country: 'Italy',
+          notes: '',
+          created: 1,
+          items: [
+            {
+              id: 'i1',
+              type: 'activity',
+              title: 'Colosseum',
+              date: '2025-05-02',
+              time: '',
+              tz: 'Europe/Rome',
+              endDate: '',
+              endTime: '',
+              endTz: 'Europe/Rome',
+              place: '',
+              endPlace: '',
+              ref: '',
+              seat: '',
+              notes: '',
+              remind: 0,
+              extra: { deep: [1, 2] },
+            },
+          ],
           ideas: [],
-          bookings: [{ id: 'b', photos: ['ph1'], x: 1 }],
+          bookings: [
+            {
+              id: 'b',
+              kind: 'flight',
+              title: '',
+              ref: '',
+              provider: '',
+              date: '',
+              notes: '',
+              photos: ['ph1'],
+              x: 1,
+            },
+          ],
           packing: [],
           docs: [],
           people: [{ id: 'me', name: 'Ana' }],
