@@ -5,6 +5,7 @@ import { tripStatus } from '../core/items.ts';
 import { parseAmount, toBaseMinor } from '../core/money.ts';
 import type { BalanceResult } from '../core/split.ts';
 import { fmtMinor } from '../shell/format.ts';
+import { act } from '../shell/dispatch.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency } from '../shell/pickers.ts';
@@ -40,7 +41,7 @@ function dailyLine(trip: Trip, left: number, days: number): string {
 export function budgetHtml(trip: Trip, bal: Pick<BalanceResult, 'total'>): SafeHtml {
   const b = trip.budget;
   if (!b) {
-    return html`<button type="button" class="card mo-card-btn mo-setbudget" data-act="budget">
+    return html`<button type="button" class="card mo-card-btn mo-setbudget" ${act('budget')}>
       <span class="mo-ic tone-plain">${ic('wallet', 18)}</span>
       <span class="row-main">
         <span class="row-title">Set a budget</span>
@@ -64,7 +65,7 @@ export function budgetHtml(trip: Trip, bal: Pick<BalanceResult, 'total'>): SafeH
   const tone = toneOf(share);
   const days = tripDaysLeft(trip);
   // Named by what it shows (no label of its own), like every row that opens its sheet.
-  return html`<button type="button" class="card mo-card-btn mo-budget" data-act="budget">
+  return html`<button type="button" class="card mo-card-btn mo-budget" ${act('budget')}>
     <span class="mo-budget-head">
       <span class="mo-card-title">Budget</span>
       <span class="mo-badge tone-${tone}">${share}%</span>
@@ -113,7 +114,7 @@ export function catBudgetHtml(trip: Trip, byCat: ReadonlyMap<string, number>): S
   return html`<section class="card mo-card">
     <div class="mo-card-head">
       <h2 class="mo-card-title">Category limits</h2>
-      <button type="button" class="mo-link" data-act="budget">Edit</button>
+      <button type="button" class="mo-link" ${act('budget')}>Edit</button>
     </div>
     ${rows}
   </section>`;

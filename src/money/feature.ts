@@ -1,6 +1,6 @@
-// The Money tab registers its renderer, actions, targets and the rate fields with the shell.
+// The Money tab: its renderer, and the actions, targets and rate fields it declares and runs.
 import '../styles/money.css';
-import { register, registerRateChange, registerTarget } from '../shell/dispatch.ts';
+import { defineActions, defineTargets, registerChange } from '../shell/dispatch.ts';
 import { shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
 import { registerTab } from '../shell/tabs.ts';
@@ -15,42 +15,87 @@ import { isSeg, renderMoney } from './view.ts';
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
+    addExpense: true;
+    expSelect: true;
+    expAll: true;
+    expCat: true;
+    expPaid: true;
+    expDel: true;
+    budget: true;
+    people: true;
+    shareSplit: true;
     shareSplitWhy: true;
+    pickBase: true;
+    csv: true;
+  }
+  interface Targets {
+    /** A money segment. */
+    mseg: true;
+    /** An expense row while bulk selection is on. */
+    expsel: true;
+    exp: true;
+    /** The index of a proposed transfer. */
+    settle: true;
+    /** A settlement id. */
+    unsettle: true;
+    /** A currency code whose rate direction flips. */
+    rateinv: true;
+  }
+  interface Changes {
+    /** A typed exchange rate, marked with its currency code. */
+    rate: true;
   }
 }
 
 registerTab('money', renderMoney);
 
-register('addExpense', ({ trip }) => trip && expenseForm(trip));
-register('expSelect', () => toggleSelectMode());
-register('expAll', ({ trip }) => trip && selectAll(trip));
-register('expCat', ({ trip }) => trip && expCatSheet(trip, 'cat'));
-register('expPaid', ({ trip }) => trip && trip.people.length > 1 && expCatSheet(trip, 'paidBy'));
-register('expDel', ({ trip }) => trip && expDel(trip));
-register('budget', ({ trip }) => trip && budgetSheet(trip));
-register('people', ({ trip }) => trip && peopleSheet(trip));
-register('shareSplit', ({ trip }) => {
-  if (trip) void shareText(splitText(trip), `${trip.name} spending`);
-});
-register('shareSplitWhy', ({ trip }) => {
-  if (trip) void shareText(splitText(trip, { why: true }), `${trip.name} spending`);
-});
-register('pickBase', ({ trip }) => trip && pickBase(trip));
-register('csv', ({ trip }) => {
-  if (trip) void exportCsv(trip);
+defineActions({
+  addExpense: { run: ({ trip }) => trip && expenseForm(trip), tripless: false },
+  expSelect: { run: () => toggleSelectMode(), tripless: false },
+  expAll: { run: ({ trip }) => trip && selectAll(trip), tripless: false },
+  expCat: { run: ({ trip }) => trip && expCatSheet(trip, 'cat'), tripless: false },
+  expPaid: {
+    run: ({ trip }) => trip && trip.people.length > 1 && expCatSheet(trip, 'paidBy'),
+    tripless: false,
+  },
+  expDel: { run: ({ trip }) => trip && expDel(trip), tripless: false },
+  budget: { run: ({ trip }) => trip && budgetSheet(trip), tripless: false },
+  people: { run: ({ trip }) => trip && peopleSheet(trip), tripless: false },
+  shareSplit: {
+    run: ({ trip }) => {
+      if (trip) void shareText(splitText(trip), `${trip.name} spending`);
+    },
+    tripless: false,
+  },
+  shareSplitWhy: {
+    run: ({ trip }) => {
+      if (trip) void shareText(splitText(trip, { why: true }), `${trip.name} spending`);
+    },
+    tripless: false,
+  },
+  pickBase: { run: ({ trip }) => trip && pickBase(trip), tripless: false },
+  csv: {
+    run: ({ trip }) => {
+      if (trip) void exportCsv(trip);
+    },
+    tripless: false,
+  },
 });
 
-registerTarget('mseg', (seg) => {
-  if (!isSeg(seg)) return;
-  view.moneySeg = seg;
-  render();
+defineTargets({
+  mseg: (seg) => {
+    if (!isSeg(seg)) return;
+    view.moneySeg = seg;
+    render();
+  },
+  expsel: (id, trip) => toggleRow(trip, id),
+  exp: (id, trip) => {
+    const e = trip.expenses.find((x) => x.id === id);
+    if (e) expenseForm(trip, e);
+  },
+  settle: (i, trip) => markPaid(trip, Number(i)),
+  unsettle: (id, trip) => removePayment(trip, id),
+  rateinv: (code, trip) => swapRate(trip, code),
 });
-registerTarget('expsel', (id, trip) => toggleRow(trip, id));
-registerTarget('exp', (id, trip) => {
-  const e = trip.expenses.find((x) => x.id === id);
-  if (e) expenseForm(trip, e);
-});
-registerTarget('settle', (i, trip) => markPaid(trip, Number(i)));
-registerTarget('unsettle', (id, trip) => removePayment(trip, id));
-registerTarget('rateinv', (code, trip) => swapRate(trip, code));
-registerRateChange((input, trip) => commitRate(input, trip));
+
+registerChange('rate', (input, trip) => commitRate(input, trip));

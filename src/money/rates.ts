@@ -3,6 +3,7 @@
 import { parseAmount } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { curName, fmtDate, fmtMinor } from '../shell/format.ts';
+import { act, changeMark, target } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveFile } from '../shell/output.ts';
@@ -41,7 +42,7 @@ function rateRow(trip: Trip, code: string): SafeHtml {
     <span class="mo-rate-side">1 ${inv ? trip.base : code} =</span>
     <input
       class="mo-input mo-rate-input"
-      data-rate="${code}"
+      ${changeMark('rate', code)}
       inputmode="decimal"
       autocomplete="off"
       placeholder="rate"
@@ -52,7 +53,7 @@ function rateRow(trip: Trip, code: string): SafeHtml {
     <button
       type="button"
       class="icon-btn mo-swap"
-      data-rateinv="${code}"
+      ${target('rateinv', code)}
       aria-label="Swap direction"
       title="Swap direction"
     >
@@ -68,7 +69,7 @@ export function renderRates(trip: Trip): SafeHtml {
       <button
         type="button"
         class="mo-cur mo-cur-wide"
-        data-act="pickBase"
+        ${act('pickBase')}
         aria-labelledby="mo-base-l mo-base"
         id="mo-base"
       >
@@ -139,9 +140,10 @@ function barCard(title: string, rows: [string | SafeHtml, number][], base: strin
   </section>`;
 }
 
-const exportButton = html`<div class="btn-col mo-after">
-  <button type="button" class="btn" data-act="csv">${ic('download')}Export expenses (CSV)</button>
-</div>`;
+const exportButton = () =>
+  html`<div class="btn-col mo-after">
+    <button type="button" class="btn" ${act('csv')}>${ic('download')}Export expenses (CSV)</button>
+  </div>`;
 
 export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balances(trip)): SafeHtml {
   const stats = spendStats(trip);
@@ -149,7 +151,7 @@ export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balance
     return html`<section class="card mo-card">
         <p class="muted mo-flat">Add some expenses to see insights.</p>
       </section>
-      ${exportButton}`;
+      ${exportButton()}`;
   }
   const days = Math.max(1, stats.byDate.size);
   const cats = largestFirst(stats.byCat).map(([k, v]): [string, number] => [catName(k), v]);
@@ -169,7 +171,7 @@ export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balance
     </div>
     ${catBudgetHtml(trip, stats.byCat)} ${barCard('By category', cats, trip.base)}
     ${barCard('By day', dates, trip.base)}
-    ${trip.people.length > 1 && barCard('Share per person', shares, trip.base)} ${exportButton}`;
+    ${trip.people.length > 1 && barCard('Share per person', shares, trip.base)} ${exportButton()}`;
 }
 
 /** Saves the expenses CSV as "{name}-expenses.csv"; `saveFile` reports a failure itself. */

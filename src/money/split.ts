@@ -3,6 +3,7 @@
 import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor } from '../shell/format.ts';
+import { act, target } from '../shell/dispatch.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
@@ -36,7 +37,7 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
   const m = (v: number) => fmtMinor(v, trip.base);
   const head = html`<div class="mo-card-head">
     <h2 class="mo-card-title">Travel mates</h2>
-    <button type="button" class="mo-link" data-act="people">Edit</button>
+    <button type="button" class="mo-link" ${act('people')}>Edit</button>
   </div>`;
   if (trip.people.length < 2) {
     return html`<section class="card mo-card">
@@ -45,7 +46,7 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
         Add the people you are travelling with to split costs. You can mark who paid and who each
         expense was for.
       </p>
-      <button type="button" class="btn primary mo-wide" data-act="people">
+      <button type="button" class="btn primary mo-wide" ${act('people')}>
         ${ic('users')}Add travel mates
       </button>
     </section>`;
@@ -69,7 +70,9 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
                       >
                       <span class="row-sub">${m(t.amount)}</span>
                     </span>
-                    <button type="button" class="btn mo-small" data-settle="${i}">Mark paid</button>
+                    <button type="button" class="btn mo-small" ${target('settle', i)}>
+                      Mark paid
+                    </button>
                   </div>
                   <details class="mo-why">
                     <summary aria-describedby="mo-tr-${i}">Why this payment</summary>
@@ -102,7 +105,7 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
                 <button
                   type="button"
                   class="icon-btn mo-remove"
-                  data-unsettle="${s.id}"
+                  ${target('unsettle', s.id)}
                   aria-label="Remove payment"
                   title="Remove payment"
                 >
@@ -113,10 +116,10 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
         </div>`
     }
     <div class="btn-col mo-after">
-      <button type="button" class="btn" data-act="shareSplit">${ic('share')}Share summary</button>
+      <button type="button" class="btn" ${act('shareSplit')}>${ic('share')}Share summary</button>
       ${
         transfers.length > 0 &&
-        html`<button type="button" class="btn" data-act="shareSplitWhy">
+        html`<button type="button" class="btn" ${act('shareSplitWhy')}>
           ${ic('share')}Share with reasons
         </button>`
       }

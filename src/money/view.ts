@@ -5,6 +5,7 @@ import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
+import { act, target } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
@@ -71,7 +72,7 @@ function emptyExpenses(): SafeHtml {
     emptyIcon('wallet'),
     'No expenses yet',
     'Log spending in any currency. Add travel mates to split costs and see who owes whom.',
-    html`<button type="button" class="btn primary" data-act="addExpense">
+    html`<button type="button" class="btn primary" ${act('addExpense')}>
       ${ic('plus')}Add an expense
     </button>`,
     'mo-empty',
@@ -145,12 +146,13 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const body = html`<span class="mo-ci i-${cat.icon} tone-${cat.tone}"></span
     ><span class="mo-main">${title} <small>${subtitle(trip, e, c.name)}</small></span
     ><span class="mo-amt">${c.money(Number(e.amount), String(e.cur ?? ''))}${conv}</span>`;
-  if (!c.sel) return html`<button type="button" class="mo-row" data-exp="${e.id}">${body}</button>`;
+  if (!c.sel)
+    return html`<button type="button" class="mo-row" ${target('exp', e.id)}>${body}</button>`;
   const on = c.sel.has(e.id);
   return html`<button
     type="button"
     class="mo-row${on ? ' on' : ''}"
-    data-expsel="${e.id}"
+    ${target('expsel', e.id)}
     role="checkbox"
     aria-checked="${on ? 'true' : 'false'}"
   >
@@ -195,19 +197,19 @@ function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
   const none = sel.size === 0;
   const dis = none ? html`disabled` : '';
   return html`<div class="mo-tools" role="toolbar" aria-label="Actions for selected expenses">
-    <button type="button" class="mo-tool" data-act="expAll">
+    <button type="button" class="mo-tool" ${act('expAll')}>
       ${ic('list', 20)}<span>${all ? 'Select none' : 'Select all'}</span>
     </button>
-    <button type="button" class="mo-tool" data-act="expCat" ${dis}>
+    <button type="button" class="mo-tool" ${act('expCat')} ${dis}>
       ${ic('filter', 20)}<span>Category</span>
     </button>
     ${
       trip.people.length > 1 &&
-      html`<button type="button" class="mo-tool" data-act="expPaid" ${dis}>
+      html`<button type="button" class="mo-tool" ${act('expPaid')} ${dis}>
         ${ic('users', 20)}<span>Paid by</span>
       </button>`
     }
-    <button type="button" class="mo-tool mo-tool-danger" data-act="expDel" ${dis}>
+    <button type="button" class="mo-tool mo-tool-danger" ${act('expDel')} ${dis}>
       ${ic('trash', 20)}<span>Delete</span>
     </button>
   </div>`;
@@ -231,7 +233,7 @@ function expensesSegment(trip: Trip): SafeHtml {
       <button
         type="button"
         class="mo-link"
-        data-act="expSelect"
+        ${act('expSelect')}
         aria-pressed="${sel ? 'true' : 'false'}"
       >
         ${sel ? 'Done' : 'Select'}
@@ -255,7 +257,7 @@ export function renderMoney(trip: Trip): SafeHtml {
   return html`<div class="mo">
     <div class="mo-head">
       <h1>Money</h1>
-      <button type="button" class="btn primary mo-add" data-act="addExpense">
+      <button type="button" class="btn primary mo-add" ${act('addExpense')}>
         ${ic('plus', 18)}Add
       </button>
     </div>

@@ -1,6 +1,6 @@
-// The plan feature: its tab, and what its actions and targets do.
+// The plan feature: its tab, and the actions and targets it declares and runs.
 import '../styles/plan.css';
-import { register, registerTarget } from '../shell/dispatch.ts';
+import { defineActions, defineTargets } from '../shell/dispatch.ts';
 import { saveFile, shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
 import { registerTab } from '../shell/tabs.ts';
@@ -14,34 +14,63 @@ import { printTrip } from './print.ts';
 import { itineraryText } from './text.ts';
 import { renderPlan } from './view.ts';
 
+declare module '../shell/dispatch.ts' {
+  interface Actions {
+    addItem: true;
+    addIdea: true;
+    ics: true;
+    shareItin: true;
+    printTrip: true;
+  }
+  interface Targets {
+    /** An itinerary item (a check-out entry carries its stay's id). */
+    item: true;
+    /** A plan segment. */
+    plseg: true;
+    ideaedit: true;
+    ideaplan: true;
+    ideadel: true;
+  }
+}
+
 registerTab('plan', renderPlan);
 
-register('addItem', ({ trip }) => trip && itemForm(trip, null));
-register('addIdea', ({ trip }) => trip && ideaForm(trip, null));
-register('ics', ({ trip }) => {
-  if (!trip) return;
-  void saveFile(`${fileBase(trip.name)}.ics`, 'text/calendar', icsText(trip)).then((saved) => {
-    if (saved) toast('Open the file with your calendar app to add the events');
-  });
+defineActions({
+  addItem: { run: ({ trip }) => trip && itemForm(trip, null), tripless: false },
+  addIdea: { run: ({ trip }) => trip && ideaForm(trip, null), tripless: false },
+  ics: {
+    run: ({ trip }) => {
+      if (!trip) return;
+      void saveFile(`${fileBase(trip.name)}.ics`, 'text/calendar', icsText(trip)).then((saved) => {
+        if (saved) toast('Open the file with your calendar app to add the events');
+      });
+    },
+    tripless: false,
+  },
+  shareItin: {
+    run: ({ trip }) => trip && void shareText(itineraryText(trip), trip.name),
+    tripless: false,
+  },
+  printTrip: { run: ({ trip }) => trip && void printTrip(trip), tripless: false },
 });
-register('shareItin', ({ trip }) => trip && void shareText(itineraryText(trip), trip.name));
-register('printTrip', ({ trip }) => trip && void printTrip(trip));
 
-registerTarget('item', (id, trip) => {
-  // A check-out entry carries its stay's id, so it opens the stay.
-  const item = trip.items.find((i) => i.id === id);
-  if (item) itemForm(trip, item);
+defineTargets({
+  item: (id, trip) => {
+    // A check-out entry carries its stay's id, so it opens the stay.
+    const item = trip.items.find((i) => i.id === id);
+    if (item) itemForm(trip, item);
+  },
+  plseg: (seg) => {
+    view.planSeg = seg === 'ideas' || seg === 'journal' ? seg : 'itin';
+    render();
+  },
+  ideaedit: (id, trip) => {
+    const idea = trip.ideas.find((i) => i.id === id);
+    if (idea) ideaForm(trip, idea);
+  },
+  ideaplan: (id, trip) => {
+    const idea = trip.ideas.find((i) => i.id === id);
+    if (idea) scheduleIdea(trip, idea);
+  },
+  ideadel: (id, trip) => removeIdea(trip, id),
 });
-registerTarget('plseg', (seg) => {
-  view.planSeg = seg === 'ideas' || seg === 'journal' ? seg : 'itin';
-  render();
-});
-registerTarget('ideaedit', (id, trip) => {
-  const idea = trip.ideas.find((i) => i.id === id);
-  if (idea) ideaForm(trip, idea);
-});
-registerTarget('ideaplan', (id, trip) => {
-  const idea = trip.ideas.find((i) => i.id === id);
-  if (idea) scheduleIdea(trip, idea);
-});
-registerTarget('ideadel', (id, trip) => removeIdea(trip, id));

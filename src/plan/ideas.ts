@@ -2,6 +2,7 @@
 // form filled from it; once that item is saved, the idea leaves the list (Undo brings it back).
 import { removeWithUndo } from '../shell/undo.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
+import { act, target } from '../shell/dispatch.ts';
 import { html, joinUser, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveChange } from '../shell/save-change.ts';
@@ -21,7 +22,7 @@ export function renderIdeas(trip: Trip): SafeHtml {
       emptyIcon('star'),
       'Places and ideas',
       'Keep a list of things you might do: a restaurant a friend recommended, a museum, a day trip. When you know the day, schedule it into your plan.',
-      html`<button type="button" class="btn primary" data-act="addIdea">
+      html`<button type="button" class="btn primary" ${act('addIdea')}>
         ${ic('plus')}Add an idea
       </button>`,
     );
@@ -33,20 +34,20 @@ export function renderIdeas(trip: Trip): SafeHtml {
           : typeMeta('note');
         const user = joinUser([idea.place, idea.notes], ' · ');
         return html`<li class="pl-idea">
-          <button type="button" class="pl-idea-main" data-ideaedit="${idea.id}">
+          <button type="button" class="pl-idea-main" ${target('ideaedit', idea.id)}>
             <span class="pl-icon">${ic(meta.icon, 18)}</span>
             <span class="pl-main">
               <b class="pl-idea-title">${userText(idea.title)}</b>
               <span class="pl-line pl-idea-sub">${meta.label}${user.text && html` · ${user}`}</span>
             </span>
           </button>
-          <button type="button" class="pl-btn" data-ideaplan="${idea.id}">
+          <button type="button" class="pl-btn" ${target('ideaplan', idea.id)}>
             ${ic('cal', 18)}Schedule
           </button>
           <button
             type="button"
             class="icon-btn pl-del"
-            data-ideadel="${idea.id}"
+            ${target('ideadel', idea.id)}
             aria-label="${`Delete ${idea.title}`}"
           >
             ${ic('trash', 20)}

@@ -9,6 +9,7 @@ import { offsetMin, utcToZoned } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtT, fmtTs } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
+import { act, target, type ActionName } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { view } from '../shell/view.ts';
@@ -49,8 +50,8 @@ function head(buttons: SafeHtml): SafeHtml {
   </div>`;
 }
 
-const addBtn = (act: string, label: string) =>
-  html`<button type="button" class="pl-btn primary" data-act="${act}">
+const addBtn = (name: ActionName, label: string) =>
+  html`<button type="button" class="pl-btn primary" ${act(name)}>
     ${ic('plus', 18)}${label}
   </button>`;
 
@@ -78,7 +79,7 @@ export function renderPlan(trip: Trip): SafeHtml {
     return html`${head(
       html`${
         trip.journal.length > 0 &&
-        html`<button type="button" class="pl-btn" data-act="shareJournal">
+        html`<button type="button" class="pl-btn" ${act('shareJournal')}>
           ${ic('share', 18)}Share
         </button>`
       }${addBtn('addJournal', 'Entry')}`,
@@ -198,12 +199,12 @@ export function renderItin(trip: Trip): SafeHtml {
       html`<button
           type="button"
           class="pl-btn"
-          data-act="printTrip"
+          ${act('printTrip')}
           aria-description="Print or save the trip as PDF"
         >
           ${ic('print', 18)}PDF
         </button>
-        <button type="button" class="pl-btn" data-act="shareItin">${ic('share', 18)}Share</button>`
+        <button type="button" class="pl-btn" ${act('shareItin')}>${ic('share', 18)}Share</button>`
     }${addBtn('addItem', 'Add')}`,
   )}${planSegHtml(trip)}`;
   if (!has) {
@@ -212,13 +213,13 @@ export function renderItin(trip: Trip): SafeHtml {
       emptyIcon('cal'),
       'Build your day-by-day plan',
       "Add flights, stays, activities and meals. Times are kept in each place's own time zone.",
-      html`<button type="button" class="btn primary" data-act="addItem">
+      html`<button type="button" class="btn primary" ${act('addItem')}>
         ${ic('plus')}Add the first item
       </button>`,
     )}`;
   }
   return html`${top}${timeline(trip)}
-    <button type="button" class="btn pl-ics" data-act="ics">
+    <button type="button" class="btn pl-ics" ${act('ics')}>
       ${ic('cal')}Add to your calendar app (.ics)
     </button>`;
 }
@@ -320,7 +321,7 @@ function row(e: ItinEntry, ctx: Ctx, overlap: string) {
   const checkoutOnly = e.checkout && !clock;
   const cls = `pl-entry${past ? ' past' : ''}${e.checkout ? ' checkout' : ''}${overlap ? ' alert' : ''}`;
   return html`<li>
-    <button type="button" class="${cls}" data-item="${it.id}">
+    <button type="button" class="${cls}" ${target('item', it.id)}>
       <span class="pl-time">
         ${
           checkoutOnly

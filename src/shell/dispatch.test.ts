@@ -2,17 +2,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../store/index.ts';
 import {
+  act,
+  changeMark,
+  defineActions,
+  firstFileText,
   register,
+  registerChange,
   registerForm,
-  registerImport,
-  registerRateChange,
+  registerTap,
   registerTarget,
-  registerVaultPhoto,
+  runAction,
+  target,
   type ActionName,
 } from './dispatch.ts';
+import { html, setHtml } from './html.ts';
 import { openSheet } from './sheets.ts';
 import { flush, freshPage, makeTrip, tap } from './testing.ts';
 import { view } from './view.ts';
+
+// Marks of screens not built yet, declared here for the routes they will use.
+declare module './dispatch.ts' {
+  interface TapMarks {
+    vview: true;
+  }
+  interface Forms {
+    packAdd: true;
+  }
+}
 
 const viewEl = () => document.getElementById('view')!;
 
@@ -77,16 +93,16 @@ describe('taps', () => {
 
   it('tries target kinds in their fixed order, not by nesting', () => {
     const got: string[] = [];
-    registerTarget('bk', (v) => got.push(`bk:${v}`));
+    registerTarget('item', (v) => got.push(`item:${v}`));
     registerTarget('exp', (v) => got.push(`exp:${v}`));
-    registerTarget('copy', (v, t) => got.push(`copy:${v}:${t.id}`));
-    // data-copy is nearer, but data-bk comes first in the order.
-    viewEl().innerHTML = '<div data-bk="b1"><span data-copy="K7PQ2M">ref</span></div>';
+    registerTarget('mseg', (v, t) => got.push(`mseg:${v}:${t.id}`));
+    // data-mseg is nearer, but data-item comes first in the order.
+    viewEl().innerHTML = '<div data-item="i1"><span data-mseg="rates">seg</span></div>';
     tap(viewEl().querySelector('span'));
-    // data-exp comes after data-copy.
-    viewEl().innerHTML = '<div data-exp="e1"><span data-copy="ABC">ref</span></div>';
+    // data-exp comes after data-mseg.
+    viewEl().innerHTML = '<div data-exp="e1"><span data-mseg="split">seg</span></div>';
     tap(viewEl().querySelector('span'));
-    expect(got).toEqual(['bk:b1', 'copy:ABC:t1']);
+    expect(got).toEqual(['item:i1', 'mseg:split:t1']);
   });
 
   it('an action whose feature is not built does nothing', () => {
@@ -98,7 +114,7 @@ describe('taps', () => {
 
   it('vault photos have their own handler, outside sheets', () => {
     const shown = vi.fn();
-    registerVaultPhoto(shown);
+    registerTap('vview', shown);
     viewEl().innerHTML = '<img data-vview="v1|ph1">';
     tap(viewEl().querySelector('img'));
     const s = openSheet({ title: 'x' });
@@ -108,9 +124,74 @@ describe('taps', () => {
   });
 });
 
+describe('marks from the typed helpers', () => {
+  beforeEach(() => {
+    freshPage({ trips: [makeTrip()] });
+  });
+
+  it('escape the value, which reaches its target as it was', () => {
+    const got = vi.fn();
+    registerTarget('exp', got);
+    const id = `e1" onclick="x()"><img src=x onerror=alert(1)>`;
+    const mark = target('exp', id);
+    expect(mark.text).toBe(
+      'data-exp="e1&quot; onclick=&quot;x()&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"',
+    );
+    setHtml(viewEl(), html`<button ${mark}>x</button>`);
+    expect(viewEl().querySelectorAll('img, [onclick]')).toHaveLength(0);
+    tap(viewEl().querySelector('button'));
+    expect(got.mock.calls.map((c) => c[0])).toEqual([id]);
+    expect(changeMark('rate', '"><b>').text).toBe('data-rate="&quot;&gt;&lt;b&gt;"');
+  });
+
+  it('draw an action that nothing has registered yet disabled, and a registered one enabled', () => {
+    setHtml(viewEl(), html`<button ${act('addBooking')}>b</button>`);
+    expect(viewEl().querySelector('button')?.hasAttribute('disabled')).toBe(true);
+    const run = vi.fn();
+    register('addBooking', run);
+    setHtml(viewEl(), html`<button ${act('addBooking')}>b</button>`);
+    const button = viewEl().querySelector('button');
+    expect([button?.getAttribute('data-act'), button?.hasAttribute('disabled')]).toEqual([
+      'addBooking',
+      false,
+    ]);
+    tap(button);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('know only declared names; a stale name at run time does nothing', () => {
+    // @ts-expect-error a misspelt action is not an action
+    act('addExpence');
+    // @ts-expect-error nor a misspelt target kind
+    target('itme', 'i1');
+    // @ts-expect-error an action is defined only under a declared name
+    defineActions({ addExpence: { tripless: false } });
+    expect(() => runAction('gone' as ActionName, viewEl())).not.toThrow();
+  });
+});
+
 describe('taps without a trip', () => {
   beforeEach(() => {
     freshPage();
+  });
+
+  it('a feature’s tripless action runs without a trip, its trip action only with one', () => {
+    const seen: string[] = [];
+    defineActions({
+      jetlag: { run: ({ trip }) => seen.push(`jetlag:${trip?.id ?? 'none'}`), tripless: true },
+      editTrip: { run: ({ trip }) => seen.push(`editTrip:${trip?.id ?? 'none'}`), tripless: false },
+    });
+    viewEl().innerHTML =
+      '<button data-act="jetlag">j</button><button data-act="editTrip">e</button>';
+    for (const b of Array.from(viewEl().children)) tap(b);
+    expect(seen).toEqual(['jetlag:none']);
+    // Replacing what it does keeps whether it works without a trip.
+    register('jetlag', () => seen.push('jetlag again'));
+    tap(viewEl().querySelector('[data-act=jetlag]'));
+    state().trips = [makeTrip()];
+    state().active = 't1';
+    tap(viewEl().querySelector('[data-act=editTrip]'));
+    expect(seen).toEqual(['jetlag:none', 'jetlag again', 'editTrip:t1']);
   });
 
   it('runs only the actions that need no trip; targets do nothing', () => {
@@ -137,7 +218,7 @@ describe('changes and submits', () => {
 
   it('routes a rate field with its trip, but not one inside a sheet or without a trip', () => {
     const rate = vi.fn();
-    registerRateChange(rate);
+    registerChange('rate', rate);
     viewEl().innerHTML = '<input data-rate="USD" value="0.9">';
     change(viewEl().querySelector('input')!);
     expect(rate).toHaveBeenCalledTimes(1);
@@ -152,7 +233,7 @@ describe('changes and submits', () => {
 
   it('hands the import input’s first file to the import as text', async () => {
     const imported = vi.fn();
-    registerImport(imported);
+    registerChange('importInput', firstFileText(imported));
     const input = document.getElementById('importInput') as HTMLInputElement;
     const file = new File(['{"v":2}'], 'backup.json', { type: 'application/json' });
     Object.defineProperty(input, 'files', { value: [file], configurable: true });

@@ -1,102 +1,35 @@
 // The page-wide tap, change and submit handlers. The view is rebuilt as text on every render,
 // so its controls carry marks instead of handlers: `data-tab`, `data-act` and target marks such
-// as `data-item`. Features register what their marks do; this module only routes.
+// as `data-item`. Each feature declares its marks and what they do next to its own code (its
+// `feature.ts`); this module only routes.
 import { trip } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
+import { html, type SafeHtml } from './html.ts';
 import { takePickedPhotos } from './photo-picker.ts';
 import { holdRenders, renderKeepingFocus, setTab } from './render.ts';
 
 /**
- * Every action name. A feature adds its own with
- * `declare module '../shell/dispatch.ts' { interface Actions { myAction: true } }`.
+ * Every action name, a compile-time union: a feature adds its own with
+ * `declare module '../shell/dispatch.ts' { interface Actions { addExpense: true } }` and
+ * registers them with `defineActions`. The shell declares only the buttons it draws itself.
  */
 export interface Actions {
+  // The top bar and the first-trip card; they work without a trip. The trips feature and the
+  // tools, settings and search screens register what they do.
   trips: true;
   tools: true;
-  jetlag: true;
   settings: true;
+  search: true;
   newTrip: true;
   sample: true;
-  search: true;
-  addJournal: true;
-  openJournal: true;
-  shareJournal: true;
-  editTrip: true;
-  addItem: true;
+  // Drawn by the Trip and Plan tabs for screens not built yet (bookings, the journal): they
+  // stay disabled until those screens register them (see `act`).
   addBooking: true;
-  addExpense: true;
-  expSelect: true;
-  expAll: true;
-  expCat: true;
-  expPaid: true;
-  expDel: true;
-  docsTab: true;
-  templates: true;
-  packMenu: true;
-  hidePacked: true;
-  shareItin: true;
-  printTrip: true;
-  addVault: true;
-  addIdea: true;
-  budget: true;
-  ics: true;
-  shareSplit: true;
-  people: true;
-  pickBase: true;
-  csv: true;
-  eveToggle: true;
+  addJournal: true;
+  shareJournal: true;
 }
 
 export type ActionName = keyof Actions;
-
-/** These work without a trip; every other action does nothing while there is none. */
-const TRIPLESS: ReadonlySet<string> = new Set<ActionName>([
-  'trips',
-  'tools',
-  'jetlag',
-  'settings',
-  'newTrip',
-  'sample',
-  'search',
-]);
-
-/** Target marks (`data-{kind}`), in the order in which they are tried. */
-export const TARGETS = [
-  'item',
-  'bk',
-  'copy',
-  'view',
-  'addphoto',
-  'plseg',
-  'jr',
-  'ideaedit',
-  'ideaplan',
-  'ideadel',
-  'pseg',
-  'vault',
-  'vreveal',
-  'vtrip',
-  'pk',
-  'pkdel',
-  'doc',
-  'docedit',
-  'mseg',
-  'expsel',
-  'exp',
-  'settle',
-  'unsettle',
-  'rateinv',
-] as const;
-
-export type TargetKind = (typeof TARGETS)[number];
-
-/** The forms of the view that the page routes (`data-form`). */
-export interface Forms {
-  packAdd: true;
-  docAdd: true;
-}
-
-export type FormName = keyof Forms;
 
 export interface ActionContext {
   /** The active trip; null only for the actions that work without one. */
@@ -106,50 +39,185 @@ export interface ActionContext {
 }
 
 export type ActionRun = (ctx: ActionContext) => void;
+
+export interface ActionSpec {
+  /** What a tap does; none while its screen is not built (its buttons are drawn disabled). */
+  run?: ActionRun;
+  /** Works without an active trip; any other action does nothing while there is none. */
+  tripless: boolean;
+}
+
+const actions = new Map<string, ActionSpec>();
+
+/** Registers a feature's actions: `defineActions({ addExpense: { run, tripless: false } })`. */
+export function defineActions(specs: { readonly [K in ActionName]?: ActionSpec }): void {
+  for (const [name, spec] of Object.entries(specs)) if (spec) actions.set(name, { ...spec });
+}
+
+/** Gives a declared action what it does, keeping whether it works without a trip. */
+export function register(name: ActionName, run: ActionRun): void {
+  actions.set(name, { tripless: actions.get(name)?.tripless ?? false, run });
+}
+
+/**
+ * The action mark of a control: html`<button ${act('addExpense')}>`. An action that nothing has
+ * registered yet is drawn disabled, so its button does not pretend to work. Call it while
+ * drawing, not when a module loads: features register their actions as they load.
+ */
+export function act(name: ActionName): SafeHtml {
+  return actions.get(name)?.run ? html`data-act="${name}"` : html`data-act="${name}" disabled`;
+}
+
+/**
+ * Target kinds: a mark `data-{kind}` whose value is a record's id (or an index, a currency
+ * code, a segment). Features declare theirs as `interface Targets { exp: true }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface Targets {}
+
+export type TargetKind = keyof Targets;
+
+/**
+ * The order in which target marks are tried: when marks nest, the kind that comes first here
+ * decides, not the nearest one.
+ */
+export const TARGETS = [
+  'item',
+  'plseg',
+  'ideaedit',
+  'ideaplan',
+  'ideadel',
+  'mseg',
+  'expsel',
+  'exp',
+  'settle',
+  'unsettle',
+  'rateinv',
+] as const satisfies readonly TargetKind[];
+
+// A declared kind missing from the order would never be tried: that fails to compile here.
+type Placed<T extends never> = T;
+export type UnplacedTargets = Placed<Exclude<TargetKind, (typeof TARGETS)[number]>>;
+
 /** Runs a target with the mark's value; a record that is gone (deleted meanwhile) does nothing. */
 export type TargetRun = (value: string, trip: Trip, el: HTMLElement) => void;
-export type FormRun = (form: HTMLFormElement, trip: Trip) => void;
-export type RateRun = (input: HTMLInputElement, trip: Trip) => void;
 
-const actions = new Map<string, ActionRun>();
 const targets = new Map<TargetKind, TargetRun>();
-const forms = new Map<string, FormRun>();
-let rateChange: RateRun | null = null;
-let importText: ((text: string) => void) | null = null;
-let vaultPhoto: ((value: string, el: HTMLElement) => void) | null = null;
-
-export function register(name: ActionName, run: ActionRun): void {
-  actions.set(name, run);
-}
 
 export function registerTarget(kind: TargetKind, run: TargetRun): void {
   targets.set(kind, run);
 }
 
+/** Registers a feature's targets: `defineTargets({ exp: (id, trip) => … })`. */
+export function defineTargets(runs: { readonly [K in TargetKind]?: TargetRun }): void {
+  for (const kind of TARGETS) {
+    const run = runs[kind];
+    if (run) targets.set(kind, run);
+  }
+}
+
+/** A target mark: html`<button ${target('exp', e.id)}>`; the value is escaped. */
+export function target(kind: TargetKind, value: string | number): SafeHtml {
+  return html`data-${kind}="${value}"`;
+}
+
+/**
+ * Inputs of the view whose change the page routes, by their mark (`data-rate` with a currency
+ * code): features declare theirs as `interface Changes { rate: true }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface Changes {}
+
+export type ChangeKey = keyof Changes;
+
+/** The page skeleton's own inputs (outside the view), by id; they work without a trip. */
+const PAGE_INPUTS = [
+  // The backup import's file input; the settings screen registers it.
+  'importInput',
+] as const;
+
+export type PageInput = (typeof PAGE_INPUTS)[number];
+export type ChangeRun = (input: HTMLInputElement, trip: Trip) => void;
+export type PageInputRun = (input: HTMLInputElement) => void;
+
+const changes = new Map<ChangeKey, ChangeRun>();
+const pageInputs = new Map<string, PageInputRun>();
+
+const isPageInput = (id: string): id is PageInput =>
+  (PAGE_INPUTS as readonly string[]).includes(id);
+
+/** What a changed input does: a view input by its mark, a page input by its id. */
+export function registerChange(key: ChangeKey, run: ChangeRun): void;
+export function registerChange(id: PageInput, run: PageInputRun): void;
+export function registerChange(key: ChangeKey | PageInput, run: ChangeRun | PageInputRun): void {
+  if (isPageInput(key)) pageInputs.set(key, run as PageInputRun);
+  else changes.set(key, run);
+}
+
+/** The mark of a view input whose change is routed: html`<input ${changeMark('rate', code)}>`. */
+export function changeMark(key: ChangeKey, value: string): SafeHtml {
+  return html`data-${key}="${value}"`;
+}
+
+/** A file input's change as the text of its first chosen file; nothing when none was chosen. */
+export function firstFileText(run: (text: string) => void): PageInputRun {
+  return (input) => {
+    const file = input.files?.[0];
+    if (file) file.text().then(run, () => {});
+  };
+}
+
+/**
+ * Marks with a page-wide tap handler of their own, beside actions and targets: it runs without
+ * a trip and whatever other mark encloses it (never inside a sheet). Declared by the features
+ * that draw them: `interface TapMarks { vview: true }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface TapMarks {}
+
+export type TapMark = keyof TapMarks;
+export type TapRun = (value: string, el: HTMLElement) => void;
+
+const taps = new Map<TapMark, TapRun>();
+
+export function registerTap(mark: TapMark, run: TapRun): void {
+  taps.set(mark, run);
+}
+
+/** The forms of the view that the page routes (`data-form`), declared by their features. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
+export interface Forms {}
+
+export type FormName = keyof Forms;
+export type FormRun = (form: HTMLFormElement, trip: Trip) => void;
+
+const forms = new Map<string, FormRun>();
+
 export function registerForm(name: FormName, run: FormRun): void {
   forms.set(name, run);
 }
 
-/** Typed exchange rates: inputs marked `data-rate` with a currency code. */
-export function registerRateChange(run: RateRun): void {
-  rateChange = run;
-}
+// The shell's own buttons: only these and `jetlag` (the tools feature) work without a trip.
+defineActions({
+  trips: { tripless: true },
+  tools: { tripless: true },
+  settings: { tripless: true },
+  search: { tripless: true },
+  newTrip: { tripless: true },
+  sample: { tripless: true },
+});
 
-/** The backup import: gets the text of the file chosen in the import input. */
-export function registerImport(run: (text: string) => void): void {
-  importText = run;
-}
-
-/** Vault document photos: elements marked `data-vview` ("{entry id}|{photo id}"). */
-export function registerVaultPhoto(run: (value: string, el: HTMLElement) => void): void {
-  vaultPhoto = run;
+/** A mark's value that names a registered action; a stale or unknown name is not one. */
+function isAction(name: string): name is ActionName {
+  return actions.has(name);
 }
 
 /** Runs an action as a tap would (used by the tap handler, and by screens that reuse one). */
-export function runAction(name: string, el: HTMLElement): void {
+export function runAction(name: ActionName, el: HTMLElement): void {
+  const spec = actions.get(name);
   const t = trip();
-  if (!t && !TRIPLESS.has(name)) return;
-  actions.get(name)?.({ trip: t, el });
+  if (!spec?.run || (!t && !spec.tripless)) return;
+  spec.run({ trip: t, el });
 }
 
 // The elements the event passed through, read in the capture phase before any handler ran:
@@ -186,7 +254,9 @@ function onTap(e: MouseEvent): void {
   }
   const actEl = nearest(els, 'data-act');
   if (actEl) {
-    runAction(actEl.getAttribute('data-act') ?? '', actEl);
+    // A mark left over from a screen drawn before a change of code names nothing: ignore it.
+    const name = actEl.getAttribute('data-act') ?? '';
+    if (isAction(name)) runAction(name, actEl);
     return;
   }
   const t = trip();
@@ -199,11 +269,14 @@ function onTap(e: MouseEvent): void {
   }
 }
 
-function onVaultPhotoTap(e: MouseEvent): void {
+function onOwnTap(e: MouseEvent): void {
+  if (!taps.size) return;
   const els = elementsOf(e);
   if (inLayer(els)) return;
-  const el = nearest(els, 'data-vview');
-  if (el && vaultPhoto) vaultPhoto(el.getAttribute('data-vview') ?? '', el);
+  for (const [mark, run] of taps) {
+    const el = nearest(els, `data-${mark}`);
+    if (el) run(el.getAttribute(`data-${mark}`) ?? '', el);
+  }
 }
 
 function onChange(e: Event): void {
@@ -213,25 +286,22 @@ function onChange(e: Event): void {
     void takePickedPhotos(Array.from(input.files ?? []));
     return;
   }
-  if (input.id === 'importInput') {
-    const file = input.files?.[0];
-    if (file && importText) {
-      const run = importText;
-      file.text().then(run, () => {});
-    }
+  if (isPageInput(input.id)) {
+    pageInputs.get(input.id)?.(input);
     return;
   }
   const t = trip();
   if (!t || inLayer(elementsOf(e))) return;
-  if (!input.hasAttribute('data-rate') || !rateChange) return;
-  const commit = rateChange;
+  const key = Array.from(changes.keys()).find((k) => input.hasAttribute(`data-${k}`));
+  const run = key && changes.get(key);
+  if (!run) return;
   if (!pressing) {
-    commit(input, t);
+    run(input, t);
     return;
   }
-  // The press that moved the focus away is still going on: the rate is stored now, the screen
+  // The press that moved the focus away is still going on: the value is stored now, the screen
   // is redrawn once the press is over, so that the tap or Tab still meets what it was aimed at.
-  if (holdRenders(() => commit(input, t))) afterPress.push(renderKeepingFocus);
+  if (holdRenders(() => run(input, t))) afterPress.push(renderKeepingFocus);
 }
 
 // A mouse button or key is down. A tap's focus change fires the field's change between the
@@ -274,7 +344,7 @@ export function installDispatch(doc: Document = document): void {
   }
   doc.defaultView?.addEventListener('blur', pressEnd);
   doc.addEventListener('click', onTap);
-  doc.addEventListener('click', onVaultPhotoTap);
+  doc.addEventListener('click', onOwnTap);
   doc.addEventListener('change', onChange);
   doc.addEventListener('submit', onSubmit);
 }

@@ -33,6 +33,25 @@ describe('html', () => {
     expect(out.text).toBe('<ul><li>a&lt;</li><li>b</li></ul>0<hr>');
   });
 
+  it.each([
+    ['a double-quoted value', () => html`<b title="${userText('x')}"></b>`],
+    ['a single-quoted value', () => html`<b title="${unsafeHtml('"><i>')}"></b>`],
+    ['a later hole of the same value', () => html`<b class="a ${'b'} ${html`c`}"></b>`],
+    ['an attribute fragment', () => html`data-x="${html`y`}"`],
+    ['an array inside a value', () => html`<b title="${['a', html`b`]}"></b>`],
+  ])('refuses markup inside %s', (_name, build) => {
+    expect(build).toThrow(/attribute value/);
+  });
+
+  it('accepts markup in tag and text positions, after the quotes are closed', () => {
+    const attrs = html`data-act="x"`;
+    // prettier-ignore
+    const out = html`<b ${attrs} title="it's">it's ${html`<i>y</i>`}</b><c a='1' ${attrs}>`;
+    expect(out.text).toBe(
+      '<b data-act="x" title="it\'s">it\'s <i>y</i></b><c a=\'1\' data-act="x">',
+    );
+  });
+
   it('does not treat a plain object that looks like markup as safe', () => {
     const forged = { text: '<img src=x>', toString: () => '<img src=x>' };
     expect(html`${forged as unknown as string}`.text).toBe('&lt;img src=x&gt;');

@@ -1,6 +1,6 @@
 // Safe HTML by construction: screens build their markup with the `html` tag, which escapes
-// every interpolated value unless it is already SafeHtml. Raw markup enters only through
-// `unsafeHtml`, which is for our own icon and picture SVG.
+// every interpolated value unless it is already SafeHtml (and even then inside an attribute
+// value). Raw markup enters only through `unsafeHtml`, which is for our own icon and picture SVG.
 
 const BRAND: unique symbol = Symbol('SafeHtml');
 
@@ -71,10 +71,57 @@ function part(value: HtmlValue): string {
   return esc(value);
 }
 
+// Inside an attribute value markup is never wanted: `title="${userText(x)}"` would put `<bdi>`
+// into the attribute, and raw markup there can close the quote. Development builds (and tests)
+// throw to find the call; a production build escapes it, which is always safe.
+function valuePart(value: HtmlValue): string {
+  if (value instanceof Markup) {
+    if (import.meta.env?.DEV) throw new Error(`Markup inside an attribute value: ${value.text}`);
+    return esc(value.text);
+  }
+  if (Array.isArray(value)) return (value as readonly HtmlValue[]).map(valuePart).join('');
+  return part(value);
+}
+
+// For each hole of a template: whether it sits inside a quoted attribute value. Worked out from
+// the literal parts once per call site (the strings array is the same object on every call).
+const holesInValue = new WeakMap<TemplateStringsArray, boolean[]>();
+
+function inValue(strings: TemplateStringsArray): boolean[] {
+  const known = holesInValue.get(strings);
+  if (known) return known;
+  const out: boolean[] = [];
+  let inTag = false;
+  let quote = '';
+  for (let i = 0; i < strings.length - 1; i++) {
+    const s = strings[i] ?? '';
+    for (let j = 0; j < s.length; j++) {
+      const c = s[j];
+      if (quote) {
+        if (c === quote) quote = '';
+      } else if (inTag) {
+        if (c === '>') inTag = false;
+        else if (c === '"' || c === "'") quote = c;
+      } else if (c === '<' && /[a-z/!]/i.test(s[j + 1] ?? '')) {
+        inTag = true;
+      } else if (c === '=' && (s[j + 1] === '"' || s[j + 1] === "'")) {
+        // A fragment of attributes without its tag: html`data-act="${name}"`.
+        quote = s[++j] ?? '';
+      }
+    }
+    out.push(quote !== '');
+  }
+  holesInValue.set(strings, out);
+  return out;
+}
+
 /** Tagged template: `html`<b>${name}</b>`` escapes `name`; nested SafeHtml and arrays pass through. */
 export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): SafeHtml {
+  const attr = inValue(strings);
   let out = strings[0] ?? '';
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + (strings[i + 1] ?? '');
+  for (let i = 0; i < values.length; i++) {
+    out += (attr[i] ? valuePart(values[i]) : part(values[i])) + (strings[i + 1] ?? '');
+  }
   return new Markup(out);
 }
 

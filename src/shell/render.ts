@@ -3,6 +3,7 @@
 import { emptyCard } from './empty.ts';
 import { fillThumbs } from './thumbs.ts';
 import { trip } from '../store/index.ts';
+import { act } from './dispatch.ts';
 import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
 import { ic } from './icons.ts';
 import { navSync } from './nav.ts';
@@ -21,7 +22,7 @@ const PLANE_ART = unsafeHtml(
 function frameHtml(): SafeHtml {
   return html`<div class="topbar-in">
     <span class="brand" aria-hidden="true">${BRAND}</span>
-    <button type="button" class="trip-switch" data-act="trips">
+    <button type="button" class="trip-switch" ${act('trips')}>
       <span class="trip-switch-text">
         <span class="eyebrow">Wendora</span>
         <span class="trip-name" id="tripName">My trips</span>
@@ -30,18 +31,13 @@ function frameHtml(): SafeHtml {
       ${ic('down', 18)}
     </button>
     <span class="top-actions">
-      <button type="button" class="icon-btn" data-act="search" aria-label="Search all trips">
+      <button type="button" class="icon-btn" ${act('search')} aria-label="Search all trips">
         ${ic('search', 22)}
       </button>
-      <button
-        type="button"
-        class="icon-btn"
-        data-act="tools"
-        aria-label="Clocks and jet-lag helper"
-      >
+      <button type="button" class="icon-btn" ${act('tools')} aria-label="Clocks and jet-lag helper">
         ${ic('clock', 22)}
       </button>
-      <button type="button" class="icon-btn" data-act="settings" aria-label="Settings">
+      <button type="button" class="icon-btn" ${act('settings')} aria-label="Settings">
         ${ic('gear', 22)}
       </button>
       <span class="acct-slot" id="acctSlot"></span>
@@ -83,8 +79,8 @@ export function emptyNoTrip(): SafeHtml {
     PLANE_ART,
     'Plan your first trip',
     EMPTY_TEXT,
-    html`<button type="button" class="btn primary" data-act="newTrip">${ic('plus')}New trip</button>
-      <button type="button" class="btn" data-act="sample">Try a sample trip</button>`,
+    html`<button type="button" class="btn primary" ${act('newTrip')}>${ic('plus')}New trip</button>
+      <button type="button" class="btn" ${act('sample')}>Try a sample trip</button>`,
   );
 }
 

@@ -1,6 +1,6 @@
 // The Trip tab, the trips list and form, the sample trip and the welcome flow's hand-over.
 import '../styles/trips.css';
-import { register } from '../shell/dispatch.ts';
+import { defineActions, register } from '../shell/dispatch.ts';
 import { shellHooks } from '../shell/hooks.ts';
 import { setHtml } from '../shell/html.ts';
 import { startOnb } from '../shell/onboarding.ts';
@@ -14,27 +14,58 @@ import { clockPair, renderTrip } from './view.ts';
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
+    editTrip: true;
+    eveToggle: true;
     /** The pack tab on its packing list (not the segment last shown). */
     packList: true;
+    /** The pack tab on its documents checklist. */
+    docsTab: true;
     /** The plan tab on its itinerary. */
     planItin: true;
+    /** The plan tab on its journal. */
+    openJournal: true;
   }
 }
 
 registerTab('trip', renderTrip);
 
+// The shell's own buttons (top bar, first-trip card), which work without a trip.
 register('trips', () => void tripsSheet());
 register('newTrip', () => void tripForm(null));
-register('editTrip', ({ trip }) => void (trip && tripForm(trip)));
 register('sample', addSample);
-register('eveToggle', ({ trip }) => trip && eveToggle(trip));
-register('packList', () => {
-  view.packSeg = 'packing';
-  setTab('pack');
-});
-register('planItin', () => {
-  view.planSeg = 'itin';
-  setTab('plan');
+
+defineActions({
+  editTrip: { run: ({ trip }) => void (trip && tripForm(trip)), tripless: false },
+  eveToggle: { run: ({ trip }) => trip && eveToggle(trip), tripless: false },
+  packList: {
+    run: () => {
+      view.packSeg = 'packing';
+      setTab('pack');
+    },
+    tripless: false,
+  },
+  docsTab: {
+    run: () => {
+      view.packSeg = 'docs';
+      setTab('pack');
+    },
+    tripless: false,
+  },
+  planItin: {
+    run: () => {
+      view.planSeg = 'itin';
+      setTab('plan');
+    },
+    tripless: false,
+  },
+  // Drawn only on the Trip tab, so switching tabs also renders and scrolls to the top.
+  openJournal: {
+    run: () => {
+      view.planSeg = 'journal';
+      setTab('plan');
+    },
+    tripless: false,
+  },
 });
 
 shellHooks.redrawClockPair = (el, trip) => setHtml(el, clockPair(trip));

@@ -10,6 +10,7 @@ import { allEntries, isTimed, showsHomeTime, type ItinEntry } from '../plan/entr
 import { typeMeta } from '../plan/model.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtMoney, fmtRange, fmtT, plural, relTime } from '../shell/format.ts';
+import { act, target, type ActionName } from '../shell/dispatch.ts';
 import { html, joinUser, userText, type SafeHtml } from '../shell/html.ts';
 import { ic, type IconName } from '../shell/icons.ts';
 import { emptyNoTrip } from '../shell/render.ts';
@@ -79,26 +80,17 @@ function hero(t: Trip, st: TripStatus, diff: number): SafeHtml {
         <h1 class="ov-title">${userText(t.name)}</h1>
         <p class="ov-dest">${ic('pin', 16)}<span>${destination(t)}</span></p>
       </div>
-      <button type="button" class="icon-btn ov-edit" data-act="editTrip" aria-label="Edit trip">
+      <button type="button" class="icon-btn ov-edit" ${act('editTrip')} aria-label="Edit trip">
         ${ic('edit', 20)}
       </button>
     </div>
     <div class="ov-count">${count(st)}</div>
     ${days && html`<p class="ov-range">${days}</p>`}
     <div class="ov-tiles">
-      ${tile(
-        'Time difference',
-        diff === 0 ? 'Same as home' : fmtDiff(diff),
-        html`data-act="tools"`,
-      )}
+      ${tile('Time difference', diff === 0 ? 'Same as home' : fmtDiff(diff), act('tools'))}
       ${tile('Local currency', t.cur, null)}
-      ${tile(
-        'Packed',
-        pack.n ? `${pack.d} / ${pack.n}` : 'Start a list',
-        html`data-act="packList"`,
-        !pack.n,
-      )}
-      ${tile('Documents', `${docs.d} / ${docs.n}`, html`data-act="docsTab"`)}
+      ${tile('Packed', pack.n ? `${pack.d} / ${pack.n}` : 'Start a list', act('packList'), !pack.n)}
+      ${tile('Documents', `${docs.d} / ${docs.n}`, act('docsTab'))}
     </div>
   </section>`;
 }
@@ -142,13 +134,13 @@ function checks(t: Trip): Check[] {
       label: 'Packing',
       met: allDone(pack),
       sub: pack.n ? `${pack.d} of ${pack.n} packed` : 'No packing list yet',
-      attrs: html`data-act="packList"`,
+      attrs: act('packList'),
     },
     {
       label: 'Documents',
       met: allDone(docs),
       sub: docs.n ? `${docs.d} of ${docs.n} ready` : 'Passport, visa, insurance and the like',
-      attrs: html`data-act="docsTab"`,
+      attrs: act('docsTab'),
     },
     {
       label: 'Bookings',
@@ -160,7 +152,7 @@ function checks(t: Trip): Check[] {
       label: 'Travel and stay in the plan',
       met: travel > 0 && stays > 0,
       sub: `${travel ? `${travel} travel` : 'No travel'} · ${stayText} planned`,
-      attrs: html`data-act="planItin"`,
+      attrs: act('planItin'),
     },
     {
       label: 'Budget',
@@ -168,7 +160,7 @@ function checks(t: Trip): Check[] {
       sub: t.budget
         ? `${fmtMoney(t.budget.amount, t.budget.cur)} set`
         : 'Set a spending limit for the trip',
-      attrs: html`data-act="budget"`,
+      attrs: act('budget'),
     },
   ];
 }
@@ -224,7 +216,7 @@ function todayList(t: Trip, day: number, total: number, today: string, entries: 
     return html`<button
       type="button"
       class="ov-row${dim ? ' ov-past' : ''}${e.checkout ? ' ov-out' : ''}"
-      data-item="${e.it.id}"
+      ${target('item', e.it.id)}
     >
       <span class="ov-row-icon">${ic(typeIcon(e.it.type))}</span>
       <span class="ov-row-main">
@@ -235,7 +227,7 @@ function todayList(t: Trip, day: number, total: number, today: string, entries: 
   });
   const j = t.journal.filter((x) => x.date === today).length;
   const journal = j
-    ? html`<button type="button" class="ov-row" data-act="openJournal">
+    ? html`<button type="button" class="ov-row" ${act('openJournal')}>
         <span class="ov-row-icon">${ic('note')}</span>
         <span class="ov-row-main">
           <span class="ov-row-title"
@@ -245,7 +237,7 @@ function todayList(t: Trip, day: number, total: number, today: string, entries: 
         </span>
         ${ic('chev', 16)}
       </button>`
-    : html`<button type="button" class="ov-row" data-act="addJournal">
+    : html`<button type="button" class="ov-row" ${act('addJournal')}>
         <span class="ov-row-icon">${ic('edit')}</span>
         <span class="ov-row-main">
           <span class="ov-row-title">Write today's journal</span>
@@ -267,7 +259,7 @@ function todayList(t: Trip, day: number, total: number, today: string, entries: 
                   >A free day. Add something or pick from your ideas.</span
                 >
               </span>
-              <button type="button" class="btn small" data-act="addItem">Add</button>
+              <button type="button" class="btn small" ${act('addItem')}>Add</button>
             </div>`
       }
       ${journal}
@@ -281,7 +273,7 @@ function journalCard(t: Trip, daysAgo: number): SafeHtml {
   return html`<button
     type="button"
     class="card ov-card ov-link"
-    data-act="${n ? 'openJournal' : 'addJournal'}"
+    ${act(n ? 'openJournal' : 'addJournal')}
   >
     <span class="ov-card-icon">${ic('note', 22)}</span>
     <span class="ov-card-main">
@@ -319,14 +311,14 @@ function nextSection(t: Trip, entries: ItinEntry[]): SafeHtml {
     body = html`<div class="card ov-empty">
       <h3>Nothing scheduled yet</h3>
       <p class="muted">Add flights, stays and plans with their local times.</p>
-      <button type="button" class="btn primary small" data-act="addItem">
+      <button type="button" class="btn primary small" ${act('addItem')}>
         ${ic('plus', 18)}Add
       </button>
     </div>`;
   } else {
     const zone = e.it.tz;
     const homeTz = state().profile.homeTz;
-    body = html`<button type="button" class="card ov-row ov-next" data-item="${e.it.id}">
+    body = html`<button type="button" class="card ov-row ov-next" ${target('item', e.it.id)}>
       <span class="ov-row-icon">${ic(typeIcon(e.it.type), 22)}</span>
       <span class="ov-row-main">
         <span class="ov-row-title">${entryTitle(e)}</span>
@@ -349,18 +341,18 @@ function nextSection(t: Trip, entries: ItinEntry[]): SafeHtml {
   </section>`;
 }
 
-const QUICK: [string, IconName, SafeHtml][] = [
-  ['Add to plan', 'cal', html`data-act="addItem"`],
-  ['Add booking', 'ticket', html`data-act="addBooking"`],
-  ['Add expense', 'wallet', html`data-act="addExpense"`],
-  ['Packing', 'bag', html`data-act="packList"`],
+const QUICK: [string, IconName, ActionName][] = [
+  ['Add to plan', 'cal', 'addItem'],
+  ['Add booking', 'ticket', 'addBooking'],
+  ['Add expense', 'wallet', 'addExpense'],
+  ['Packing', 'bag', 'packList'],
 ];
 
 function quickActions(): SafeHtml {
   return html`<div class="ov-quick">
     ${QUICK.map(
-      ([label, icon, attrs]) =>
-        html`<button type="button" class="ov-q" ${attrs}>
+      ([label, icon, name]) =>
+        html`<button type="button" class="ov-q" ${act(name)}>
           <span class="ov-q-icon">${ic(icon, 22)}</span><span>${label}</span>
         </button>`,
     )}
@@ -392,7 +384,7 @@ function jetCard(diff: number): SafeHtml {
   const plan = jetLagPlan(diff, jet.bed, jet.wake);
   // A whole day apart is no change for the body clock.
   if (plan.dir === 'none') return html``;
-  return html`<button type="button" class="card ov-card ov-link" data-act="jetlag">
+  return html`<button type="button" class="card ov-card ov-link" ${act('jetlag')}>
     <span class="ov-card-icon">${ic('moon', 22)}</span>
     <span class="ov-card-main">
       <span class="ov-card-title">Jet-lag helper</span>
@@ -421,7 +413,7 @@ function eveCard(t: Trip): SafeHtml {
       role="switch"
       aria-checked="${on ? 'true' : 'false'}"
       aria-label="Evening-before reminder"
-      data-act="eveToggle"
+      ${act('eveToggle')}
     >
       <span class="switch-knob"></span>
     </button>
