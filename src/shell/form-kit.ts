@@ -50,6 +50,8 @@ export interface InputOpts {
   describedBy?: string;
   /** The date still follows another until one is chosen (see the item form's arrival). */
   auto?: boolean;
+  /** The browser's autofill hint ("given-name"); off unless given. */
+  autocomplete?: string;
   /** One extra mark with its value, e.g. the category of a limit field. */
   mark?: readonly [FormMark, string];
 }
@@ -69,7 +71,7 @@ export function textInput(name: string, value: string, o: InputOpts = {}): SafeH
     class="${cls(o.cls)}"
     name="${name}"
     value="${value}"
-    autocomplete="off"
+    autocomplete="${o.autocomplete ?? 'off'}"
     ${attrs(o)}
     ${o.decimal ? html`inputmode="decimal"` : ''}
     ${o.caps ? html`autocapitalize="characters" spellcheck="false" data-caps=""` : ''}
