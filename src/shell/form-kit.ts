@@ -104,14 +104,32 @@ export function timeInput(name: string, value: string, o: InputOpts = {}): SafeH
   />`;
 }
 
+/**
+ * A multi-line field. Its text is carried in `data-value` and set as the control's value when the
+ * form is drawn (`applyValues`), so the user's text never sits as a text node among our markup.
+ */
 export function textArea(
   name: string,
   value: string,
   o: { max: number; placeholder: string; id?: string },
 ): SafeHtml {
-  // On one line: a line break after the opening tag would become part of the value in some parsers.
-  // prettier-ignore
-  return html`<textarea class="fk-input fk-area" name="${name}" rows="3" maxlength="${o.max}" placeholder="${o.placeholder}" ${o.id ? html`id="${o.id}"` : ''}>${value}</textarea>`;
+  return html`<textarea
+    class="fk-input fk-area"
+    name="${name}"
+    rows="3"
+    maxlength="${o.max}"
+    placeholder="${o.placeholder}"
+    ${o.id ? html`id="${o.id}"` : ''}
+    data-value="${value}"
+  ></textarea>`;
+}
+
+/** Sets the text of every multi-line field just drawn under `root`. */
+export function applyValues(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLTextAreaElement>('textarea[data-value]')) {
+    el.value = el.getAttribute('data-value') ?? '';
+    el.removeAttribute('data-value');
+  }
 }
 
 export interface Choice {
@@ -262,6 +280,7 @@ export function redrawKeepingFocus(root: HTMLElement, markup: SafeHtml): void {
     }
   }
   setHtml(root, markup);
+  applyValues(root);
   if (!key) return;
   const next = root.querySelector<HTMLElement>(key);
   if (!next) return;
@@ -300,7 +319,7 @@ export interface FormOptions {
   /** The main button; `run` comes after the values were read for saving. */
   save: FormButton;
   /** The danger button on the left (Delete, Remove); its data-role is its label in lower case. */
-  remove?: FormButton | null;
+  remove?: FormButton | null | false;
 }
 
 export interface Form {
