@@ -101,14 +101,14 @@ describe('the budget sheet', () => {
     s().querySelector<HTMLInputElement>(sel)!.value = v;
   };
   const saveIt = () => tap(s().querySelector('[data-role=save]'));
-  const err = () => txt(s().querySelector('.mo-error'));
+  const err = () => txt(s().querySelector('.fk-err'));
 
   it('lists the six limits in reference order, under the intro and the total', () => {
     open();
     expect(txt(s().querySelector('.sheet-body > p'))).toBe(
       'How much do you plan to spend on this trip? Wendora compares it with the expenses you log, converted with your own rates.',
     );
-    expect($$('.mo-limit-field', s()).map((l) => txt(l))).toEqual([
+    expect($$('.mo-limits .fk-field', s()).map((l) => txt(l))).toEqual([
       'Food & drink',
       'Stay',
       'Transport',
@@ -116,7 +116,7 @@ describe('the budget sheet', () => {
       'Shopping',
       'Other',
     ]);
-    expect($$('.mo-limit-field input', s()).map((i) => i.getAttribute('placeholder'))).toEqual(
+    expect($$('.mo-limits .fk-field input', s()).map((i) => i.getAttribute('placeholder'))).toEqual(
       Array(6).fill('No limit'),
     );
     expect(txt(s().querySelector('.mo-note'))).toBe('In EUR. Shown under Money > Insights.');

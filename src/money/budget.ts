@@ -6,7 +6,8 @@ import { parseAmount, toBaseMinor } from '../core/money.ts';
 import type { BalanceResult } from '../core/split.ts';
 import { fmtMinor } from '../shell/format.ts';
 import { act } from '../shell/dispatch.ts';
-import { html, setHtml, type SafeHtml } from '../shell/html.ts';
+import { amountInput, field, mountForm, pair, section, type Form } from '../shell/form-kit.ts';
+import { html, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency } from '../shell/pickers.ts';
 import { saveChange } from '../shell/save-change.ts';
@@ -14,7 +15,7 @@ import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { clone } from '../store/index.ts';
 import type { Budget, Trip } from '../store/types.ts';
 import { catName, decimalText, plural, sharePct, today, toneOf, tripDaysLeft } from './model.ts';
-import { curButton, errorLine, redrawKeepingFocus, showError } from './ui.ts';
+import { curField } from './ui.ts';
 
 const LIMIT = 1e12;
 const TOO_LARGE = 'That amount looks too large. Check the number.';
@@ -141,52 +142,31 @@ function draftOf(trip: Trip): BudgetDraft {
 
 function sheetHtml(d: BudgetDraft): SafeHtml {
   const text = new Map(d.limits);
-  return html`<p class="muted">
-      How much do you plan to spend on this trip? Wendora compares it with the expenses you log,
-      converted with your own rates.
-    </p>
-    <div class="mo-pair">
-      <label class="mo-field">
-        <span class="mo-label">Total budget</span>
-        <input
-          class="mo-input"
-          id="mo-b-amount"
-          inputmode="decimal"
-          autocomplete="off"
-          placeholder="0"
-          value="${d.amount}"
-        />
-      </label>
-      ${curButton('mo-b-cur', 'Currency', d.cur, 'cur')}
-    </div>
-    <h3 class="mo-sec">Limits by category</h3>
+  return html`${pair(
+      field('Total budget', amountInput('amount', d.amount, { id: 'mo-b-amount' })),
+      curField('mo-b-cur', d.cur),
+    )}
+    ${section('Limits by category')}
     <div class="mo-limits">
-      ${expenseCats.map(
-        ({ key, label }) =>
-          html`<label class="mo-limit-field">
-            <span>${label}</span>
-            <input
-              class="mo-input"
-              id="mo-b-${key}"
-              data-cat="${key}"
-              inputmode="decimal"
-              autocomplete="off"
-              placeholder="No limit"
-              value="${text.get(key) ?? ''}"
-            />
-          </label>`,
+      ${expenseCats.map(({ key, label }) =>
+        field(
+          label,
+          amountInput(`limit-${key}`, text.get(key) ?? '', {
+            id: `mo-b-${key}`,
+            mark: ['cat', key],
+            placeholder: 'No limit',
+          }),
+        ),
       )}
     </div>
-    <p class="muted mo-note">In ${d.cur}. Shown under Money > Insights.</p>
-    ${errorLine()}`;
+    <p class="muted mo-note">In ${d.cur}. Shown under Money > Insights.</p>`;
 }
 
-function readBack(s: Sheet, d: BudgetDraft): void {
-  const amount = s.body.querySelector<HTMLInputElement>('#mo-b-amount');
-  if (amount) d.amount = amount.value.trim();
+function readBack(d: BudgetDraft, v: Record<string, string>): void {
+  if (v.amount !== undefined) d.amount = v.amount.trim();
   for (const entry of d.limits) {
-    const input = s.body.querySelector<HTMLInputElement>(`[data-cat="${entry[0]}"]`);
-    if (input) entry[1] = input.value.trim();
+    const typed = v[`limit-${entry[0]}`];
+    if (typed !== undefined) entry[1] = typed.trim();
   }
 }
 
@@ -209,11 +189,10 @@ export function checkBudget(d: BudgetDraft): { amount: number; cats: [string, nu
   return { amount, cats };
 }
 
-function saveBudget(trip: Trip, s: Sheet, d: BudgetDraft): void {
-  readBack(s, d);
+function saveBudget(trip: Trip, s: Sheet, d: BudgetDraft, form: Form): void {
   const ok = checkBudget(d);
   if (typeof ok === 'string') {
-    showError(s.body, ok);
+    form.error(ok);
     return;
   }
   const old = trip.budget;
@@ -247,33 +226,25 @@ export function budgetSheet(trip: Trip): Sheet {
   return openSheet({
     title: 'Trip budget',
     build(s) {
-      const draw = () => redrawKeepingFocus(s.body, sheetHtml(d));
-      s.redraw = () => {
-        readBack(s, d);
-        draw();
-      };
-      draw();
-      setHtml(
-        s.foot,
-        html`${
-            trip.budget &&
-            html`<button type="button" class="btn danger" data-role="remove">Remove</button>`
-          } <button type="button" class="btn primary" data-role="save">Save</button>`,
-      );
-      s.body.addEventListener('click', (e) => {
-        if (!(e.target as Element).closest('[data-f=cur]')) return;
-        readBack(s, d);
-        pickCurrency(d.cur, (code) => {
-          d.cur = code;
-          draw();
-        });
+      const form: Form = mountForm(s, {
+        intro: html`<p class="muted">
+          How much do you plan to spend on this trip? Wendora compares it with the expenses you log,
+          converted with your own rates.
+        </p>`,
+        fields: () => sheetHtml(d),
+        read: (v) => readBack(d, v),
+        taps: {
+          f(key) {
+            if (key !== 'cur') return;
+            pickCurrency(d.cur, (code) => {
+              d.cur = code;
+              form.draw();
+            });
+          },
+        },
+        save: { label: 'Save', run: () => saveBudget(trip, s, d, form) },
+        remove: trip.budget && { label: 'Remove', run: () => removeBudget(trip, s) },
       });
-      s.foot
-        .querySelector('[data-role=save]')
-        ?.addEventListener('click', () => saveBudget(trip, s, d));
-      s.foot
-        .querySelector('[data-role=remove]')
-        ?.addEventListener('click', () => removeBudget(trip, s));
     },
   });
 }

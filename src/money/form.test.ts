@@ -38,7 +38,7 @@ function choose(id: string, value: string): void {
   el.dispatchEvent(new Event('change', { bubbles: true }));
 }
 const saveBtn = () => sheet().querySelector<HTMLElement>('[data-role=save]')!;
-const error = () => sheet().querySelector<HTMLElement>('.mo-error')!;
+const error = () => sheet().querySelector<HTMLElement>('.fk-err')!;
 const catOn = () =>
   sheet().querySelector('#mo-x-cats [aria-pressed=true]')?.getAttribute('data-cat');
 const hint = () => txt(sheet().querySelector('#mo-x-sugg'));
@@ -183,7 +183,7 @@ describe('a new expense', () => {
     type('mo-x-desc', 'Room');
     type('mo-x-amount', '80');
     choose('mo-x-repeat', '3');
-    expect(txt($$('.mo-hint', sheet()).at(-1))).toBe(
+    expect(txt($$('.fk-hint', sheet()).at(-1))).toBe(
       'Adds 3 expenses, one a day from the date above, for example a nightly room rate or a daily pass.',
     );
     tap(saveBtn());
@@ -241,7 +241,7 @@ describe('recent chips', () => {
       'Museum pass',
     ]);
     tap($('.mo-head [data-act=addExpense]'));
-    expect(txt(sheet().querySelector('.mo-label'))).toBe('Recent, tap to fill in');
+    expect(txt(sheet().querySelector('.fk-label'))).toBe('Recent, tap to fill in');
     expect(txt(sheet().querySelectorAll('[data-recent]')[2])).toBe(
       'A very long description that · €7.50',
     );

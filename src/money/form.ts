@@ -7,6 +7,22 @@ import { tripLastDay } from '../core/items.ts';
 import { curDigits, parseAmount, toBaseMinor } from '../core/money.ts';
 import { now } from '../platform/clock.ts';
 import { fmtMinor, fmtMoney } from '../shell/format.ts';
+import {
+  amountInput,
+  chipButtons,
+  chips,
+  dateInput,
+  field,
+  hint,
+  mountForm,
+  pair,
+  select,
+  textInput,
+  type Chip,
+  type Choice,
+  type FormOptions,
+  type Form as FormKit,
+} from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickCurrency } from '../shell/pickers.ts';
@@ -24,7 +40,7 @@ import {
   type HistoryIndex,
   type Suggestion,
 } from './suggest.ts';
-import { curButton, errorLine, redrawKeepingFocus, showError } from './ui.ts';
+import { curField } from './ui.ts';
 
 const MAX_AMOUNT = 1e10;
 const DESC_MAX = 100;
@@ -104,150 +120,102 @@ function suggestionLine(f: Form): string {
     : 'Category suggested from the description. Tap another to change it.';
 }
 
-function catChips(f: Form): SafeHtml {
-  return html`${expenseCats.map(({ key, label }) => {
-    const on = f.wc.cat === key;
-    return html`<button
-      type="button"
-      class="mo-chip${on ? ' on' : ''}"
-      data-cat="${key}"
-      aria-pressed="${on ? 'true' : 'false'}"
-    >
-      <span class="mo-chip-ic tone-${catIcon(key).tone}">${ic(catIcon(key).icon, 16)}</span>${label}
-    </button>`;
-  })}`;
+function catChips(f: Form): Chip[] {
+  return expenseCats.map(({ key, label }) => ({
+    key,
+    label,
+    icon: html`<span class="mo-chip-ic tone-${catIcon(key).tone}"
+      >${ic(catIcon(key).icon, 16)}</span
+    >`,
+    on: f.wc.cat === key,
+  }));
 }
 
 const first = (s: string, n: number) => Array.from(s).slice(0, n).join('');
+
+const REPEAT_CHOICES: readonly Choice[] = REPEATS.map((n) => ({
+  value: String(n),
+  label: n === 1 ? 'Just this day' : `Every day for ${n} days`,
+}));
 
 function formHtml(f: Form): SafeHtml {
   const { trip, wc } = f;
   const many = trip.people.length > 1;
   const among = new Set(wc.among);
   return html`${
-      f.isNew &&
-      f.recent.length > 0 &&
-      html`<p class="mo-label" id="mo-x-recent-l">Recent, tap to fill in</p>
-        <div class="mo-chips mo-scroll" role="group" aria-labelledby="mo-x-recent-l">
-          ${f.recent.map(
-            (e, i) =>
-              html`<button type="button" class="mo-chip" data-recent="${i}">
-                <span
-                  >${userText(first(String(e.desc ?? ''), RECENT_CHARS))} ·
-                  ${fmtMoney(e.amount, e.cur)}</span
-                >
-              </button>`,
-          )}
-        </div>`
-    }
-    <label class="mo-field">
-      <span class="mo-label">What for?</span>
-      <input
-        class="mo-input"
-        id="mo-x-desc"
-        maxlength="${DESC_MAX}"
-        autocomplete="off"
-        placeholder="e.g. Dinner, taxi, museum tickets"
-        value="${wc.desc}"
-      />
-    </label>
-    <div class="mo-pair">
-      <label class="mo-field">
-        <span class="mo-label">Amount</span>
-        <input
-          class="mo-input"
-          id="mo-x-amount"
-          inputmode="decimal"
-          autocomplete="off"
-          placeholder="0"
-          aria-describedby="mo-x-conv"
-          value="${f.amount}"
-        />
-      </label>
-      ${curButton('mo-x-cur', 'Currency', wc.cur, 'cur')}
-    </div>
-    <p class="mo-conv" id="mo-x-conv">${convLine(trip, wc.cur, f.amount)}</p>
-    <label class="mo-field">
-      <span class="mo-label">Date</span>
-      <input class="mo-input" type="date" id="mo-x-date" value="${wc.date}" />
-    </label>
-    <div class="mo-field" role="group" aria-labelledby="mo-x-cat-l">
-      <span class="mo-label" id="mo-x-cat-l">Category</span>
-      <div class="mo-chips" id="mo-x-cats">${catChips(f)}</div>
-    </div>
-    <p class="mo-hint" id="mo-x-sugg" aria-live="polite">${suggestionLine(f)}</p>
+    f.isNew &&
+    f.recent.length > 0 &&
+    chips(
+      'Recent, tap to fill in',
+      'recent',
+      f.recent.map((e, i) => ({
+        key: String(i),
+        label: html`<span
+          >${userText(first(String(e.desc ?? ''), RECENT_CHARS))} ·
+          ${fmtMoney(e.amount, e.cur)}</span
+        >`,
+      })),
+      { scroll: true, toggle: false },
+    )
+  }
+  ${field(
+    'What for?',
+    textInput('desc', wc.desc, {
+      id: 'mo-x-desc',
+      max: DESC_MAX,
+      placeholder: 'e.g. Dinner, taxi, museum tickets',
+    }),
+  )}
+  ${pair(
+    field(
+      'Amount',
+      amountInput('amount', f.amount, { id: 'mo-x-amount', describedBy: 'mo-x-conv' }),
+    ),
+    curField('mo-x-cur', wc.cur),
+  )}
+  ${hint(convLine(trip, wc.cur, f.amount), { id: 'mo-x-conv' })}
+  ${field('Date', dateInput('date', wc.date, { id: 'mo-x-date' }))}
+  ${chips('Category', 'cat', catChips(f), { id: 'mo-x-cats' })}
+  ${hint(suggestionLine(f), { id: 'mo-x-sugg', live: true })}
+  ${
+    f.isNew &&
+    html`${field('Repeat', select('repeat', REPEAT_CHOICES, String(f.repeat), { id: 'mo-x-repeat' }))}
     ${
-      f.isNew &&
-      html`<label class="mo-field">
-          <span class="mo-label">Repeat</span>
-          <select class="mo-input" id="mo-x-repeat">
-            ${REPEATS.map(
-              (n) =>
-                html`<option value="${n}" ${n === f.repeat ? html`selected` : ''}>
-                  ${n === 1 ? 'Just this day' : `Every day for ${n} days`}
-                </option>`,
-            )}
-          </select>
-        </label>
-        ${
-          f.repeat > 1 &&
-          html`<p class="mo-hint">
-            Adds ${f.repeat} expenses, one a day from the date above, for example a nightly room
-            rate or a daily pass.
-          </p>`
-        }`
-    }
-    ${
-      many
-        ? html`<label class="mo-field">
-              <span class="mo-label">Paid by</span>
-              <select class="mo-input" id="mo-x-payer">
-                ${trip.people.map(
-                  (p) =>
-                    html`<option value="${p.id}" ${p.id === wc.paidBy ? html`selected` : ''}>
-                      ${p.name}
-                    </option>`,
-                )}
-              </select>
-            </label>
-            <div class="mo-field" role="group" aria-labelledby="mo-x-split-l">
-              <span class="mo-label" id="mo-x-split-l">Split equally between</span>
-              <div class="mo-chips">
-                ${trip.people.map((p) => {
-                  const on = among.has(p.id);
-                  return html`<button
-                    type="button"
-                    class="mo-chip${on ? ' on' : ''}"
-                    id="mo-x-split-${p.id}"
-                    data-split="${p.id}"
-                    aria-pressed="${on ? 'true' : 'false'}"
-                  >
-                    ${on && ic('check', 16)}${userText(p.name)}
-                  </button>`;
-                })}
-              </div>
-            </div>`
-        : html`<button type="button" class="btn mo-wide" data-f="mates">
-            ${ic('users')}Split with travel mates
-          </button>`
-    }
-    ${errorLine()}`;
-}
-
-function readBack(f: Form, body: HTMLElement): void {
-  const val = (id: string) => body.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
-  const desc = val('mo-x-desc');
-  if (desc) f.wc.desc = desc.value.trim().slice(0, DESC_MAX);
-  const amount = val('mo-x-amount');
-  if (amount) f.amount = amount.value.trim();
-  const date = val('mo-x-date');
-  if (date) f.wc.date = date.value;
-  const payer = val('mo-x-payer');
-  if (payer) f.wc.paidBy = payer.value;
-}
-
-function draw(f: Form, s: Sheet): void {
-  redrawKeepingFocus(s.body, formHtml(f));
+      f.repeat > 1 &&
+      hint(
+        `Adds ${f.repeat} expenses, one a day from the date above, for example a nightly room rate or a daily pass.`,
+      )
+    }`
+  }
+  ${
+    many
+      ? html`${field(
+          'Paid by',
+          select(
+            'payer',
+            trip.people.map((p) => ({ value: p.id, label: p.name })),
+            wc.paidBy,
+            { id: 'mo-x-payer' },
+          ),
+        )}
+        ${chips(
+          'Split equally between',
+          'split',
+          trip.people.map((p) => {
+            const on = among.has(p.id);
+            return {
+              key: p.id,
+              id: `mo-x-split-${p.id}`,
+              label: userText(p.name),
+              icon: on ? ic('check', 16) : undefined,
+              on,
+            };
+          }),
+        )}`
+      : html`<button type="button" class="btn mo-wide" data-f="mates">
+          ${ic('users')}Split with travel mates
+        </button>`
+  }`;
 }
 
 function onDescInput(f: Form, s: Sheet, text: string): void {
@@ -257,8 +225,8 @@ function onDescInput(f: Form, s: Sheet, text: string): void {
   f.suggestion = sug;
   if (sug && sug.cat !== f.wc.cat) {
     f.wc.cat = sug.cat;
-    const chips = s.body.querySelector('#mo-x-cats');
-    if (chips) setHtml(chips, catChips(f));
+    const row = s.body.querySelector('#mo-x-cats');
+    if (row) setHtml(row, chipButtons('cat', catChips(f)));
   }
   const line = s.body.querySelector('#mo-x-sugg');
   if (line) line.textContent = suggestionLine(f);
@@ -274,11 +242,10 @@ function check(f: Form): string {
   return '';
 }
 
-function saveForm(f: Form, s: Sheet): void {
-  readBack(f, s.body);
+function saveForm(f: Form, s: Sheet, kit: FormKit): void {
   const msg = check(f);
   if (msg) {
-    showError(s.body, msg);
+    kit.error(msg);
     return;
   }
   const { trip } = f;
@@ -318,47 +285,45 @@ function deleteExpense(f: Form, s: Sheet): void {
   if (!removeWithUndo(trip.expenses, f.wc.id, () => 'Expense deleted')) render();
 }
 
-function onTap(f: Form, s: Sheet, target: Element): void {
-  const el = target.closest<HTMLElement>('[data-cat],[data-recent],[data-split],[data-f]');
-  if (!el || !s.body.contains(el)) return;
+/** The form's taps; what was typed has been read into the form first. */
+function taps(f: Form, kit: () => FormKit): FormOptions['taps'] {
   const { trip, wc } = f;
-  readBack(f, s.body);
-  const cat = el.getAttribute('data-cat');
-  const recent = el.getAttribute('data-recent');
-  const split = el.getAttribute('data-split');
-  const key = el.getAttribute('data-f');
-  if (cat !== null) {
-    wc.cat = cat;
-    f.catTouched = true;
-    draw(f, s);
-  } else if (recent !== null) {
-    const e = f.recent[Number(recent)];
-    if (!e) return;
-    wc.desc = String(e.desc ?? '');
-    f.amount = typeof e.amount === 'number' ? decimalText(e.amount) : String(e.amount ?? '');
-    wc.cur = e.cur;
-    wc.cat = e.cat;
-    f.catTouched = true;
-    f.suggestion = null;
-    if (trip.people.some((p) => p.id === e.paidBy)) wc.paidBy = e.paidBy;
-    draw(f, s);
-    s.body.querySelector<HTMLInputElement>('#mo-x-amount')?.focus();
-  } else if (split !== null) {
-    wc.among = wc.among.includes(split)
-      ? wc.among.filter((id) => id !== split)
-      : [...wc.among, split];
-    draw(f, s);
-  } else if (key === 'cur') {
-    pickCurrency(wc.cur, (code) => {
-      wc.cur = code;
-      draw(f, s);
-    });
-  } else if (key === 'mates') {
-    peopleSheet(trip, () => {
-      wc.among = trip.people.map((p) => p.id);
-      draw(f, s);
-    });
-  }
+  return {
+    cat(cat) {
+      wc.cat = cat;
+      f.catTouched = true;
+      kit().draw();
+    },
+    recent(at) {
+      const e = f.recent[Number(at)];
+      if (!e) return;
+      wc.desc = String(e.desc ?? '');
+      f.amount = typeof e.amount === 'number' ? decimalText(e.amount) : String(e.amount ?? '');
+      wc.cur = e.cur;
+      wc.cat = e.cat;
+      f.catTouched = true;
+      f.suggestion = null;
+      if (trip.people.some((p) => p.id === e.paidBy)) wc.paidBy = e.paidBy;
+      kit().draw('#mo-x-amount');
+    },
+    split(id) {
+      wc.among = wc.among.includes(id) ? wc.among.filter((x) => x !== id) : [...wc.among, id];
+      kit().draw();
+    },
+    f(key) {
+      if (key === 'cur') {
+        pickCurrency(wc.cur, (code) => {
+          wc.cur = code;
+          kit().draw();
+        });
+      } else if (key === 'mates') {
+        peopleSheet(trip, () => {
+          wc.among = trip.people.map((p) => p.id);
+          kit().draw();
+        });
+      }
+    },
+  };
 }
 
 /** Opens the form: a new expense without `expense`, else an edit of that expense. */
@@ -389,23 +354,18 @@ export function expenseForm(trip: Trip, expense?: Expense): Sheet {
   return openSheet({
     title: isNew ? 'Add expense' : 'Edit expense',
     build(s) {
-      s.redraw = () => {
-        readBack(f, s.body);
-        draw(f, s);
-      };
-      draw(f, s);
-      setHtml(
-        s.foot,
-        html`${
-            !isNew &&
-            html`<button type="button" class="btn danger" data-role="delete">Delete</button>`
-          } <button type="button" class="btn primary" data-role="save">Save</button>`,
-      );
-      s.foot.querySelector('[data-role=save]')?.addEventListener('click', () => saveForm(f, s));
-      s.foot
-        .querySelector('[data-role=delete]')
-        ?.addEventListener('click', () => deleteExpense(f, s));
-      s.body.addEventListener('click', (e) => onTap(f, s, e.target as Element));
+      const kit: FormKit = mountForm(s, {
+        fields: () => formHtml(f),
+        read(v) {
+          if (v.desc !== undefined) f.wc.desc = v.desc.trim().slice(0, DESC_MAX);
+          if (v.amount !== undefined) f.amount = v.amount.trim();
+          if (v.date !== undefined) f.wc.date = v.date;
+          if (v.payer !== undefined) f.wc.paidBy = v.payer;
+        },
+        taps: taps(f, () => kit),
+        save: { label: 'Save', run: () => saveForm(f, s, kit) },
+        remove: !isNew && { label: 'Delete', run: () => deleteExpense(f, s) },
+      });
       s.body.addEventListener('input', (e) => {
         const t = e.target as HTMLInputElement;
         if (t.id === 'mo-x-desc') onDescInput(f, s, t.value);
@@ -417,9 +377,9 @@ export function expenseForm(trip: Trip, expense?: Expense): Sheet {
       s.body.addEventListener('change', (e) => {
         const t = e.target as HTMLSelectElement;
         if (t.id !== 'mo-x-repeat') return;
-        readBack(f, s.body);
+        kit.read();
         f.repeat = Number(t.value) || 1;
-        draw(f, s);
+        kit.draw();
       });
     },
   });

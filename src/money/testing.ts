@@ -1,8 +1,7 @@
 // Fixtures for the Money tests: expenses, a trip with people, and the tab on a fresh page.
 // Not part of the app bundle (nothing in the app imports it).
-import { setNow } from '../platform/clock.ts';
 import { render, setTab } from '../shell/render.ts';
-import { freshPage, makeTrip } from '../shell/testing.ts';
+import { fixClock, freshPage, makeTrip, saved } from '../shell/testing.ts';
 import { view } from '../shell/view.ts';
 import { trip as activeTrip } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
@@ -41,7 +40,7 @@ export function moneyTrip(over: Partial<Trip> = {}): Trip {
 export function moneyPage(trips: Trip[], opts: { today?: string; seg?: string } = {}) {
   const page = freshPage({ trips });
   const day = opts.today ?? '2025-05-12';
-  setNow(() => Date.parse(`${day}T10:00:00Z`));
+  fixClock(`${day}T10:00:00Z`);
   setTab('money');
   if (opts.seg) {
     view.moneySeg = opts.seg;
@@ -55,19 +54,8 @@ export const live = (): Trip => activeTrip()!;
 
 /** The active trip as last written to storage. */
 export function savedTrip(page: ReturnType<typeof freshPage>): Trip {
-  const s = JSON.parse(page.store.data.get('wendora.v2') ?? '{}') as {
-    trips: Trip[];
-    active: string;
-  };
+  const s = saved(page.store);
   return s.trips.find((t) => t.id === s.active)!;
 }
 
-export const txt = (el: Element | null | undefined) =>
-  (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
-export const $ = <E extends Element = HTMLElement>(sel: string, root: ParentNode = document) =>
-  root.querySelector<E>(sel);
-export const $$ = <E extends Element = HTMLElement>(sel: string, root: ParentNode = document) =>
-  Array.from(root.querySelectorAll<E>(sel));
-export const toastText = () => txt($('.toast-msg'));
-export const undo = () => $<HTMLButtonElement>('.toast-undo')!.click();
-export const topSheet = () => $$('.sheet-bd').at(-1) ?? null;
+export { $, $$, toastText, topLayer as topSheet, txt, undo } from '../shell/testing.ts';

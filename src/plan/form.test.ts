@@ -238,10 +238,10 @@ describe('type switches and zone picks', () => {
 });
 
 const chip = (t: string) => top().body.querySelector(`[data-type="${t}"]`);
-const labels = () => texts('.pl-field > .pl-label', top().body);
+const labels = () => texts('.fk-field > .fk-label', top().body);
 const save = () => tap(top().foot.querySelector('[data-role=save]'));
 const error = () => {
-  const el = top().body.querySelector<HTMLElement>('.pl-err')!;
+  const el = top().body.querySelector<HTMLElement>('.fk-err')!;
   return el.hidden ? '' : norm(el.textContent);
 };
 const journey = () => norm(top().body.querySelector('[data-journey]')?.textContent);
@@ -299,7 +299,7 @@ describe('the item form', () => {
       ],
       note: ['Title', 'Date', 'Local time (optional)', 'Time zone', 'Reminder', 'Notes'],
     });
-    expect(texts('.pl-sec', top().body)).toEqual(['When']);
+    expect(texts('.fk-sec', top().body)).toEqual(['When']);
     expect(top().body.querySelector<HTMLInputElement>('[name=title]')?.placeholder).toBe(
       'e.g. Pick up SIM card',
     );

@@ -7,6 +7,22 @@ import { itemEnd, itemStart, validateItem } from '../core/items.ts';
 import { offsetMin } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtT } from '../shell/format.ts';
+import {
+  chips,
+  dateInput,
+  field,
+  mountForm,
+  pair,
+  pickField,
+  section,
+  select,
+  textArea,
+  textInput,
+  timeInput,
+  type Choice,
+  type Form,
+  type ReadStage,
+} from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickPlace } from '../shell/pickers.ts';
@@ -15,7 +31,6 @@ import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { enableReminders } from '../tools/reminders.ts';
 import { clone, state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { chips, dateInput, field, formValues, textArea, textInput, timeInput } from './fields.ts';
 import { departsElsewhere, mapsUrl, outLink } from './maps.ts';
 import {
   TYPES,
@@ -38,21 +53,6 @@ const PLACEHOLDER: Record<string, string> = {
   note: 'e.g. Pick up SIM card',
 };
 
-const FIELD_NAMES: readonly (keyof ItemFields)[] = [
-  'title',
-  'num',
-  'seat',
-  'place',
-  'endPlace',
-  'date',
-  'time',
-  'endDate',
-  'endTime',
-  'ref',
-  'remind',
-  'notes',
-];
-
 const STOPS = 'City, airport or station';
 const MIN = 60_000;
 
@@ -62,18 +62,13 @@ export type ItemPrefill = Partial<Pick<Item, 'type' | 'title' | 'place' | 'notes
 function zoneButton(label: string, which: 'tz' | 'endTz', zone: string): SafeHtml {
   const o = offsetMin(zone, now());
   const shown = Number.isNaN(o) ? tzCity(zone) : `${tzCity(zone)} · ${fmtOffset(o)}`;
-  return html`<div class="pl-field">
-    <span class="pl-label" aria-hidden="true">${label}</span>
-    <button
-      type="button"
-      class="pl-input pl-zone"
-      data-zone="${which}"
-      aria-label="${`${label}: ${shown}`}"
-    >
-      ${ic('globe', 18)}<span class="pl-zone-text">${shown}</span>${ic('chev', 16)}
-    </button>
-  </div>`;
+  return pickField(label, shown, { id: `pl-${which}`, mark: ['zone', which], icon: 'globe' });
 }
+
+const REMINDERS: readonly Choice[] = [
+  { value: '0', label: 'No reminder' },
+  ...REMIND_OPTIONS.map((m) => ({ value: String(m), label: remindLabel(m) })),
+];
 
 const short = (place: string): string => {
   const chars = Array.from(place);
@@ -85,91 +80,88 @@ function formHtml(trip: Trip, w: Item, editing: boolean): SafeHtml {
   const journey = isJourney(type);
   const stay = type === 'stay';
   const light = type === 'activity' || type === 'food';
-  const pair = (a: SafeHtml, b: SafeHtml) => html`<div class="pl-pair">${a}${b}</div>`;
   const places = editing ? [w.place, w.endPlace].map((p) => String(p ?? '').trim()) : [];
-  return html`<form class="pl-form" novalidate>
-    ${chips('Type', TYPES, type)}
-    ${field(
-      stay ? 'Name of the place' : 'Title',
-      textInput('title', w.title, { max: 120, placeholder: PLACEHOLDER[type] ?? '' }),
-    )}
-    ${
-      type === 'flight' &&
-      pair(
-        field('Flight number', textInput('num', w.num, { max: 20, placeholder: 'Optional' })),
-        field('Seat', textInput('seat', w.seat, { max: 10, placeholder: 'Optional' })),
-      )
-    }
-    <h3 class="pl-sec">${journey ? 'Departure' : stay ? 'Check-in' : 'When'}</h3>
-    ${journey && field('From', textInput('place', w.place, { max: 80, placeholder: STOPS }))}
-    ${pair(
-      field('Date', dateInput('date', w.date)),
-      field(
-        light || type === 'note' ? 'Local time (optional)' : 'Local time',
-        timeInput('time', w.time),
-      ),
-    )}
-    ${zoneButton('Time zone', 'tz', w.tz)}
-    ${
-      journey &&
-      html`<h3 class="pl-sec">Arrival</h3>
-        ${field('To', textInput('endPlace', w.endPlace, { max: 80, placeholder: STOPS }))}
-        ${pair(
-          // The arrival date shows the departure date until one is chosen.
-          field('Date', dateInput('endDate', w.endDate || w.date, !w.endDate)),
-          field('Local time', timeInput('endTime', w.endTime)),
-        )}
-        ${zoneButton('Arrival time zone', 'endTz', w.endTz || w.tz)}
-        <p class="pl-journey" data-journey aria-live="polite"></p>`
-    }
-    ${
-      stay &&
-      html`${field('Address', textInput('place', w.place, { max: 160, placeholder: 'Optional' }))}
-        <h3 class="pl-sec">Check-out</h3>
-        ${pair(field('Date', dateInput('endDate', w.endDate)), field('Time', timeInput('endTime', w.endTime)))}`
-    }
-    ${
-      light &&
-      html`${field('Ends (optional)', timeInput('endTime', w.endTime))}
-      ${field('Place', textInput('place', w.place, { max: 120, placeholder: 'Optional' }))}`
-    }
-    ${
-      type !== 'note' &&
-      field(
-        'Booking reference',
-        textInput('ref', w.ref, { max: 40, placeholder: 'Optional', cls: 'pl-mono', caps: true }),
-      )
-    }
-    ${field(
-      'Reminder',
-      html`<select class="pl-input" name="remind">
-        <option value="0" ${!w.remind ? html`selected` : ''}>No reminder</option>
-        ${REMIND_OPTIONS.map(
-          (m) =>
-            html`<option value="${m}" ${Number(w.remind) === m ? html`selected` : ''}>
-              ${remindLabel(m)}
-            </option>`,
-        )}
-      </select>`,
-    )}
-    ${field('Notes', textArea('notes', w.notes, 1000, 'Terminal, gate, address, who is coming...'))}
-    ${
-      places.some(Boolean) &&
-      html`<div class="pl-maps">
-        ${places.map(
-          (p, i) =>
-            p !== '' &&
-            outLink(
-              // The first is where a journey leaves from, maybe another city.
-              mapsUrl(p, trip, i === 0 && departsElsewhere(w, trip)),
-              html`${ic('pin', 18)}<span>Open ${userText(short(p))} in maps</span>`,
-              'btn pl-mapbtn',
-            ),
-        )}
-      </div>`
-    }
-    <p class="pl-err" role="alert" hidden></p>
-  </form>`;
+  const typeChips = TYPES.map((t) => ({
+    key: t.key,
+    label: t.label,
+    icon: ic(t.icon, 16),
+    on: t.key === type,
+  }));
+  return html`${chips('Type', 'type', typeChips)}
+  ${field(
+    stay ? 'Name of the place' : 'Title',
+    textInput('title', w.title, { max: 120, placeholder: PLACEHOLDER[type] ?? '' }),
+  )}
+  ${
+    type === 'flight' &&
+    pair(
+      field('Flight number', textInput('num', w.num ?? '', { max: 20, placeholder: 'Optional' })),
+      field('Seat', textInput('seat', w.seat, { max: 10, placeholder: 'Optional' })),
+    )
+  }
+  ${section(journey ? 'Departure' : stay ? 'Check-in' : 'When')}
+  ${journey && field('From', textInput('place', w.place, { max: 80, placeholder: STOPS }))}
+  ${pair(
+    field('Date', dateInput('date', w.date)),
+    field(
+      light || type === 'note' ? 'Local time (optional)' : 'Local time',
+      timeInput('time', w.time),
+    ),
+  )}
+  ${zoneButton('Time zone', 'tz', w.tz)}
+  ${
+    journey &&
+    html`${section('Arrival')}
+      ${field('To', textInput('endPlace', w.endPlace, { max: 80, placeholder: STOPS }))}
+      ${pair(
+        // The arrival date shows the departure date until one is chosen.
+        field('Date', dateInput('endDate', w.endDate || w.date, { auto: !w.endDate })),
+        field('Local time', timeInput('endTime', w.endTime)),
+      )}
+      ${zoneButton('Arrival time zone', 'endTz', w.endTz || w.tz)}
+      <p class="pl-journey" data-journey aria-live="polite"></p>`
+  }
+  ${
+    stay &&
+    html`${field('Address', textInput('place', w.place, { max: 160, placeholder: 'Optional' }))}
+    ${section('Check-out')}
+    ${pair(field('Date', dateInput('endDate', w.endDate)), field('Time', timeInput('endTime', w.endTime)))}`
+  }
+  ${
+    light &&
+    html`${field('Ends (optional)', timeInput('endTime', w.endTime))}
+    ${field('Place', textInput('place', w.place, { max: 120, placeholder: 'Optional' }))}`
+  }
+  ${
+    type !== 'note' &&
+    field(
+      'Booking reference',
+      textInput('ref', w.ref, { max: 40, placeholder: 'Optional', cls: 'pl-mono', caps: true }),
+    )
+  }
+  ${field('Reminder', select('remind', REMINDERS, String(Number(w.remind) || 0)))}
+  ${field(
+    'Notes',
+    textArea('notes', w.notes, {
+      max: 1000,
+      placeholder: 'Terminal, gate, address, who is coming...',
+    }),
+  )}
+  ${
+    places.some(Boolean) &&
+    html`<div class="pl-maps">
+      ${places.map(
+        (p, i) =>
+          p !== '' &&
+          outLink(
+            // The first is where a journey leaves from, maybe another city.
+            mapsUrl(p, trip, i === 0 && departsElsewhere(w, trip)),
+            html`${ic('pin', 18)}<span>Open ${userText(short(p))} in maps</span>`,
+            'btn pl-mapbtn',
+          ),
+      )}
+    </div>`
+  }`;
 }
 
 /** The journey line of a flight or transport leg, worked out across the two zones. */
@@ -220,18 +212,18 @@ export function itemForm(
     title,
     build(s) {
       const body = s.body;
-      const read = (stage: 'draft' | 'save' = 'draft') => {
-        const f = formValues(body, FIELD_NAMES) as ItemFields;
+      const read = (f: ItemFields, stage: ReadStage) => {
         // An arrival date still mirroring the departure date was never chosen: keep it empty so
         // it goes on following the departure date after a redraw.
         if (stage === 'draft' && body.querySelector('[name="endDate"][data-auto]')) f.endDate = '';
         readFields(w, f, stage);
       };
 
-      const journey = () => {
+      // Also runs inside the first draw, before `form` is assigned: that call passes it.
+      const journey = (f: Form = form) => {
         const line = body.querySelector<HTMLElement>('[data-journey]');
         if (!line) return;
-        read();
+        f.read();
         const j = journeyLine(w, state().profile.homeTz);
         line.className = `pl-journey ${j.kind}`;
         setHtml(
@@ -241,62 +233,6 @@ export function itemForm(
             >`,
         );
       };
-
-      const draw = (focus?: string) => {
-        setHtml(body, formHtml(trip, w, editing));
-        journey();
-        if (focus) body.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
-      };
-
-      const error = (msg: string) => {
-        const el = body.querySelector<HTMLElement>('.pl-err');
-        if (!el) return;
-        el.textContent = msg;
-        el.hidden = !msg;
-        if (msg) el.scrollIntoView?.({ block: 'nearest' });
-      };
-
-      body.addEventListener('click', (e) => {
-        const target = e.target as Element;
-        const chip = target.closest<HTMLElement>('[data-type]');
-        if (chip) {
-          const type = chip.getAttribute('data-type') ?? '';
-          if (type === w.type) return;
-          read();
-          switchType(w, type, state().profile);
-          draw(`[data-type="${type}"]`);
-          return;
-        }
-        const zone = target.closest<HTMLElement>('[data-zone]');
-        if (zone) {
-          const which = zone.getAttribute('data-zone') === 'endTz' ? 'endTz' : 'tz';
-          read();
-          pickPlace(which === 'tz' ? 'Time zone' : 'Arrival time zone', (place) => {
-            pickZone(w, which, place.tz);
-            draw(`[data-zone="${which}"]`);
-          });
-        }
-      });
-
-      body.addEventListener('input', (e) => {
-        const el = e.target as HTMLInputElement;
-        if (el.name === 'ref') {
-          // References are typed in capitals; keep the caret where it was.
-          const at = el.selectionStart;
-          const up = el.value.toUpperCase();
-          if (up !== el.value) {
-            el.value = up;
-            if (at !== null) el.setSelectionRange(at, at);
-          }
-        }
-        if (el.name === 'endDate') delete el.dataset.auto;
-        if (el.name === 'date') {
-          const arrival = body.querySelector<HTMLInputElement>('[name="endDate"][data-auto]');
-          if (arrival) arrival.value = el.value;
-        }
-        journey();
-      });
-      body.addEventListener('change', journey);
 
       let busy = false;
       // `quiet`: the reminder switch has just said why the reminder was dropped; keep that visible.
@@ -314,9 +250,8 @@ export function itemForm(
       };
       const onSave = () => {
         if (busy) return;
-        read('save');
         const msg = validateItem(w);
-        error(msg);
+        form.error(msg);
         if (msg) return;
         if (w.remind && state().reminders !== true) {
           // A refused or missing permission never blocks the save; it only drops the reminder.
@@ -330,29 +265,48 @@ export function itemForm(
         }
         commit();
       };
-      const onDelete = () => {
-        closeSheet(s);
-        removeWithUndo(trip.items, w.id, (gone) =>
-          gone.title ? html`Deleted ${userText(gone.title)}` : 'Deleted item',
-        );
-      };
 
-      body.addEventListener('submit', (e) => {
-        e.preventDefault();
-        onSave();
+      const form = mountForm(s, {
+        fields: () => formHtml(trip, w, editing),
+        read: (values, stage) => read(values as ItemFields, stage),
+        drawn: journey,
+        taps: {
+          type(type) {
+            if (type === w.type) return;
+            switchType(w, type, state().profile);
+            form.draw(`[data-type="${type}"]`);
+          },
+          zone(mark) {
+            const which = mark === 'endTz' ? 'endTz' : 'tz';
+            pickPlace(which === 'tz' ? 'Time zone' : 'Arrival time zone', (place) => {
+              pickZone(w, which, place.tz);
+              form.draw(`[data-zone="${which}"]`);
+            });
+          },
+        },
+        save: { label: 'Save', run: onSave },
+        remove: editing && {
+          label: 'Delete',
+          icon: 'trash',
+          run() {
+            closeSheet(s);
+            removeWithUndo(trip.items, w.id, (gone) =>
+              gone.title ? html`Deleted ${userText(gone.title)}` : 'Deleted item',
+            );
+          },
+        },
       });
-      setHtml(
-        s.foot,
-        html`${
-            editing &&
-            html`<button type="button" class="btn danger" data-role="delete">
-              ${ic('trash', 18)}Delete
-            </button>`
-          } <button type="button" class="btn primary" data-role="save">Save</button>`,
-      );
-      s.foot.querySelector('[data-role=save]')?.addEventListener('click', onSave);
-      s.foot.querySelector('[data-role=delete]')?.addEventListener('click', onDelete);
-      draw();
+
+      body.addEventListener('input', (e) => {
+        const el = e.target as HTMLInputElement;
+        if (el.name === 'endDate') delete el.dataset.auto;
+        if (el.name === 'date') {
+          const arrival = body.querySelector<HTMLInputElement>('[name="endDate"][data-auto]');
+          if (arrival) arrival.value = el.value;
+        }
+        journey();
+      });
+      body.addEventListener('change', () => journey());
     },
   });
 }

@@ -91,7 +91,7 @@ describe('the idea form', () => {
     ideasPage([]);
     tap(document.querySelector('[data-act=addIdea]'));
     expect(top().title).toBe('Add an idea');
-    expect(texts('.pl-chip', top().body)).toEqual([
+    expect(texts('.fk-chip', top().body)).toEqual([
       'Activity',
       'Food',
       'Stay',
@@ -100,7 +100,7 @@ describe('the idea form', () => {
     ]);
     type(top().body, 'place', 'Alfama');
     save();
-    expect(texts('.pl-err', top().body)).toEqual(['Give the idea a name.']);
+    expect(texts('.fk-err', top().body)).toEqual(['Give the idea a name.']);
     type(top().body, 'title', '  Fado night ');
     tap(top().body.querySelector('[data-type=food]'));
     expect([value(top().body, 'title'), value(top().body, 'place')]).toEqual([
@@ -137,7 +137,7 @@ describe('scheduling an idea', () => {
     tap(document.querySelector('[data-ideaplan=b]'));
     expect(top().title).toBe('Add to plan');
     expect(top().body.querySelector('[data-type=stay]')?.getAttribute('aria-pressed')).toBe('true');
-    expect(texts('.pl-field > .pl-label', top().body)).toContain('Address');
+    expect(texts('.fk-field > .fk-label', top().body)).toContain('Address');
     expect([
       value(top().body, 'title'),
       value(top().body, 'place'),

@@ -3,13 +3,13 @@
 import { removeWithUndo } from '../shell/undo.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { act, target } from '../shell/dispatch.ts';
-import { html, joinUser, setHtml, userText, type SafeHtml } from '../shell/html.ts';
+import { chips, field, mountForm, textArea, textInput } from '../shell/form-kit.ts';
+import { html, joinUser, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { clone, uid } from '../store/state.ts';
 import type { Idea, Trip } from '../store/types.ts';
-import { chips, field, formValues, textArea, textInput } from './fields.ts';
 import { itemForm } from './form.ts';
 import { IDEA_T, TYPES, typeMeta } from './model.ts';
 
@@ -70,72 +70,62 @@ export function ideaForm(trip: Trip, idea: Idea | null): Sheet {
   return openSheet({
     title: editing ? 'Edit idea' : 'Add an idea',
     build(s) {
-      const body = s.body;
-      const read = () => {
-        const v = formValues(body, ['title', 'place', 'notes']);
-        w.title = (v.title ?? '').trim();
-        w.place = (v.place ?? '').trim();
-        w.notes = (v.notes ?? '').trim();
-      };
-      const draw = (focus?: string) => {
-        setHtml(
-          body,
-          html`<form class="pl-form" novalidate>
-            ${chips('Type', IDEA_CHIPS, String(w.type))}
-            ${field(
-              'What is it?',
-              textInput('title', w.title, {
-                max: 120,
-                placeholder: 'e.g. Rooftop cafe near the bazaar',
-              }),
-            )}
-            ${field(
-              'Where',
-              textInput('place', w.place, { max: 120, placeholder: 'Optional: area or address' }),
-            )}
-            ${field(
-              'Notes',
-              textArea('notes', w.notes, 600, 'Opening hours, who recommended it, price...'),
-            )}
-            <p class="pl-err" role="alert" hidden></p>
-          </form>`,
-        );
-        if (focus) body.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
-      };
-      body.addEventListener('click', (e) => {
-        const chip = (e.target as Element).closest<HTMLElement>('[data-type]');
-        if (!chip) return;
-        read();
-        w.type = chip.getAttribute('data-type') ?? 'activity';
-        draw(`[data-type="${w.type}"]`);
+      const form = mountForm(s, {
+        fields: () =>
+          html`${chips(
+            'Type',
+            'type',
+            IDEA_CHIPS.map((t) => ({
+              key: t.key,
+              label: t.label,
+              icon: ic(t.icon, 16),
+              on: t.key === w.type,
+            })),
+          )}
+          ${field(
+            'What is it?',
+            textInput('title', w.title, {
+              max: 120,
+              placeholder: 'e.g. Rooftop cafe near the bazaar',
+            }),
+          )}
+          ${field(
+            'Where',
+            textInput('place', w.place, { max: 120, placeholder: 'Optional: area or address' }),
+          )}
+          ${field(
+            'Notes',
+            textArea('notes', w.notes, {
+              max: 600,
+              placeholder: 'Opening hours, who recommended it, price...',
+            }),
+          )}`,
+        read(v) {
+          w.title = (v.title ?? '').trim();
+          w.place = (v.place ?? '').trim();
+          w.notes = (v.notes ?? '').trim();
+        },
+        taps: {
+          type(type) {
+            w.type = type || 'activity';
+            form.draw(`[data-type="${w.type}"]`);
+          },
+        },
+        save: {
+          label: 'Save',
+          run() {
+            if (!w.title) return form.error('Give the idea a name.');
+            if (editing) {
+              const i = trip.ideas.findIndex((x) => x.id === w.id);
+              if (i >= 0) trip.ideas[i] = w;
+            } else {
+              trip.ideas.push(w);
+            }
+            closeSheet(s);
+            saveChange(editing ? 'Saved' : 'Idea saved');
+          },
+        },
       });
-      const onSave = () => {
-        read();
-        if (!w.title) {
-          const err = body.querySelector<HTMLElement>('.pl-err');
-          if (err) {
-            err.textContent = 'Give the idea a name.';
-            err.hidden = false;
-            err.scrollIntoView?.({ block: 'nearest' });
-          }
-          return;
-        }
-        if (editing) {
-          const i = trip.ideas.findIndex((x) => x.id === w.id);
-          if (i >= 0) trip.ideas[i] = w;
-        } else {
-          trip.ideas.push(w);
-        }
-        closeSheet(s);
-        saveChange(editing ? 'Saved' : 'Idea saved');
-      };
-      body.addEventListener('submit', (e) => {
-        e.preventDefault();
-        onSave();
-      });
-      setHtml(s.foot, html`<button type="button" class="btn primary">Save</button>`);
-      s.foot.querySelector('button')?.addEventListener('click', onSave);
-      draw();
     },
   });
 }

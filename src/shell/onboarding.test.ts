@@ -115,7 +115,7 @@ describe('the welcome flow', () => {
     firstStart();
     const before = saved(store).profile;
     tap(btn('Continue'));
-    const pick = () => layer()!.querySelectorAll('.tf-pick');
+    const pick = () => layer()!.querySelectorAll('.fk-pickrow');
     expect(Array.from(pick()).map((b) => b.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       'Home city London · UTC+1',
       'Home currency GBP British Pound',
@@ -129,7 +129,7 @@ describe('the welcome flow', () => {
       homeCity: 'Tokyo',
       currency: 'JPY',
     });
-    expect(texts('.onb .tf-pick')).toEqual([
+    expect(texts('.onb .fk-pickrow')).toEqual([
       'Home city Tokyo · UTC+9',
       'Home currency JPY Japanese Yen',
     ]);
@@ -144,7 +144,7 @@ describe('the welcome flow', () => {
     tap(pick()[1]!);
     expect(text('.sheet-title', top())).toBe('Choose currency');
     tap(top().querySelector('.row[data-code=USD]'));
-    expect(texts('.onb .tf-pick')[1]).toBe('Home currency USD US Dollar');
+    expect(texts('.onb .fk-pickrow')[1]).toBe('Home currency USD US Dollar');
     // Nothing is saved before the flow ends.
     expect(saved(store).profile).toEqual(before);
     await flush();
@@ -157,7 +157,7 @@ describe('the welcome flow', () => {
     store.remove('wendora.v2'); // nothing stored yet: the very first start
     start();
     tap(btn('Continue'));
-    expect(texts('.onb .tf-pick')).toEqual([
+    expect(texts('.onb .fk-pickrow')).toEqual([
       'Home city Delhi · UTC+5:30',
       'Home currency INR Indian Rupee',
     ]);
@@ -167,7 +167,7 @@ describe('the welcome flow', () => {
   it('with the picker open, Back closes the picker, then goes to the first step', async () => {
     firstStart();
     tap(btn('Continue'));
-    tap(layer()!.querySelector('.tf-pick'));
+    tap(layer()!.querySelector('.fk-pickrow'));
     await flush();
     expect([navDepth(), history.index]).toEqual([2, 2]);
     history.back();

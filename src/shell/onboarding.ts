@@ -8,6 +8,7 @@ import { offsetMin } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { save, state } from '../store/state.ts';
 import { runAction } from './dispatch.ts';
+import { field, pickRow, textInput } from './form-kit.ts';
 import { curName } from './format.ts';
 import { welcome } from './hooks.ts';
 import { html, setHtml, unsafeHtml, userText, type SafeHtml } from './html.ts';
@@ -50,14 +51,6 @@ function dots(step: number): SafeHtml {
   </div>`;
 }
 
-function pickRow(act: string, label: string, value: SafeHtml | string): SafeHtml {
-  return html`<button type="button" class="tf-pick" data-onb="${act}">
-    <span class="tf-k">${label}</span>
-    <span class="tf-v">${value}</span>
-    ${ic('chev', 16)}
-  </button>`;
-}
-
 function stepHtml(step: number): SafeHtml {
   const p = state().profile;
   if (step === 0) {
@@ -87,24 +80,22 @@ function stepHtml(step: number): SafeHtml {
         <p class="onb-lead">
           Used for home time and the currency of new trips. Change it any time in Settings.
         </p>
-        <div class="tf">
-          <label class="tf-field">
-            <span class="tf-k">Your name (optional)</span>
-            <input
-              name="name"
-              maxlength="${NAME_MAX}"
-              placeholder="e.g. Ayesha"
-              autocomplete="given-name"
-              value="${p.name}"
-            />
-          </label>
+        <div class="fk-form">
+          ${field(
+            'Your name (optional)',
+            textInput('name', p.name, {
+              max: NAME_MAX,
+              placeholder: 'e.g. Ayesha',
+              autocomplete: 'given-name',
+            }),
+          )}
           ${pickRow(
-            'city',
+            ['onb', 'city'],
             'Home city',
             html`<span>${userText(city)} · ${fmtOffset(offsetMin(p.homeTz, now()))}</span>`,
           )}
           ${pickRow(
-            'cur',
+            ['onb', 'cur'],
             'Home currency',
             html`<span class="badge">${p.currency}</span> ${curName(p.currency)}`,
           )}

@@ -12,12 +12,12 @@ import { storeHooks } from '../store/hooks.ts';
 import { save, state } from '../store/state.ts';
 import type { State, Trip } from '../store/types.ts';
 import '../trips/feature.ts';
-import { fakeNotifier, openPage, requireUtc } from '../trips/testing.ts';
+import { openPage, requireUtc } from '../trips/testing.ts';
 import { stopClockRefresh } from './clock.ts';
 import { render } from './render.ts';
 import { openSheets } from './sheets.ts';
 import { start } from './start.ts';
-import { flush, makeTrip, tap } from './testing.ts';
+import { $, $$, fakeNotifier, flush, makeTrip, tap, txt, undo } from './testing.ts';
 import { toast } from './toast.ts';
 import { view } from './view.ts';
 
@@ -42,15 +42,9 @@ function fillStorage(): void {
   setStorage(memoryStorage(Object.fromEntries(s.keys().map((k) => [k, s.get(k) ?? ''])), 0));
 }
 
-const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
-const $$ = (sel: string, root: ParentNode = document) =>
-  Array.from(root.querySelectorAll<HTMLElement>(sel));
-const words = (el: Element | null | undefined) =>
-  (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const topEl = () => openSheets().at(-1)!.el;
 const button = (label: string, root: ParentNode = topEl()) =>
-  $$('button', root).find((b) => words(b) === label) ?? null;
-const undo = () => tap($('.toast-undo'));
+  $$('button', root).find((b) => txt(b) === label) ?? null;
 function input(sel: string, value: string, event = 'input'): void {
   const el = topEl().querySelector<HTMLInputElement>(sel)!;
   el.value = value;
@@ -472,7 +466,7 @@ describe('saving with the storage full', () => {
     await flush();
 
     // The failure alone: no success toast replaced it, and no Undo of what was not stored.
-    expect(words($('#toasts'))).toBe(FAILED);
+    expect(txt($('#toasts'))).toBe(FAILED);
     expect(p.kept(state())).toEqual(p.want);
 
     // Room again: the next save writes what the failed one could not.

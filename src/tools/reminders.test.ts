@@ -8,7 +8,7 @@ import { hashInt } from '../core/hash.ts';
 import { defaultState, normTrip, save, setState, state } from '../store/state.ts';
 import { blankItem } from '../store/testing.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { fakeNotifier } from '../trips/testing.ts';
+import { fakeNotifier, toastText } from '../shell/testing.ts';
 import './feature.ts';
 import { disableReminders, enableReminders, reminderList } from './reminders.ts';
 
@@ -55,8 +55,6 @@ afterEach(() => {
   setNotifier(null);
   setDevice(null);
 });
-
-const toastText = () => document.querySelector('.toast-msg')?.textContent ?? '';
 
 describe('reminderList', () => {
   it('drops the evening reminder once 18:00 home time on the eve is not a minute ahead', () => {

@@ -125,7 +125,7 @@ describe('the trip form', () => {
     openPage([], { profile: { name: 'Ayesha' } });
     tap(document.querySelector('#view [data-act=newTrip]'));
     expect(text('.sheet-title')).toBe('New trip');
-    expect(texts('.tf-pick')).toEqual([
+    expect(texts('.fk-pickrow')).toEqual([
       'Destination Choose a city',
       'Destination time zone London · UTC+1',
       'Local currency GBP British Pound',
@@ -144,7 +144,7 @@ describe('the trip form', () => {
     expect(text('.sheet-title', top())).toBe('Destination');
     search('tokyo');
     tap(inTop('.row[data-city]'));
-    expect(texts('.tf-pick')).toEqual([
+    expect(texts('.fk-pickrow')).toEqual([
       'Destination Tokyo, Japan',
       'Destination time zone Tokyo · UTC+9',
       'Local currency JPY Japanese Yen',
@@ -184,7 +184,7 @@ describe('the trip form', () => {
     tap(inTop('[data-role=dest]'));
     search('anchorage');
     tap(inTop('.row[data-zone]'));
-    expect(texts('.tf-pick')).toEqual([
+    expect(texts('.fk-pickrow')).toEqual([
       'Destination Anchorage',
       'Destination time zone Anchorage · UTC-8',
       'Local currency GBP British Pound',
@@ -198,7 +198,7 @@ describe('the trip form', () => {
     expect(text('.sheet-title', top())).toBe('Destination time zone');
     search('tokyo');
     tap(inTop('.row[data-city]'));
-    expect(texts('.tf-pick')).toEqual([
+    expect(texts('.fk-pickrow')).toEqual([
       'Destination Anchorage',
       'Destination time zone Tokyo · UTC+9',
       'Local currency GBP British Pound',
@@ -214,12 +214,12 @@ describe('the trip form', () => {
   ])('name %j from %j to %j: "%s", the form stays open', (name, start, end, msg) => {
     openPage([]);
     tap(document.querySelector('#view [data-act=newTrip]'));
-    expect(inTop('.tf-err')?.hidden).toBe(true);
+    expect(inTop('.fk-err')?.hidden).toBe(true);
     field('name').value = name;
     field('start').value = start;
     field('end').value = end;
     tap(footButton('Create trip'));
-    expect([openSheets().length, inTop('.tf-err')?.hidden, text('.tf-err')]).toEqual([
+    expect([openSheets().length, inTop('.fk-err')?.hidden, text('.fk-err')]).toEqual([
       1,
       false,
       msg,

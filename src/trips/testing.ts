@@ -1,7 +1,6 @@
-// Helpers for the trip screens' DOM tests: a page at a fixed instant, text readers and a fake
-// notification facility. Not part of the app bundle (nothing in the app imports it).
+// Helpers for the trip screens' DOM tests: a page at a fixed instant. The readers and the fake
+// notification facility are the shell's, passed on. Not part of the app bundle.
 import { vi } from 'vitest';
-import { setNotifier, type Notifier, type ScheduledNote } from '../platform/notifications.ts';
 import { render } from '../shell/render.ts';
 import { freshPage } from '../shell/testing.ts';
 import { state } from '../store/state.ts';
@@ -38,58 +37,4 @@ export function openPage(
   return env;
 }
 
-export const norm = (s: string | null | undefined): string => (s ?? '').replace(/\s+/g, ' ').trim();
-
-export const text = (sel: string, root: ParentNode = document): string =>
-  norm(root.querySelector(sel)?.textContent);
-
-export const texts = (sel: string, root: ParentNode = document): string[] =>
-  Array.from(root.querySelectorAll(sel)).map((e) => norm(e.textContent));
-
-export const toastText = (): string => text('.toast-msg');
-
-/** The state as last written to storage. */
-export const saved = (store: { get(key: string): string | null }): State =>
-  JSON.parse(store.get('wendora.v2') ?? 'null') as State;
-
-/** A notification facility that records its calls; `available: false` is a plain browser. */
-export function fakeNotifier(
-  opts: {
-    available?: boolean;
-    perm?: string;
-    afterRequest?: string;
-    fail?: boolean;
-    pending?: number[];
-  } = {},
-) {
-  const calls: string[] = [];
-  const scheduled: ScheduledNote[][] = [];
-  let pending: number[] = opts.pending ?? [];
-  const n: Notifier = {
-    available: () => opts.available ?? true,
-    permission: async () => {
-      if (opts.fail) throw new Error('bridge');
-      return opts.perm ?? 'granted';
-    },
-    request: async () => opts.afterRequest ?? 'denied',
-    pending: async () => {
-      calls.push('pending');
-      return pending;
-    },
-    cancel: async (ids) => {
-      calls.push(`cancel ${ids.length}`);
-      pending = pending.filter((id) => !ids.includes(id));
-    },
-    schedule: async (notes) => {
-      calls.push(`schedule ${notes.length}`);
-      scheduled.push(notes);
-      pending = notes.map((x) => x.id);
-    },
-  };
-  setNotifier(n);
-  return {
-    calls,
-    scheduled,
-    setPending: (ids: number[]) => void (pending = [...ids]),
-  };
-}
+export { fakeNotifier, norm, saved, text, texts, toastText } from '../shell/testing.ts';

@@ -1,0 +1,405 @@
+// The form kit: every sheet form is built from these fields, this error line and this footer,
+// so they look and behave alike. A feature's form only says which fields it shows, how the
+// typed values go into its working copy and what Save does.
+import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
+import { ic, type IconName } from './icons.ts';
+import type { Sheet } from './sheets.ts';
+
+/** The marks a form's own taps are routed by (`data-type="flight"`, `data-f="cur"`…). */
+export type FormMark = 'type' | 'zone' | 'cat' | 'recent' | 'split' | 'f' | 'role' | 'onb';
+
+// Marks are our own attribute names from the union above, never user text.
+const markAttr = (mark: FormMark): SafeHtml => unsafeHtml(`data-${mark}`);
+
+/** A visible label wrapping its control, so a tap on the label focuses the field. */
+export function field(label: string, control: SafeHtml, cls = ''): SafeHtml {
+  return html`<label class="fk-field${cls && ` ${cls}`}">
+    <span class="fk-label">${label}</span>${control}
+  </label>`;
+}
+
+/** Two fields side by side. */
+export function pair(a: SafeHtml, b: SafeHtml): SafeHtml {
+  return html`<div class="fk-pair">${a}${b}</div>`;
+}
+
+/** A heading between groups of fields ("Departure", "Limits by category"). */
+export function section(title: string): SafeHtml {
+  return html`<h3 class="fk-sec">${title}</h3>`;
+}
+
+/** A quiet line under a field; `id` lets a field point at it with aria-describedby. */
+export function hint(text: string | SafeHtml, o: { id?: string; live?: boolean } = {}): SafeHtml {
+  const id = o.id ? html` id="${o.id}"` : '';
+  const live = o.live ? html` aria-live="polite"` : '';
+  // On one line: an empty hint must be :empty to stay out of the layout.
+  // prettier-ignore
+  return html`<p class="fk-hint"${id}${live}>${text}</p>`;
+}
+
+export interface InputOpts {
+  /** A stable id: tests and aria-describedby refer to it, and a redraw keeps its focus by it. */
+  id?: string;
+  max?: number;
+  placeholder?: string;
+  cls?: string;
+  /** Typed in capitals (booking references): phone keyboards offer them, typing is raised. */
+  caps?: boolean;
+  /** The decimal keyboard of amounts. */
+  decimal?: boolean;
+  describedBy?: string;
+  /** The date still follows another until one is chosen (see the item form's arrival). */
+  auto?: boolean;
+  /** The browser's autofill hint ("given-name"); off unless given. */
+  autocomplete?: string;
+  /** One extra mark with its value, e.g. the category of a limit field. */
+  mark?: readonly [FormMark, string];
+}
+
+function attrs(o: InputOpts): SafeHtml {
+  return html`${o.id ? html`id="${o.id}"` : ''} ${o.max ? html`maxlength="${o.max}"` : ''}
+  ${o.placeholder ? html`placeholder="${o.placeholder}"` : ''}
+  ${o.describedBy ? html`aria-describedby="${o.describedBy}"` : ''}
+  ${o.mark ? html`${markAttr(o.mark[0])}="${o.mark[1]}"` : ''}`;
+}
+
+const cls = (extra?: string) => `fk-input${extra ? ` ${extra}` : ''}`;
+
+export function textInput(name: string, value: string, o: InputOpts = {}): SafeHtml {
+  return html`<input
+    type="text"
+    class="${cls(o.cls)}"
+    name="${name}"
+    value="${value}"
+    autocomplete="${o.autocomplete ?? 'off'}"
+    ${attrs(o)}
+    ${o.decimal ? html`inputmode="decimal"` : ''}
+    ${o.caps ? html`autocapitalize="characters" spellcheck="false" data-caps=""` : ''}
+  />`;
+}
+
+/** An amount as typed, any notation: parsed on save, so the field stays text. */
+export function amountInput(name: string, value: string, o: InputOpts = {}): SafeHtml {
+  return textInput(name, value, { placeholder: '0', ...o, decimal: true });
+}
+
+export function dateInput(name: string, value: string, o: InputOpts = {}): SafeHtml {
+  return html`<input
+    type="date"
+    class="${cls(o.cls)}"
+    name="${name}"
+    value="${value}"
+    ${attrs(o)}
+    ${o.auto ? html`data-auto=""` : ''}
+  />`;
+}
+
+export function timeInput(name: string, value: string, o: InputOpts = {}): SafeHtml {
+  return html`<input
+    type="time"
+    class="${cls(o.cls)}"
+    name="${name}"
+    value="${value}"
+    ${attrs(o)}
+  />`;
+}
+
+/**
+ * A multi-line field. Its text is carried in `data-value` and set as the control's value when the
+ * form is drawn (`applyValues`), so the user's text never sits as a text node among our markup.
+ */
+export function textArea(
+  name: string,
+  value: string,
+  o: { max: number; placeholder: string; id?: string },
+): SafeHtml {
+  return html`<textarea
+    class="fk-input fk-area"
+    name="${name}"
+    rows="3"
+    maxlength="${o.max}"
+    placeholder="${o.placeholder}"
+    ${o.id ? html`id="${o.id}"` : ''}
+    data-value="${value}"
+  ></textarea>`;
+}
+
+/** Sets the text of every multi-line field just drawn under `root`. */
+export function applyValues(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLTextAreaElement>('textarea[data-value]')) {
+    el.value = el.getAttribute('data-value') ?? '';
+    el.removeAttribute('data-value');
+  }
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+/** A choice among fixed options; `current` is selected. */
+export function select(
+  name: string,
+  options: readonly Choice[],
+  current: string,
+  o: { id?: string } = {},
+): SafeHtml {
+  return html`<select class="fk-input" name="${name}" ${o.id ? html`id="${o.id}"` : ''}>
+    ${options.map(
+      (c) =>
+        html`<option value="${c.value}" ${c.value === current ? html`selected` : ''}>
+          ${c.label}
+        </option>`,
+    )}
+  </select>`;
+}
+
+export interface Chip {
+  key: string;
+  label: string | SafeHtml;
+  /** Shown before the label. */
+  icon?: SafeHtml;
+  on?: boolean;
+  id?: string;
+}
+
+/**
+ * The chip buttons alone, for redrawing a row in place. Toggles say whether they are pressed;
+ * plain chips (a recent expense to copy) do not.
+ */
+export function chipButtons(mark: FormMark, list: readonly Chip[], toggle = true): SafeHtml {
+  return html`${list.map(
+    (c) =>
+      html`<button
+        type="button"
+        class="fk-chip${c.on ? ' on' : ''}"
+        ${c.id ? html`id="${c.id}"` : ''}
+        ${markAttr(mark)}="${c.key}"
+        ${toggle ? html`aria-pressed="${c.on ? 'true' : 'false'}"` : ''}
+      >
+        ${c.icon ?? ''}${c.label}
+      </button>`,
+  )}`;
+}
+
+/** A labelled group of chips; `scroll` keeps them on one line that scrolls sideways. */
+export function chips(
+  legend: string,
+  mark: FormMark,
+  list: readonly Chip[],
+  o: { id?: string; scroll?: boolean; toggle?: boolean } = {},
+): SafeHtml {
+  return html`<fieldset class="fk-chips">
+    <legend class="fk-label">${legend}</legend>
+    <div class="fk-chip-row${o.scroll ? ' fk-scroll' : ''}" ${o.id ? html`id="${o.id}"` : ''}>
+      ${chipButtons(mark, list, o.toggle ?? true)}
+    </div>
+  </fieldset>`;
+}
+
+/**
+ * A labelled button that opens a picker, shaped like a field: the label above, the current
+ * value in the button. Its name is the label and the value together.
+ */
+export function pickField(
+  label: string,
+  value: SafeHtml | string,
+  o: { id: string; mark: readonly [FormMark, string]; icon?: IconName },
+): SafeHtml {
+  return html`<div class="fk-field">
+    <span class="fk-label" id="${o.id}-l">${label}</span>
+    <button
+      type="button"
+      class="fk-input fk-pick"
+      id="${o.id}"
+      ${markAttr(o.mark[0])}="${o.mark[1]}"
+      aria-labelledby="${`${o.id}-l ${o.id}`}"
+    >
+      ${o.icon ? ic(o.icon, 18) : ''}<span class="fk-pick-v">${value}</span>${ic('chev', 16)}
+    </button>
+  </div>`;
+}
+
+/** A picker row: one button holding its label over its value, with a chevron. */
+export function pickRow(
+  mark: readonly [FormMark, string],
+  label: string,
+  value: SafeHtml | string,
+): SafeHtml {
+  return html`<button type="button" class="fk-pickrow" ${markAttr(mark[0])}="${mark[1]}">
+    <span class="fk-pickrow-k">${label}</span>
+    <span class="fk-pickrow-v">${value}</span>
+    ${ic('chev', 16)}
+  </button>`;
+}
+
+/** The form's error line: hidden until a save fails, announced when it shows. */
+export function errorLine(): SafeHtml {
+  return html`<p class="fk-err" role="alert" hidden></p>`;
+}
+
+/** Shows a failed check in the error line under `root` ("" hides it) and brings it into view. */
+export function showError(root: ParentNode, message: string): void {
+  const el = root.querySelector<HTMLElement>('.fk-err');
+  if (!el) return;
+  el.textContent = message;
+  el.hidden = message === '';
+  if (message) el.scrollIntoView?.({ block: 'nearest' });
+}
+
+type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** The current value of every named control under `root`, by name. */
+export function formValues(root: ParentNode): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const el of root.querySelectorAll<Control>('input[name], textarea[name], select[name]')) {
+    out[el.name] = el.value;
+  }
+  return out;
+}
+
+// The focused control is found again after a redraw by its id, else by its name.
+function focusKey(root: HTMLElement): string {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !root.contains(el)) return '';
+  if (/^[\w-]+$/.test(el.id)) return `#${el.id}`;
+  const name = el.getAttribute('name') ?? '';
+  return /^[\w-]+$/.test(name) ? `[name="${name}"]` : '';
+}
+
+/** Replaces a container's markup; the field that had the focus gets it back, caret and all. */
+export function redrawKeepingFocus(root: HTMLElement, markup: SafeHtml): void {
+  const key = focusKey(root);
+  const active = document.activeElement;
+  let caret: [number | null, number | null] | null = null;
+  if (key && (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)) {
+    try {
+      caret = [active.selectionStart, active.selectionEnd];
+    } catch {
+      caret = null; // date and select fields have no caret
+    }
+  }
+  setHtml(root, markup);
+  applyValues(root);
+  if (!key) return;
+  const next = root.querySelector<HTMLElement>(key);
+  if (!next) return;
+  next.focus({ preventScroll: true });
+  if (caret && caret[0] !== null && 'setSelectionRange' in next) {
+    try {
+      (next as HTMLInputElement).setSelectionRange(caret[0], caret[1]);
+    } catch {
+      // as above
+    }
+  }
+}
+
+/** Whether the values are read for a redraw (a draft) or for saving. */
+export type ReadStage = 'draft' | 'save';
+
+export interface FormButton {
+  label: string;
+  run: () => void;
+  icon?: IconName;
+}
+
+export interface FormOptions {
+  /** The fields, drawn from the working copy on every redraw. The error line comes after them. */
+  fields: () => SafeHtml;
+  /** Takes the typed values, by control name, into the working copy: before a redraw or a save. */
+  read: (values: Record<string, string>, stage: ReadStage) => void;
+  /** Above the form, drawn once (an introduction). */
+  intro?: SafeHtml;
+  /** After the error line, inside the form (a row that leads elsewhere). */
+  after?: () => SafeHtml | '' | false;
+  /** Runs after every draw, for lines worked out from the fields. */
+  drawn?: (form: Form) => void;
+  /** The form's own taps, by mark: the typed values are read first, so a redraw keeps them. */
+  taps?: Partial<Record<FormMark, (value: string, el: HTMLElement) => void>>;
+  /** The main button; `run` comes after the values were read for saving. */
+  save: FormButton;
+  /** The danger button on the left (Delete, Remove); its data-role is its label in lower case. */
+  remove?: FormButton | null | false;
+}
+
+export interface Form {
+  readonly body: HTMLElement;
+  /** Reads the typed values into the working copy. */
+  read(stage?: ReadStage): void;
+  /** Draws the fields again from the working copy; `focus` (a selector) then takes the focus. */
+  draw(focus?: string): void;
+  /** Shows a failed check in the error line; "" hides it. */
+  error(message: string): void;
+}
+
+/**
+ * Fills a sheet with a form: its fields in the body, Save (and maybe Delete) in the footer.
+ * Enter submits, which saves. `sheet.redraw` reads what was typed and draws again.
+ */
+export function mountForm(sheet: Sheet, o: FormOptions): Form {
+  const body = sheet.body;
+  const read = (stage: ReadStage = 'draft') => {
+    const el = body.querySelector('form.fk-form');
+    if (el) o.read(formValues(el), stage);
+  };
+  const draw = (focus?: string) => {
+    redrawKeepingFocus(
+      body,
+      html`${o.intro ?? ''}
+        <form class="fk-form" novalidate>${o.fields()} ${errorLine()} ${o.after?.() || ''}</form>`,
+    );
+    o.drawn?.(form);
+    if (focus) body.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
+  };
+  const form: Form = { body, read, draw, error: (message) => showError(body, message) };
+  const save = () => {
+    read('save');
+    o.save.run();
+  };
+
+  const marks = Object.keys(o.taps ?? {}) as FormMark[];
+  if (marks.length) {
+    const selector = marks.map((m) => `[data-${m}]`).join(',');
+    body.addEventListener('click', (e) => {
+      const el = (e.target as Element).closest<HTMLElement>(selector);
+      if (!el || !body.contains(el)) return;
+      const mark = marks.find((m) => el.hasAttribute(`data-${m}`));
+      if (!mark) return;
+      read();
+      o.taps?.[mark]?.(el.getAttribute(`data-${mark}`) ?? '', el);
+    });
+  }
+  body.addEventListener('input', (e) => {
+    const el = e.target;
+    if (!(el instanceof HTMLInputElement) || !el.hasAttribute('data-caps')) return;
+    // Raised as typed; the caret stays where it was.
+    const at = el.selectionStart;
+    const up = el.value.toUpperCase();
+    if (up === el.value) return;
+    el.value = up;
+    if (at !== null) el.setSelectionRange(at, at);
+  });
+  body.addEventListener('submit', (e) => {
+    e.preventDefault();
+    save();
+  });
+
+  const r = o.remove;
+  setHtml(
+    sheet.foot,
+    html`${
+        r &&
+        html`<button type="button" class="btn danger" data-role="${r.label.toLowerCase()}">
+          ${r.icon ? ic(r.icon, 18) : ''}${r.label}
+        </button>`
+      } <button type="button" class="btn primary" data-role="save">${o.save.label}</button>`,
+  );
+  sheet.foot.querySelector('[data-role=save]')?.addEventListener('click', save);
+  if (r) sheet.foot.querySelector('.btn.danger')?.addEventListener('click', () => r.run());
+  sheet.redraw = () => {
+    read();
+    draw();
+  };
+  draw();
+  return form;
+}
