@@ -151,8 +151,7 @@ function formHtml(f: Form): SafeHtml {
       f.recent.map((e, i) => ({
         key: String(i),
         label: html`<span
-          >${userText(first(String(e.desc ?? ''), RECENT_CHARS))} ·
-          ${fmtMoney(e.amount, e.cur)}</span
+          >${userText(first(e.desc, RECENT_CHARS))} · ${fmtMoney(e.amount, e.cur)}</span
         >`,
       })),
       { scroll: true, toggle: false },
@@ -297,8 +296,8 @@ function taps(f: Form, kit: () => FormKit): FormOptions['taps'] {
     recent(at) {
       const e = f.recent[Number(at)];
       if (!e) return;
-      wc.desc = String(e.desc ?? '');
-      f.amount = typeof e.amount === 'number' ? decimalText(e.amount) : String(e.amount ?? '');
+      wc.desc = e.desc;
+      f.amount = decimalText(e.amount);
       wc.cur = e.cur;
       wc.cat = e.cat;
       f.catTouched = true;
@@ -338,11 +337,7 @@ export function expenseForm(trip: Trip, expense?: Expense): Sheet {
   const f: Form = {
     trip,
     wc,
-    amount: isNew
-      ? ''
-      : typeof wc.amount === 'number'
-        ? decimalText(wc.amount)
-        : String(wc.amount ?? ''),
+    amount: isNew ? '' : decimalText(wc.amount),
     isNew,
     everybody: !isNew && everybody,
     catTouched: !isNew,

@@ -21,7 +21,7 @@ export function person(trip: Pick<Trip, 'people'>, id: string): Person {
 /** Names by id for one render: `person` per row would scan the list 5,000 times. */
 export function nameLookup(trip: Pick<Trip, 'people'>): (id: string) => string {
   const names = new Map<string, string>();
-  for (const p of trip.people) if (!names.has(p.id)) names.set(p.id, String(p.name ?? ''));
+  for (const p of trip.people) if (!names.has(p.id)) names.set(p.id, p.name);
   return (id) => names.get(id) ?? '?';
 }
 
@@ -54,9 +54,8 @@ export function knownCat(cat: unknown): string {
   return typeof cat === 'string' && CAT_LABELS.has(cat) ? cat : 'other';
 }
 
-const dateOf = (e: Pick<Expense, 'date'>) => (typeof e.date === 'string' ? e.date : '');
-const tsOf = (e: Pick<Expense, 'ts'>) =>
-  typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0;
+const dateOf = (e: Pick<Expense, 'date'>) => e.date;
+const tsOf = (e: Pick<Expense, 'ts'>) => e.ts;
 
 /** Newest date first (text order, undated last), then newest timestamp first. */
 export function sortExpenses<E extends Expense>(list: readonly E[]): E[] {
@@ -76,11 +75,7 @@ export function byTsDesc<E extends Expense>(list: readonly E[]): E[] {
 /** The first letter of a name in upper case, "?" for an empty name. */
 export function initial(name: string): string {
   // Invisible format marks (a direction override) are no letter to show.
-  const first = Array.from(
-    String(name ?? '')
-      .replace(/\p{Cf}/gu, '')
-      .trim(),
-  )[0];
+  const first = Array.from(name.replace(/\p{Cf}/gu, '').trim())[0];
   return first ? first.toUpperCase() : '?';
 }
 
@@ -88,7 +83,7 @@ export function initial(name: string): string {
 export function usedCurrencies(trip: Trip): string[] {
   const set = new Set<string>();
   if (trip.cur) set.add(trip.cur);
-  for (const e of trip.expenses) if (typeof e.cur === 'string' && e.cur) set.add(e.cur);
+  for (const e of trip.expenses) if (e.cur) set.add(e.cur);
   for (const code of Object.keys(trip.rates ?? {})) set.add(code);
   if (trip.budget && trip.budget.cur) set.add(trip.budget.cur);
   set.delete(trip.base);
@@ -203,12 +198,10 @@ const CSV_HEAD = (base: string) => [
   'Split between',
 ];
 
-const numText = (v: unknown) => (typeof v === 'number' ? decimalText(v) : String(v ?? ''));
-
 /** Every expense as spreadsheet rows, oldest first, with the conversion beside each amount. */
 export function expensesCsv(trip: Trip): string {
   const name = nameLookup(trip);
-  const everyone = trip.people.map((p) => String(p.name ?? ''));
+  const everyone = trip.people.map((p) => p.name);
   const digits = curDigits(trip.base);
   // Stable sort: equal dates keep list order.
   const rows = [...trip.expenses].sort((a, b) => {
@@ -220,13 +213,13 @@ export function expensesCsv(trip: Trip): string {
   for (const e of rows) {
     const rate = e.cur === trip.base ? 1 : rateOf(trip, e.cur);
     const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
-    const among = Array.isArray(e.among) ? e.among : [];
+    const among = e.among;
     lines.push([
       dateOf(e),
-      String(e.desc ?? ''),
+      e.desc,
       catName(e.cat),
-      numText(e.amount),
-      String(e.cur ?? ''),
+      decimalText(e.amount),
+      e.cur,
       rate === null ? '' : decimalText(rate),
       minor === null ? '' : minorText(minor, digits),
       name(e.paidBy),
@@ -314,7 +307,7 @@ export function peopleInUse(trip: Trip): Set<string> {
   const used = new Set<string>();
   for (const e of trip.expenses) {
     used.add(e.paidBy);
-    if (Array.isArray(e.among)) for (const id of e.among) used.add(id);
+    for (const id of e.among) used.add(id);
   }
   for (const s of trip.settlements) {
     used.add(s.from);

@@ -98,9 +98,7 @@ export function indexHistory(
   const first = new Map<string, Entry[]>();
   let pos = 0;
   for (const { expense } of history) {
-    const text = String(expense.desc ?? '')
-      .toLowerCase()
-      .trim();
+    const text = expense.desc.toLowerCase().trim();
     if (!text) continue;
     const e: Entry = { cat: knownCat(expense.cat), text, pos: pos++ };
     push(exact, text, e);
@@ -171,9 +169,7 @@ export function recentExpenses(trip: Trip): Expense[] {
   const take = (list: readonly Expense[]) => {
     for (const e of list) {
       if (out.length >= RECENT_MAX) return;
-      const key = String(e.desc ?? '')
-        .toLowerCase()
-        .trim();
+      const key = e.desc.toLowerCase().trim();
       if (!key || seen.has(key)) continue;
       seen.add(key);
       out.push(e);

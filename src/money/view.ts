@@ -83,7 +83,7 @@ function emptyExpenses(): SafeHtml {
 function subtitle(trip: Trip, e: Expense, name: (id: string) => string): SafeHtml | string {
   const people = trip.people.length;
   if (people <= 1) return catName(e.cat);
-  const among = Array.isArray(e.among) ? e.among : [];
+  const among = e.among;
   const split =
     among.length === 0 || among.length === people
       ? 'split between everyone'
@@ -132,7 +132,7 @@ const maskVars = MASK_ICONS.map((name) => {
 
 function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const { trip } = c;
-  const desc = String(e.desc ?? '');
+  const desc = e.desc;
   const title = desc ? userText(desc) : catName(e.cat);
   let conv: SafeHtml | '' = '';
   if (e.cur !== trip.base) {
@@ -145,7 +145,7 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const cat = catIcon(e.cat);
   const body = html`<span class="mo-ci i-${cat.icon} tone-${cat.tone}"></span
     ><span class="mo-main">${title} <small>${subtitle(trip, e, c.name)}</small></span
-    ><span class="mo-amt">${c.money(Number(e.amount), String(e.cur ?? ''))}${conv}</span>`;
+    ><span class="mo-amt">${c.money(e.amount, e.cur)}${conv}</span>`;
   if (!c.sel)
     return html`<button type="button" class="mo-row" ${target('exp', e.id)}>${body}</button>`;
   const on = c.sel.has(e.id);
@@ -181,7 +181,7 @@ function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
     rows = [];
   };
   for (const e of sortExpenses(trip.expenses)) {
-    const d = typeof e.date === 'string' ? e.date : '';
+    const d = e.date;
     if (d !== date) {
       close();
       date = d;

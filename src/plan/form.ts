@@ -80,7 +80,7 @@ function formHtml(trip: Trip, w: Item, editing: boolean): SafeHtml {
   const journey = isJourney(type);
   const stay = type === 'stay';
   const light = type === 'activity' || type === 'food';
-  const places = editing ? [w.place, w.endPlace].map((p) => String(p ?? '').trim()) : [];
+  const places = editing ? [w.place, w.endPlace].map((p) => p.trim()) : [];
   const typeChips = TYPES.map((t) => ({
     key: t.key,
     label: t.label,

@@ -59,8 +59,8 @@ const ok = (t: number): boolean => t >= FIRST && t <= LAST;
 function events(item: Item, start: number, stamp: string): string[][] {
   const out: string[][] = [];
   const stay = item.type === 'stay';
-  const title = String(item.title ?? '');
-  const place = String(item.place ?? '');
+  const title = item.title;
+  const place = item.place;
   const open = (uid: string) => ['BEGIN:VEVENT', `UID:${icsEsc(uid)}@wendora`, `DTSTAMP:${stamp}`];
 
   let when: string[] | null = null;
@@ -81,14 +81,14 @@ function events(item: Item, start: number, stamp: string): string[][] {
     const ev = [...open(String(item.id)), ...when];
     ev.push(`SUMMARY:${icsEsc(stay ? `Check in: ${title}` : title)}`);
     const location = isJourney(String(item.type))
-      ? [place, String(item.endPlace ?? '')].filter(Boolean).join(' to ')
+      ? [place, item.endPlace].filter(Boolean).join(' to ')
       : place;
     if (location) ev.push(`LOCATION:${icsEsc(location)}`);
     const desc = [
       item.type === 'flight' && item.num ? `Flight ${item.num}` : '',
       item.ref ? `Booking ref ${item.ref}` : '',
       item.seat ? `Seat ${item.seat}` : '',
-      String(item.notes ?? ''),
+      item.notes,
     ].filter(Boolean);
     if (desc.length) ev.push(`DESCRIPTION:${icsEsc(desc.join('\n'))}`);
     ev.push(`CATEGORIES:${icsEsc(typeMeta(item.type).label)}`, 'END:VEVENT');

@@ -33,7 +33,7 @@ const PLACE_CODE = /^[A-Z]{3}$/;
  * "DEL", and any place with `asTyped` (a departure from another city) as they are.
  */
 export function withCity(place: string, trip?: Pick<Trip, 'city'> | null, asTyped = false): string {
-  const city = String(trip?.city ?? '').trim();
+  const city = (trip?.city ?? '').trim();
   if (asTyped || !city || PLACE_CODE.test(place.trim())) return place;
   if (place.toLowerCase().includes(city.toLowerCase())) return place;
   return `${place}, ${city}`;
@@ -58,8 +58,8 @@ interface DayPlace {
 /** The distinct places of a day, in timeline order (check-outs left out). */
 function dayPlaces(trip: MapTrip, date: string, entries: readonly ItinEntry[]): DayPlace[] {
   const out: DayPlace[] = [];
-  const add = (p: unknown, asTyped: boolean) => {
-    const place = String(p ?? '').trim();
+  const add = (p: string, asTyped: boolean) => {
+    const place = p.trim();
     if (place && !out.some((x) => x.place === place)) out.push({ place, asTyped });
   };
   for (const e of entries) {

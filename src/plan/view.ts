@@ -166,7 +166,7 @@ function tags(e: ItinEntry, overlap: string, remindersOn: boolean): SafeHtml | '
   const out: SafeHtml[] = [];
   if (it.ref) out.push(html`<span class="pl-tag pl-ref">${userText(it.ref)}</span>`);
   if (it.seat) out.push(html`<span class="pl-tag"><span>Seat ${userText(it.seat)}</span></span>`);
-  const label = remindersOn && it.remind ? remindLabel(Number(it.remind)) : '';
+  const label = remindersOn && it.remind ? remindLabel(it.remind) : '';
   if (label) out.push(html`<span class="pl-tag pl-bell">${ic('bell', 14)}${label}</span>`);
   if (overlap) {
     out.push(

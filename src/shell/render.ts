@@ -163,7 +163,7 @@ function paint(): void {
   const top = ensureFrame();
   const t = trip();
   const name = top?.querySelector('#tripName');
-  const label = t ? String(t.name ?? '') : 'My trips';
+  const label = t ? t.name : 'My trips';
   if (name && name.textContent !== label) name.textContent = label;
   if (!t && view.tab !== 'trip') view.tab = 'trip';
   renderTabs();

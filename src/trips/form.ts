@@ -68,14 +68,14 @@ export function tripForm(t: Trip | null, after?: () => void): Sheet {
   const today = deviceToday();
   const w: TripFields = t
     ? {
-        name: String(t.name ?? ''),
-        city: String(t.city ?? ''),
-        country: String(t.country ?? ''),
+        name: t.name,
+        city: t.city,
+        country: t.country,
         tz: t.tz,
         cur: t.cur,
-        start: String(t.start ?? ''),
-        end: String(t.end ?? ''),
-        notes: String(t.notes ?? ''),
+        start: t.start,
+        end: t.end,
+        notes: t.notes,
       }
     : {
         name: '',
