@@ -16,6 +16,15 @@ export default defineConfig({
           env: { TZ: 'UTC' },
         },
       },
+      // The account service again, on a real PostgreSQL in a throwaway cluster.
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          env: { TZ: 'UTC' },
+          globalSetup: ['server/test/postgres-cluster.ts'],
+        },
+      },
       coreTz('core-new-york', 'America/New_York'),
       coreTz('core-kolkata', 'Asia/Kolkata'),
       coreTz('core-chatham', 'Pacific/Chatham'),
