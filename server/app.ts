@@ -19,7 +19,7 @@ import {
   PASSWORD_COST,
   PasswordHasher,
 } from './security/passwords.ts';
-import { QueueBusy } from './security/queue.ts';
+import { QueueBusy, type Places } from './security/queue.ts';
 import { LoginGuard, rateRule, sharedPlaces, Throttle } from './security/throttle.ts';
 import { cors, securityHeaders } from './web/headers.ts';
 import { pageRoutes } from './web/pages.ts';
@@ -53,6 +53,15 @@ async function openStore(config: ServerConfig): Promise<Store> {
     rmSync(outboxDir(config), { recursive: true, force: true });
   }
   return openSqliteStore(file);
+}
+
+/**
+ * Password checks under way per client address, counted in the database for all instances
+ * together. A place is held at most for the wait and the hash; one never given back (its
+ * instance died) lapses after that.
+ */
+export function addressPlaces(store: Store, config: ServerConfig, now: () => number): Places {
+  return sharedPlaces(store, 'hash-address', config.hashWaitMs + 60_000, now);
 }
 
 /** The password hasher's line was full for this request. */
@@ -116,9 +125,7 @@ export async function buildServer(
   const store = deps.store ?? (await openStore(config));
   const testLogN = config.testOnlyScryptLogN;
   const limits = { ...HASH_LIMITS, waiting: config.hashQueue, waitMs: config.hashWaitMs };
-  // Checks per address are counted in the database, for all instances together. A place is
-  // held at most for the wait and the hash; one never given back lapses after that.
-  const addresses = sharedPlaces(store, 'hash-address', config.hashWaitMs + 60_000, now);
+  const addresses = addressPlaces(store, config, now);
   const hasher =
     deps.hasher ??
     (testLogN === undefined

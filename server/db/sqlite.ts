@@ -267,7 +267,12 @@ export function openSqliteStore(path: string): Store {
   db.pragma('busy_timeout = 5000');
   // Deleted accounts leave no readable remains in the file.
   db.pragma('secure_delete = ON');
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return new SqliteStore(db);
 }
 

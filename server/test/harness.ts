@@ -23,13 +23,13 @@ declare module 'vitest' {
   }
 }
 
-const POSTGRES_URL: string | undefined = inject('postgresUrl');
+export const POSTGRES_URL: string | undefined = inject('postgresUrl');
 
 /** Which store this run tests. */
 export const STORE_KIND: 'sqlite' | 'postgres' = POSTGRES_URL ? 'postgres' : 'sqlite';
 
 /** A database URL for a new, empty schema in the test cluster. */
-async function freshSchema(base: string): Promise<string> {
+export async function freshSchema(base: string): Promise<string> {
   const schema = `t_${randomBytes(8).toString('hex')}`;
   const client = new pg.Client({ connectionString: base });
   await client.connect();
@@ -182,6 +182,18 @@ export async function startServer(
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Another store on a running server's database, as a second instance would open it. */
+export async function openStoreOf(server: TestServer): Promise<Store> {
+  return server.config.databaseUrl
+    ? openPostgresStore(server.config.databaseUrl, { maxConnections: 4 })
+    : openSqliteStore(join(server.config.dataDir, DB_FILE));
+}
+
+/** Options for startServer that make a second instance on the same database as `server`. */
+export function sameDatabase(server: TestServer): Partial<ServerConfig> {
+  return { dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl };
 }
 
 export const PASSWORD = 'correct horse battery';
