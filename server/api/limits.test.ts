@@ -109,17 +109,19 @@ function heldUpload(token: string | null, payload: string) {
 }
 
 /**
- * Resolves once the server has taken the headers of n more uploads. Their admission runs on
- * from there without waiting for anything outside, so a later request finds it done.
+ * Resolves once the server has admitted n more uploads: it starts reading an upload's body only
+ * after admission, which may wait on the store (sign-in check), so arrival is not enough.
  */
-function uploadsArrived(n: number): Promise<void> {
+function uploadsAdmitted(n: number): Promise<void> {
   return new Promise((resolve) => {
-    let seen = 0;
+    let arrived = 0;
+    let admitted = 0;
     const onRequest = (req: IncomingMessage) => {
-      if (req.method === 'PUT' && ++seen === n) {
-        server.app.server.off('request', onRequest);
-        resolve();
-      }
+      if (req.method !== 'PUT') return;
+      req.once('resume', () => {
+        if (++admitted === n) resolve();
+      });
+      if (++arrived === n) server.app.server.off('request', onRequest);
     };
     server.app.server.on('request', onRequest);
   });
@@ -137,10 +139,10 @@ describe('simultaneous uploads', () => {
     expect(refusedStranger.statusCode).toBe(401);
     expect(refusedStranger.headers.connection).toBe('close');
 
-    const arrived = uploadsArrived(2);
+    const admitted = uploadsAdmitted(2);
     const first = heldUpload(a.token, large);
     const second = heldUpload(a.token, large);
-    await arrived;
+    await admitted;
     const third = await put(a.token, 'third', 60 * KIB);
     expect(third.status).toBe(429);
     expect(third.headers.get('retry-after')).toBe('10');
