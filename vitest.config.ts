@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Zone code must not depend on the machine's zone: the core suites also run
 // under other device zones.
@@ -13,7 +13,18 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/db/postgres.test.ts'],
           env: { TZ: 'UTC' },
+        },
+      },
+      // The account service again, on a real PostgreSQL in a throwaway cluster.
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/db/sqlite.test.ts'],
+          env: { TZ: 'UTC' },
+          globalSetup: ['server/test/postgres-cluster.ts'],
         },
       },
       coreTz('core-new-york', 'America/New_York'),

@@ -9,6 +9,7 @@ import { meRoutes, PHOTO_TYPES } from './api/me.ts';
 import { tooMany } from './api/session.ts';
 import { ApiError, bad, tooDeep } from './api/validate.ts';
 import type { ServerConfig } from './config.ts';
+import { openPostgresStore } from './db/postgres.ts';
 import { DB_FILE, openSqliteStore, removeDatabase } from './db/sqlite.ts';
 import type { Store } from './db/store.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -18,8 +19,8 @@ import {
   PASSWORD_COST,
   PasswordHasher,
 } from './security/passwords.ts';
-import { QueueBusy } from './security/queue.ts';
-import { LoginGuard, rateRule, Throttle } from './security/throttle.ts';
+import { QueueBusy, type Places } from './security/queue.ts';
+import { LoginGuard, rateRule, sharedPlaces, Throttle } from './security/throttle.ts';
 import { cors, securityHeaders } from './web/headers.ts';
 import { pageRoutes } from './web/pages.ts';
 
@@ -42,7 +43,9 @@ export function outboxDir(config: ServerConfig): string {
   return join(config.dataDir, 'outbox');
 }
 
-function openStore(config: ServerConfig): Store {
+/** PostgreSQL when DATABASE_URL is set (several instances), else the SQLite file. */
+async function openStore(config: ServerConfig): Promise<Store> {
+  if (config.databaseUrl) return openPostgresStore(config.databaseUrl);
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const file = join(config.dataDir, DB_FILE);
   if (config.freshData) {
@@ -50,6 +53,15 @@ function openStore(config: ServerConfig): Store {
     rmSync(outboxDir(config), { recursive: true, force: true });
   }
   return openSqliteStore(file);
+}
+
+/**
+ * Password checks under way per client address, counted in the database for all instances
+ * together. A place is held at most for the wait and the hash; one never given back (its
+ * instance died) lapses after that.
+ */
+export function addressPlaces(store: Store, config: ServerConfig, now: () => number): Places {
+  return sharedPlaces(store, 'hash-address', config.hashWaitMs + 60_000, now);
 }
 
 /** The password hasher's line was full for this request. */
@@ -110,17 +122,19 @@ export async function buildServer(
     return503OnClosing: true,
   });
 
-  const store = deps.store ?? openStore(config);
+  const store = deps.store ?? (await openStore(config));
   const testLogN = config.testOnlyScryptLogN;
   const limits = { ...HASH_LIMITS, waiting: config.hashQueue, waitMs: config.hashWaitMs };
+  const addresses = addressPlaces(store, config, now);
   const hasher =
     deps.hasher ??
     (testLogN === undefined
-      ? new PasswordHasher(PASSWORD_COST, BACKUP_CODE_COST, limits)
+      ? new PasswordHasher(PASSWORD_COST, BACKUP_CODE_COST, limits, addresses)
       : new PasswordHasher(
           { ...PASSWORD_COST, logN: testLogN },
           { ...BACKUP_CODE_COST, logN: testLogN },
           limits,
+          addresses,
         ));
   hasher.warm();
   const mailer =
@@ -133,10 +147,10 @@ export async function buildServer(
     now,
     hasher,
     mailer,
-    guard: new LoginGuard(now),
-    registrations: new Throttle(now, rateRule(100)),
-    resetsByAddress: new Throttle(now, rateRule(20)),
-    resetsByEmail: new Throttle(now, rateRule(3)),
+    guard: new LoginGuard(store, now),
+    registrations: new Throttle(store, 'register-address', now, rateRule(100)),
+    resetsByAddress: new Throttle(store, 'reset-address', now, rateRule(20)),
+    resetsByEmail: new Throttle(store, 'reset-email', now, rateRule(3)),
     log: app.log,
     afterAnswer(reply, what, work) {
       const task = new Promise<void>((sent) => reply.raw.once('close', sent))
@@ -176,7 +190,12 @@ export async function buildServer(
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/api/') || request.url.startsWith('/photo/')) await purge();
   });
-  const timer = setInterval(() => void purge().catch(() => undefined), PURGE_EVERY_MS);
+  // Counters that hold nothing back any more go on the timer only: no request waits for it.
+  const sweep = async () => {
+    await purge();
+    await store.pruneLimits(now());
+  };
+  const timer = setInterval(() => void sweep().catch(() => undefined), PURGE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);

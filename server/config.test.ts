@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       dataDir: resolve('data'),
       distDir: resolve('dist'),
       freshData: false,
+      databaseUrl: null,
       publicUrl: null,
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
       trustProxy: false,
@@ -22,6 +23,7 @@ describe('settings from the environment', () => {
       apps: ['wendora'],
       maxAccountBytes: 64 * 1024 * 1024,
       uploadBudgetBytes: 32 * 1024 * 1024,
+      uploadsPerAccount: 2,
       hashQueue: 16,
       hashWaitMs: 5000,
     });
@@ -96,5 +98,28 @@ describe('settings from the environment', () => {
     ],
   ])('refuses %s', (_, env) => {
     expect(() => readConfig(env)).toThrow();
+  });
+});
+
+describe('the shared database setting', () => {
+  const url = 'postgres://wendora:s3cret-word@db.internal:5432/wendora';
+
+  it('takes a postgres address as given', () => {
+    expect(readConfig({ DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+    expect(readConfig({ DATABASE_URL: '' }).databaseUrl).toBeNull();
+  });
+
+  it.each([
+    ['another kind of database', { DATABASE_URL: 'mysql://wendora:s3cret-word@db/wendora' }],
+    ['text that is no address', { DATABASE_URL: 'wendora:s3cret-word@db' }],
+    // Emptying is for the SQLite file of a browser test run, never a shared database.
+    ['a request to start empty', { DATABASE_URL: url, WENDORA_FRESH_DATA: '1' }],
+  ])('refuses %s without repeating the password', (_, env) => {
+    expect(() => readConfig(env)).toThrow(/DATABASE_URL/);
+    try {
+      readConfig(env);
+    } catch (err) {
+      expect(String(err)).not.toContain('s3cret-word');
+    }
   });
 });

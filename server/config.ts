@@ -21,8 +21,10 @@ export interface ServerConfig {
   dataDir: string;
   /** Built app to serve. */
   distDir: string;
-  /** Start from an empty database (browser test runs). */
+  /** Start from an empty database (browser test runs; the SQLite file only). */
   freshData: boolean;
+  /** PostgreSQL shared by several instances; null: the SQLite file in dataDir. */
+  databaseUrl: string | null;
   /** Public address of this server, used in mailed links; null: derived from host and port. */
   publicUrl: string | null;
   /** Origins other than our own that may call the API from a browser; default: the app shell's. */
@@ -47,6 +49,8 @@ export interface ServerConfig {
   maxAccountBytes: number;
   /** Most bytes of app data being received at once, over all uploads (each counts its size). */
   uploadBudgetBytes: number;
+  /** Uploads one account may send to this instance at once; one more is refused (429). */
+  uploadsPerAccount: number;
   /** Password checks waiting for their turn, per lane; more are refused (503). */
   hashQueue: number;
   /** Longest a password check waits for its turn before it is refused (503). */
@@ -135,6 +139,26 @@ function appList(env: NodeJS.ProcessEnv): string[] {
   return [...new Set(ids)];
 }
 
+/** The address is checked but never echoed: it usually carries a password. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // Reported below without the text.
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname) {
+    throw new Error('DATABASE_URL must be a postgres:// address (user, password, host, database)');
+  }
+  if (flag(env, 'WENDORA_FRESH_DATA')) {
+    // A shared database is never emptied by a setting.
+    throw new Error('WENDORA_FRESH_DATA empties the SQLite file only: unset it or DATABASE_URL');
+  }
+  return raw;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', 8080, 1, 65535);
   const maxDataBytes = intSetting(env, 'WENDORA_MAX_DATA_BYTES', 16 * MIB, 64 * 1024, 256 * MIB);
@@ -174,6 +198,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(env.WENDORA_DATA || 'data'),
     distDir: resolve(env.WENDORA_DIST || 'dist'),
     freshData: flag(env, 'WENDORA_FRESH_DATA'),
+    databaseUrl: databaseUrl(env),
     publicUrl,
     allowedOrigins: extra.length > 0 ? [...new Set(extra)] : SHELL_ORIGINS,
     trustProxy: flag(env, 'WENDORA_TRUST_PROXY'),
@@ -185,6 +210,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     apps: appList(env),
     maxAccountBytes,
     uploadBudgetBytes,
+    uploadsPerAccount: intSetting(env, 'WENDORA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
     hashQueue: intSetting(env, 'WENDORA_HASH_QUEUE', 16, 1, 1000),
     hashWaitMs: intSetting(env, 'WENDORA_HASH_WAIT_MS', 5000, 100, 120_000),
   };

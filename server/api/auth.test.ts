@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../db/sqlite.ts';
 import { PasswordHasher } from '../security/passwords.ts';
 import { sha256 } from '../security/tokens.ts';
 import {
   enableTwofa,
   login,
+  openTestStore,
   PASSWORD,
   register,
   startServer,
@@ -52,7 +52,7 @@ describe('registration', () => {
     const res = await server.call('POST', '/api/v1/auth/register', { body });
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(message);
-    expect(server.db().prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect((await server.query('SELECT count(*) AS n FROM users'))[0]).toEqual({ n: 0 });
   });
 
   it('refuses a taken email whatever its case', async () => {
@@ -76,12 +76,12 @@ describe('registration', () => {
     const signedIn = await login(server, variant);
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.user.email).toBe(email);
-    expect(server.db().prepare('SELECT email FROM users').all()).toEqual([{ email }]);
+    expect(await server.query('SELECT email FROM users')).toEqual([{ email }]);
   });
 
   it('keeps an account stored under an unfolded address signing in as typed', async () => {
     // As an earlier version stored it: canonical form and lower case, nothing folded.
-    const store = openSqliteStore(':memory:');
+    const store = await openTestStore();
     await store.createUser({
       email: 'ａda@example.com',
       name: 'Earlier',
@@ -122,7 +122,7 @@ describe('registration', () => {
   it('stores the password only as a salted scrypt hash and the token only as its SHA-256', async () => {
     const a = await register(server);
     const b = await register(server);
-    const rows = server.db().prepare('SELECT password_hash FROM users').all() as {
+    const rows = (await server.query('SELECT password_hash FROM users')) as {
       password_hash: string;
     }[];
     expect(rows).toHaveLength(2);
@@ -131,7 +131,7 @@ describe('registration', () => {
       expect(row.password_hash).not.toContain(PASSWORD);
     }
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);
-    const stored = server.db().prepare('SELECT token_hash FROM sessions').all() as {
+    const stored = (await server.query('SELECT token_hash FROM sessions')) as {
       token_hash: Buffer;
     }[];
     expect(stored.map((s) => s.token_hash.toString('hex')).sort()).toEqual(
@@ -263,7 +263,7 @@ describe('sign-in and sessions', () => {
     const full = await startServer({ testOnlyScryptLogN: undefined });
     try {
       const { email } = await register(full);
-      expect(full.db().prepare('SELECT password_hash FROM users').get()).toEqual({
+      expect((await full.query('SELECT password_hash FROM users'))[0]).toEqual({
         password_hash: expect.stringMatching(/^scrypt\$17\$8\$1\$/),
       });
       expect((await login(full, email)).status).toBe(200);
@@ -345,7 +345,7 @@ describe('two-step verification', () => {
     expect(
       (await login(server, email, { code: second.replace('-', '').toLowerCase() })).status,
     ).toBe(200);
-    const stored = server.db().prepare('SELECT code_hash FROM backup_codes').all() as {
+    const stored = (await server.query('SELECT code_hash FROM backup_codes')) as {
       code_hash: Buffer;
     }[];
     expect(stored).toHaveLength(8);
@@ -548,7 +548,7 @@ describe('password reset', () => {
       expect(statSync(join(outbox(), file)).mode & 0o777).toBe(0o600);
     }
     // Stored only as a hash.
-    const row = server.db().prepare('SELECT token_hash FROM reset_tokens').get() as {
+    const row = (await server.query('SELECT token_hash FROM reset_tokens'))[0] as {
       token_hash: Buffer;
     };
     expect(row.token_hash.equals(sha256(tokenIn(sent[0]!)))).toBe(true);
@@ -584,7 +584,7 @@ describe('password reset', () => {
     // The store holds every email lookup and reset token until released.
     let release = () => {};
     let held: Promise<void> | null = null;
-    const real = openSqliteStore(':memory:');
+    const real = await openTestStore();
     const store = new Proxy(real, {
       get(target, key, receiver) {
         const value = Reflect.get(target, key, receiver) as unknown;

@@ -80,10 +80,10 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     const address = body.email.key;
     const problem = passwordProblem(body.password, address);
     if (problem) throw bad(problem);
-    const wait = ctx.registrations.wait(request.ip);
+    const wait = await ctx.registrations.wait(request.ip);
     if (wait > 0) throw tooMany(wait);
     // Every attempt counts against the address's hourly allowance.
-    ctx.registrations.fail(request.ip);
+    await ctx.registrations.fail(request.ip);
     const taken = () =>
       new ApiError(409, 'An account with this email already exists. Sign in instead.');
     // Before hashing: a taken address costs no hash. The store checks again on insert.
@@ -112,26 +112,26 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     const ip = request.ip;
     const key = body.email.key;
     // Checked before the password, so a blocked guesser learns nothing from the answer.
-    const wait = ctx.guard.wait(key, ip);
+    const wait = await ctx.guard.wait(key, ip);
     if (wait > 0) throw tooMany(wait);
     // An owner on an address they signed in from goes ahead of a flood of guesses.
-    const turn: Turn = { client: ip, lane: ctx.guard.knows(key, ip) ? 'high' : 'normal' };
+    const turn: Turn = { client: ip, lane: (await ctx.guard.knows(key, ip)) ? 'high' : 'normal' };
     const user = await userByAddress(ctx, body.email);
     const ok = user
       ? await ctx.hasher.verify(body.password, user.passwordHash, turn)
       : await ctx.hasher.verifyNobody(body.password, turn);
     if (!user || !ok) {
-      ctx.guard.failed(key, ip);
+      await ctx.guard.failed(key, ip);
       throw new ApiError(401, 'Wrong email or password');
     }
     if (user.twofaSecret) {
       if (!body.code) throw new ApiError(401, CODE_NEEDED, { twofa_required: true });
       if (!(await useCode(ctx, user, body.code, turn))) {
-        ctx.guard.failed(key, ip);
+        await ctx.guard.failed(key, ip);
         throw new ApiError(401, CODE_WRONG, { twofa_required: true });
       }
     }
-    ctx.guard.succeeded(key, ip);
+    await ctx.guard.succeeded(key, ip, user.id);
     const token = await startSession(ctx, request, user, body.app, body.device);
     return { token, user: publicUser(user) };
   });
@@ -141,12 +141,12 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
   // come after the answer, so its timing tells nothing either.
   api.post('/auth/forgot', async (request, reply) => {
     const body = readBody(request.body, { email: ['Email', email] });
-    const wait = ctx.resetsByAddress.wait(request.ip);
+    const wait = await ctx.resetsByAddress.wait(request.ip);
     if (wait > 0) throw tooMany(wait);
     // Every request counts, as for registration.
-    ctx.resetsByAddress.fail(request.ip);
-    const mayMail = ctx.resetsByEmail.wait(body.email.key) === 0;
-    ctx.resetsByEmail.fail(body.email.key);
+    await ctx.resetsByAddress.fail(request.ip);
+    const mayMail = (await ctx.resetsByEmail.wait(body.email.key)) === 0;
+    await ctx.resetsByEmail.fail(body.email.key);
     if (mayMail) ctx.afterAnswer(reply, 'reset mail failed', () => mailResetLink(ctx, body.email));
     return FORGOT_ANSWER;
   });
@@ -157,13 +157,13 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
       password: ['Password', password],
     });
     const invalid = 'This reset link is invalid or has expired. Ask for a new one.';
-    const wait = ctx.resetsByAddress.wait(request.ip);
+    const wait = await ctx.resetsByAddress.wait(request.ip);
     if (wait > 0) throw tooMany(wait);
     const hash = TOKEN_PATTERN.test(body.token) ? sha256(body.token) : null;
     const owner = hash && (await ctx.store.resetTokenUser(hash, ctx.now()));
     const user = owner ? await ctx.store.userById(owner) : undefined;
     if (!hash || !user) {
-      ctx.resetsByAddress.fail(request.ip);
+      await ctx.resetsByAddress.fail(request.ip);
       throw bad(invalid);
     }
     // Checked before the link is used up, so a refused password can be corrected.
@@ -173,7 +173,7 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     if ((await ctx.store.consumeResetToken(hash, ctx.now())) !== user.id) throw bad(invalid);
     // Whoever knew the old password is signed out everywhere.
     await ctx.store.setPassword(user.id, newHash, null);
-    ctx.guard.reset(foldEmail(user.email));
+    await ctx.guard.reset(foldEmail(user.email));
     return { ok: true };
   });
 

@@ -62,15 +62,13 @@ function appOf(request: FastifyRequest): string {
   return app;
 }
 
-/** Uploads one account may send at once: two devices syncing together, not a flood. */
-const UPLOADS_PER_ACCOUNT = 2;
 const RETRY_UPLOAD_S = 10;
 const MIB = 1024 * 1024;
 
 export function dataRoutes(api: FastifyInstance, ctx: Context): void {
   const auth = { preHandler: requireAuth(ctx) };
   const known = new Set(ctx.config.apps);
-  const uploads = new UploadGate(ctx.config.uploadBudgetBytes, UPLOADS_PER_ACCOUNT);
+  const uploads = new UploadGate(ctx.config.uploadBudgetBytes, ctx.config.uploadsPerAccount);
 
   /** An app that may write here: reading another one just finds nothing. */
   const writableApp = (request: FastifyRequest): string => {

@@ -26,7 +26,7 @@ beforeAll(async () => {
     token,
     body: { base_rev: 0, data: snapshot, device: 'Pixel' },
   });
-  before = dumpDatabase(server.db());
+  before = await dumpDatabase(server);
 });
 afterAll(() => server.close());
 
@@ -205,7 +205,7 @@ describe('hostile input', () => {
       expect(res.headers.get('content-type')).toMatch(/^application\/json/);
       expect(res.body).toEqual({ error: expect.any(String) });
       expect(res.body.error.length).toBeGreaterThan(5);
-      expect(dumpDatabase(server.db())).toEqual(before);
+      expect(await dumpDatabase(server)).toEqual(before);
     },
   );
 });
@@ -219,7 +219,7 @@ describe('text that looks like SQL', () => {
       const res = await own.call('PATCH', '/api/v1/me', { token: mine, body: { name: sql } });
       expect(res.body.user.name).toBe(sql);
       expect((await own.call('GET', '/api/v1/me', { token: mine })).body.user.name).toBe(sql);
-      const names = own.db().prepare('SELECT name FROM users ORDER BY id').all();
+      const names = await own.query('SELECT name FROM users ORDER BY id');
       expect(names).toEqual([{ name: sql }, { name: 'Ada' }]);
     } finally {
       await own.close();

@@ -24,21 +24,18 @@ const put = (token: string, mark: string, size: number, app = 'wendora') =>
   });
 
 /** Bytes of app data the account holds, and its versions per app. */
-function held() {
-  const db = server.db();
-  const sum = (table: string) =>
+async function held() {
+  const sum = async (table: string) =>
     (
-      db
-        .prepare(`SELECT coalesce(sum(length(CAST(data AS BLOB))), 0) AS n FROM ${table}`)
-        .get() as {
-        n: number;
-      }
-    ).n;
-  const versions = db
-    .prepare('SELECT app, count(*) AS n FROM versions GROUP BY app ORDER BY app')
-    .all() as { app: string; n: number }[];
+      await server.query<{ n: number }>(
+        `SELECT coalesce(sum(octet_length(data)), 0) AS n FROM ${table}`,
+      )
+    )[0]!.n;
+  const versions = await server.query<{ app: string; n: number }>(
+    'SELECT app, count(*) AS n FROM versions GROUP BY app ORDER BY app',
+  );
   return {
-    bytes: sum('app_data') + sum('versions'),
+    bytes: (await sum('app_data')) + (await sum('versions')),
     versions: Object.fromEntries(versions.map((v) => [v.app, v.n])),
   };
 }
@@ -47,7 +44,7 @@ describe('what an account may store', () => {
   it('refuses app ids the service does not know, storing nothing', async () => {
     server = await startServer();
     const { token } = await register(server);
-    const before = dumpDatabase(server.db());
+    const before = await dumpDatabase(server);
     for (const app of ['made-up', 'wendora2']) {
       const res = await put(token, 'x', 100, app);
       expect(res.status).toBe(404);
@@ -58,7 +55,7 @@ describe('what an account may store', () => {
       });
       expect(restore.status).toBe(404);
     }
-    expect(dumpDatabase(server.db())).toEqual(before);
+    expect(await dumpDatabase(server)).toEqual(before);
     expect((await put(token, 'x', 100)).status).toBe(200);
   });
 
@@ -71,20 +68,20 @@ describe('what an account may store', () => {
     const { token } = await register(server);
     for (let i = 1; i <= 5; i++) expect((await put(token, `copy ${i}`, 30 * KIB)).status).toBe(200);
     // 30 KiB now and two earlier copies: a third would pass 100 KiB.
-    expect(held().versions).toEqual({ wendora: 2 });
-    expect(held().bytes).toBeLessThanOrEqual(100 * KIB);
+    expect((await held()).versions).toEqual({ wendora: 2 });
+    expect((await held()).bytes).toBeLessThanOrEqual(100 * KIB);
 
     // Another app's data makes room by dropping versions, of any app.
     expect((await put(token, 'other', 60 * KIB, 'other')).status).toBe(200);
-    expect(held().versions).toEqual({});
-    expect(held().bytes).toBeLessThanOrEqual(100 * KIB);
+    expect((await held()).versions).toEqual({});
+    expect((await held()).bytes).toBeLessThanOrEqual(100 * KIB);
 
     // 50 + 60 KiB of current data cannot fit however many versions go.
-    const before = dumpDatabase(server.db());
+    const before = await dumpDatabase(server);
     const refused = await put(token, 'too much', 50 * KIB);
     expect(refused.status).toBe(413);
     expect(refused.body.error).toMatch(/no room/);
-    expect(dumpDatabase(server.db())).toEqual(before);
+    expect(await dumpDatabase(server)).toEqual(before);
   });
 });
 
@@ -112,17 +109,19 @@ function heldUpload(token: string | null, payload: string) {
 }
 
 /**
- * Resolves once the server has taken the headers of n more uploads. Their admission runs on
- * from there without waiting for anything outside, so a later request finds it done.
+ * Resolves once the server has admitted n more uploads: it starts reading an upload's body only
+ * after admission, which may wait on the store (sign-in check), so arrival is not enough.
  */
-function uploadsArrived(n: number): Promise<void> {
+function uploadsAdmitted(n: number): Promise<void> {
   return new Promise((resolve) => {
-    let seen = 0;
+    let arrived = 0;
+    let admitted = 0;
     const onRequest = (req: IncomingMessage) => {
-      if (req.method === 'PUT' && ++seen === n) {
-        server.app.server.off('request', onRequest);
-        resolve();
-      }
+      if (req.method !== 'PUT') return;
+      req.once('resume', () => {
+        if (++admitted === n) resolve();
+      });
+      if (++arrived === n) server.app.server.off('request', onRequest);
     };
     server.app.server.on('request', onRequest);
   });
@@ -140,10 +139,10 @@ describe('simultaneous uploads', () => {
     expect(refusedStranger.statusCode).toBe(401);
     expect(refusedStranger.headers.connection).toBe('close');
 
-    const arrived = uploadsArrived(2);
+    const admitted = uploadsAdmitted(2);
     const first = heldUpload(a.token, large);
     const second = heldUpload(a.token, large);
-    await arrived;
+    await admitted;
     const third = await put(a.token, 'third', 60 * KIB);
     expect(third.status).toBe(429);
     expect(third.headers.get('retry-after')).toBe('10');

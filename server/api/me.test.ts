@@ -24,8 +24,8 @@ const me = (as = token) => server.call('GET', '/api/v1/me', { token: as });
 const patch = (body: unknown) => server.call('PATCH', '/api/v1/me', { token, body });
 const remove = (body: Record<string, unknown>, as = token) =>
   server.call('DELETE', '/api/v1/me', { token: as, body: { client: 2, ...body } });
-const count = (table: string) =>
-  (server.db().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  (await server.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))[0]!.n;
 
 describe('the profile', () => {
   it('answers /me with the user, the apps with their last sync, and the sessions', async () => {
@@ -138,9 +138,9 @@ describe('account deletion', () => {
     server.clock.advance(1000);
     expect((await me()).status).toBe(401);
     expect((await login(server, email)).status).toBe(401);
-    expect([count('users'), count('sessions'), count('app_data'), count('versions')]).toEqual([
-      1, 1, 0, 0,
-    ]);
+    expect(
+      await Promise.all([count('users'), count('sessions'), count('app_data'), count('versions')]),
+    ).toEqual([1, 1, 0, 0]);
     expect((await me(other.token)).status).toBe(200);
     // The address is free again.
     await register(server, { email });
@@ -153,7 +153,7 @@ describe('account deletion', () => {
     expect(res.body).toEqual({ scheduled: false });
     expect((await me()).status).toBe(401);
     expect((await me(second)).status).toBe(401);
-    expect(count('users')).toBe(0);
+    expect(await count('users')).toBe(0);
   });
 
   it('asks for the 2-step code when it is on', async () => {
@@ -164,14 +164,14 @@ describe('account deletion', () => {
     expect(noCode.body.twofa_required).toBe(true);
     const badCode = await remove({ password: PASSWORD, mode: 'now', code: '12345' });
     expect(badCode.status).toBe(403);
-    expect(count('users')).toBe(1);
+    expect(await count('users')).toBe(1);
     const ok = await remove({
       password: PASSWORD,
       mode: 'now',
       code: totpCode(secret, server.clock.t),
     });
     expect(ok.body).toEqual({ scheduled: false });
-    expect(count('users')).toBe(0);
+    expect(await count('users')).toBe(0);
   });
 
   it.each([
@@ -180,6 +180,6 @@ describe('account deletion', () => {
   ])('refuses %s', async (_, body) => {
     const res = await remove(body);
     expect(res.status).toBe(400);
-    expect(count('users')).toBe(1);
+    expect(await count('users')).toBe(1);
   });
 });

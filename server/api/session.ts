@@ -137,16 +137,16 @@ export async function confirmIdentity(
   const key = foldEmail(user.email);
   // Signed in already: ahead of strangers' sign-in attempts.
   const turn: Turn = { client: request.ip, lane: 'high' };
-  const wait = ctx.guard.wait(key, request.ip);
+  const wait = await ctx.guard.wait(key, request.ip);
   if (wait > 0) throw tooMany(wait);
   if (!(await ctx.hasher.verify(password, user.passwordHash, turn))) {
-    ctx.guard.failed(key, request.ip);
+    await ctx.guard.failed(key, request.ip);
     throw new ApiError(403, wrongPassword);
   }
   if (user.twofaSecret) {
     if (!code) throw new ApiError(403, CODE_NEEDED, { twofa_required: true });
     if (!(await useCode(ctx, user, code, turn))) {
-      ctx.guard.failed(key, request.ip);
+      await ctx.guard.failed(key, request.ip);
       throw new ApiError(403, CODE_WRONG, { twofa_required: true });
     }
   }

@@ -6,7 +6,9 @@ let token: string;
 let email: string;
 
 beforeEach(async () => {
-  server = await startServer();
+  // The races below send more uploads to one account at once than an instance takes by
+  // default, so that they all meet in the store.
+  server = await startServer({ uploadsPerAccount: 100 });
   ({ token, email } = await register(server));
 });
 afterEach(() => server.close());

@@ -3,7 +3,9 @@ import Database from 'better-sqlite3';
 import {
   MAX_VERSIONS,
   thinningOrder,
+  SIGN_IN_MEMORY_MS,
   type AppRow,
+  type CounterRule,
   type DataRow,
   type NewSession,
   type NewUser,
@@ -21,7 +23,13 @@ import {
   type VersionSlot,
 } from './store.ts';
 
-const SCHEMA = `
+/**
+ * Schema changes, in order; each runs once, in one transaction with its record. Version 1 is
+ * the schema files were made with before versions were recorded: its statements create only
+ * what is missing, so such a file is adopted as version 1 unchanged.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -96,7 +104,64 @@ CREATE TABLE IF NOT EXISTS photos (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 ) STRICT;
-`;
+`,
+  `
+-- Counters behind the limits, shared by every process on this file.
+CREATE TABLE throttle (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  until_at INTEGER NOT NULL,
+  forget_ms INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+) STRICT;
+
+CREATE TABLE places (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  held INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+) STRICT;
+
+CREATE TABLE sign_ins (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (account, address)
+) STRICT;
+CREATE INDEX sign_ins_user ON sign_ins (user_id);
+`,
+];
+
+/** Brings the file to the newest schema; refuses one made by a newer server. */
+function migrate(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  ) STRICT`);
+  // IMMEDIATE: two processes opening one file at once apply each change once.
+  db.transaction(() => {
+    const row = db.prepare('SELECT max(version) AS v FROM schema_migrations').get() as {
+      v: number | null;
+    };
+    const current = row.v ?? 0;
+    if (current > MIGRATIONS.length) {
+      throw new Error(
+        `The database is at schema version ${current}, newer than this server knows (${MIGRATIONS.length})`,
+      );
+    }
+    const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+    MIGRATIONS.slice(current).forEach((sql, i) => {
+      db.exec(sql);
+      record.run(current + i + 1, Date.now());
+    });
+  }).immediate();
+}
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 interface UserDb {
   id: number;
@@ -164,6 +229,23 @@ function toSession(row: SessionDb): SessionRow {
 
 export const DB_FILE = 'wendora.sqlite';
 
+// A failure counter's next state, in one statement so that processes sharing the file never
+// lose a count: a key whose last failure is forgotten, with no delay left, starts over.
+const STALE = '(@now - last_at > @forget AND @now >= until_at)';
+const NEXT = `(CASE WHEN ${STALE} THEN 1 ELSE failures + 1 END)`;
+const COUNT_FAILURE = `INSERT INTO throttle (scope, key, failures, last_at, until_at, forget_ms)
+  VALUES (@scope, @key, 1, @now, CASE WHEN @free < 1 THEN @now + min(@base, @max) ELSE 0 END,
+    @forget)
+  ON CONFLICT (scope, key) DO UPDATE SET
+    until_at = CASE
+      WHEN ${NEXT} > @free THEN @now + min(@base << min(${NEXT} - @free - 1, 30), @max)
+      WHEN ${STALE} THEN 0
+      ELSE until_at
+    END,
+    failures = ${NEXT},
+    last_at = @now,
+    forget_ms = @forget`;
+
 /** Thrown inside a transaction to roll it back: the account would not fit its limit. */
 class AccountFull extends Error {}
 
@@ -185,7 +267,12 @@ export function openSqliteStore(path: string): Store {
   db.pragma('busy_timeout = 5000');
   // Deleted accounts leave no readable remains in the file.
   db.pragma('secure_delete = ON');
-  db.exec(SCHEMA);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return new SqliteStore(db);
 }
 
@@ -274,6 +361,25 @@ class SqliteStore implements Store {
       insertPhoto: p(`INSERT INTO photos (id, user_id, mime, bytes, created_at)
         VALUES (?, ?, ?, ?, ?)`),
       photoById: p('SELECT mime, bytes FROM photos WHERE id = ?'),
+      countFailure: p(COUNT_FAILURE),
+      blockedUntil: p('SELECT until_at FROM throttle WHERE scope = ? AND key = ?'),
+      clearFailures: p('DELETE FROM throttle WHERE scope = ? AND key = ?'),
+      rememberSignIn: p(`INSERT INTO sign_ins (account, address, user_id, at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (account, address) DO UPDATE SET user_id = excluded.user_id,
+        at = excluded.at`),
+      lastSignIn: p('SELECT at FROM sign_ins WHERE account = ? AND address = ?'),
+      // A key untouched past its expiry holds nothing any more: it starts over at one.
+      takePlace:
+        p(`INSERT INTO places (scope, key, held, expires_at) VALUES (@scope, @key, 1, @until)
+        ON CONFLICT (scope, key) DO UPDATE SET
+          held = CASE WHEN expires_at <= @now THEN 1 ELSE held + 1 END,
+          expires_at = @until
+        WHERE held < @limit OR expires_at <= @now
+        RETURNING held`),
+      givePlace: p('UPDATE places SET held = held - 1 WHERE scope = ? AND key = ? AND held > 0'),
+      pruneThrottle: p(`DELETE FROM throttle WHERE ? - last_at > forget_ms AND ? >= until_at`),
+      prunePlaces: p('DELETE FROM places WHERE held = 0 OR expires_at <= ?'),
+      pruneSignIns: p('DELETE FROM sign_ins WHERE at <= ?'),
     };
   }
 
@@ -530,6 +636,48 @@ class SqliteStore implements Store {
 
   async photoById(id: string): Promise<PhotoRow | undefined> {
     return this.q.photoById.get(id) as PhotoRow | undefined;
+  }
+
+  async countFailure(scope: string, key: string, rule: CounterRule, now: number): Promise<void> {
+    this.q.countFailure.run({
+      scope,
+      key,
+      now,
+      free: rule.free,
+      base: rule.baseMs,
+      max: rule.maxMs,
+      forget: rule.forgetMs,
+    });
+  }
+
+  async blockedUntil(scope: string, key: string): Promise<number> {
+    return (this.q.blockedUntil.get(scope, key) as { until_at: number } | undefined)?.until_at ?? 0;
+  }
+
+  async clearFailures(scope: string, key: string): Promise<void> {
+    this.q.clearFailures.run(scope, key);
+  }
+
+  async rememberSignIn(userId: number, account: string, address: string, now: number) {
+    this.q.rememberSignIn.run(account, address, userId, now);
+  }
+
+  async lastSignIn(account: string, address: string): Promise<number> {
+    return (this.q.lastSignIn.get(account, address) as { at: number } | undefined)?.at ?? 0;
+  }
+
+  async takePlace(scope: string, key: string, limit: number, ttlMs: number, now: number) {
+    return this.q.takePlace.get({ scope, key, limit, now, until: now + ttlMs }) !== undefined;
+  }
+
+  async givePlace(scope: string, key: string): Promise<void> {
+    this.q.givePlace.run(scope, key);
+  }
+
+  async pruneLimits(now: number): Promise<void> {
+    this.q.pruneThrottle.run(now, now);
+    this.q.prunePlaces.run(now);
+    this.q.pruneSignIns.run(now - SIGN_IN_MEMORY_MS);
   }
 
   async close(): Promise<void> {

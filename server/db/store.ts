@@ -1,6 +1,6 @@
 // The account store. Every operation that must be atomic (compare-and-set of app data, restore,
-// single-use codes and tokens) is one call here, so another backend (PostgreSQL) can implement
-// each with its own transaction without the routes knowing.
+// single-use codes and tokens, the counters behind the limits) is one call here, so each backend
+// (SQLite, PostgreSQL) implements it with its own transaction without the routes knowing.
 
 export type VersionReason = 'auto' | 'before-overwrite' | 'before-restore';
 
@@ -145,6 +145,20 @@ export interface PhotoRow {
   bytes: Buffer;
 }
 
+/** How a failure counter slows a key down (see security/throttle.ts). */
+export interface CounterRule {
+  /** Failures allowed before any delay. */
+  free: number;
+  /** Delay after the first failure beyond the free ones; it doubles with each further one. */
+  baseMs: number;
+  maxMs: number;
+  /** A key with no failure for this long, and no delay left, starts over. */
+  forgetMs: number;
+}
+
+/** A sign-in from an address is remembered this long (it lifts the account-wide delay). */
+export const SIGN_IN_MEMORY_MS = 30 * 24 * 60 * 60 * 1000;
+
 export interface Store {
   createUser(user: NewUser): Promise<UserRow | 'taken'>;
   userById(id: number): Promise<UserRow | undefined>;
@@ -204,6 +218,33 @@ export interface Store {
   setPhoto(userId: number, id: string, photo: PhotoRow, now: number): Promise<void>;
   removePhoto(userId: number): Promise<void>;
   photoById(id: string): Promise<PhotoRow | undefined>;
+
+  // Limits that hold for every instance sharing this database. `scope` names the limit,
+  // `key` what it counts (an address, an account, both).
+  /** Counts a failure; a key whose last one is forgotten (rule.forgetMs) starts over. */
+  countFailure(scope: string, key: string, rule: CounterRule, now: number): Promise<void>;
+  /** When the key may try again; 0 when it is not held back. */
+  blockedUntil(scope: string, key: string): Promise<number>;
+  clearFailures(scope: string, key: string): Promise<void>;
+  /** Records a successful sign-in from an address (forgotten with the account). */
+  rememberSignIn(userId: number, account: string, address: string, now: number): Promise<void>;
+  /** Time of the latest sign-in to the account from the address; 0 when none. */
+  lastSignIn(account: string, address: string): Promise<number>;
+  /**
+   * Takes one of `limit` places for the key; false when all are taken. Every place is given
+   * back within ttlMs or belonged to an instance that is gone: a key untouched that long
+   * starts over, so a crashed instance cannot hold places for ever.
+   */
+  takePlace(
+    scope: string,
+    key: string,
+    limit: number,
+    ttlMs: number,
+    now: number,
+  ): Promise<boolean>;
+  givePlace(scope: string, key: string): Promise<void>;
+  /** Drops counters, places and sign-ins that no longer hold anything back. */
+  pruneLimits(now: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { WorkQueue, type QueueLimits, type Turn } from './queue.ts';
+import { WorkQueue, type Places, type QueueLimits, type Turn } from './queue.ts';
 
 export interface ScryptCost {
   logN: number;
@@ -52,10 +52,11 @@ export class PasswordHasher {
     cost: ScryptCost = PASSWORD_COST,
     backupCost: ScryptCost = BACKUP_CODE_COST,
     limits: QueueLimits = HASH_LIMITS,
+    clients?: Places,
   ) {
     this.cost = cost;
     this.backupCost = backupCost;
-    this.queue = new WorkQueue(limits);
+    this.queue = new WorkQueue(limits, clients);
   }
 
   /** Encoded as scrypt$logN$r$p$salt$key, so the cost can be raised later without a migration. */

@@ -3,6 +3,10 @@
 // in waiting time and per client address, so a flood of guesses is turned away quickly instead
 // of making everyone wait; and a "high" lane (an owner on an address they signed in from, a
 // signed-in user confirming a change) goes ahead of everyone in the normal one.
+//
+// The slots and the line protect this process's CPU and memory, so they live here. The limit
+// per client address is about the client, not the machine: it is counted in Places, which the
+// service keeps in its database so that it holds across instances.
 
 export interface QueueLimits {
   /** Jobs running at once. */
@@ -33,6 +37,31 @@ export class QueueBusy extends Error {
   }
 }
 
+/** Counts work under way per key, wherever it runs. */
+export interface Places {
+  /** Takes one of `limit` places for the key; false when all are taken. */
+  take(key: string, limit: number): Promise<boolean>;
+  give(key: string): Promise<void>;
+}
+
+/** Places counted in this process only. */
+export class LocalPlaces implements Places {
+  private readonly held = new Map<string, number>();
+
+  async take(key: string, limit: number): Promise<boolean> {
+    const mine = this.held.get(key) ?? 0;
+    if (mine >= limit) return false;
+    this.held.set(key, mine + 1);
+    return true;
+  }
+
+  async give(key: string): Promise<void> {
+    const left = (this.held.get(key) ?? 1) - 1;
+    if (left > 0) this.held.set(key, left);
+    else this.held.delete(key);
+  }
+}
+
 interface Waiter {
   go(): void;
 }
@@ -41,10 +70,11 @@ export class WorkQueue {
   private readonly limits: QueueLimits;
   private running = 0;
   private readonly lanes: Record<Lane, Waiter[]> = { high: [], normal: [] };
-  private readonly byClient = new Map<string, number>();
+  private readonly clients: Places;
 
-  constructor(limits: QueueLimits) {
+  constructor(limits: QueueLimits, clients: Places = new LocalPlaces()) {
     this.limits = limits;
+    this.clients = clients;
   }
 
   /** Jobs waiting in a lane now. */
@@ -54,10 +84,8 @@ export class WorkQueue {
 
   async run<T>(work: () => Promise<T>, turn: Turn = {}): Promise<T> {
     const { client } = turn;
-    if (client !== undefined) {
-      const mine = this.byClient.get(client) ?? 0;
-      if (mine >= this.limits.perClient) throw new QueueBusy('client');
-      this.byClient.set(client, mine + 1);
+    if (client !== undefined && !(await this.clients.take(client, this.limits.perClient))) {
+      throw new QueueBusy('client');
     }
     try {
       await this.acquire(turn.lane ?? 'normal');
@@ -67,11 +95,9 @@ export class WorkQueue {
         this.release();
       }
     } finally {
-      if (client !== undefined) {
-        const left = (this.byClient.get(client) ?? 1) - 1;
-        if (left > 0) this.byClient.set(client, left);
-        else this.byClient.delete(client);
-      }
+      // A place that cannot be given back (the database is away) lapses on its own; the
+      // job's own outcome is what the caller needs.
+      if (client !== undefined) await this.clients.give(client).catch(() => undefined);
     }
   }
 

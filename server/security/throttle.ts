@@ -1,86 +1,57 @@
-// Failure counters with a growing delay. Kept in memory: a restart forgets them, which only
-// ever helps the rightful user. A multi-instance deployment would move them to a shared store.
+// Failure counters with a growing delay. They live in the database, so every instance behind
+// a load balancer counts the same failures and a delay earned on one holds on all.
+import { SIGN_IN_MEMORY_MS, type CounterRule, type Store } from '../db/store.ts';
+import type { Places } from './queue.ts';
 
-export interface ThrottleRule {
-  /** Failures allowed before any delay. */
-  free: number;
-  /** Delay after the first failure beyond the free ones; it doubles with each further one. */
-  baseMs: number;
-  maxMs: number;
-  /** A key with no failure for this long starts over. */
-  forgetMs: number;
-}
-
-interface Entry {
-  failures: number;
-  last: number;
-  until: number;
-}
-
-const MAX_KEYS = 100_000;
+export type ThrottleRule = CounterRule;
 
 export class Throttle {
-  private readonly entries = new Map<string, Entry>();
+  private readonly store: Store;
+  private readonly scope: string;
   private readonly now: () => number;
   private readonly rule: ThrottleRule;
 
-  constructor(now: () => number, rule: ThrottleRule) {
+  constructor(store: Store, scope: string, now: () => number, rule: ThrottleRule) {
+    this.store = store;
+    this.scope = scope;
     this.now = now;
     this.rule = rule;
   }
 
-  private live(key: string, now: number): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && now - entry.last > this.rule.forgetMs && now >= entry.until) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
   /** Milliseconds before the key may try again; 0 when it may now. */
-  wait(key: string): number {
-    const now = this.now();
-    const entry = this.live(key, now);
-    return entry ? Math.max(0, entry.until - now) : 0;
+  async wait(key: string): Promise<number> {
+    const until = await this.store.blockedUntil(this.scope, key);
+    return Math.max(0, until - this.now());
   }
 
-  fail(key: string): void {
-    const now = this.now();
-    const entry = this.live(key, now) ?? { failures: 0, last: now, until: 0 };
-    entry.failures++;
-    entry.last = now;
-    const over = entry.failures - this.rule.free;
-    if (over > 0) {
-      entry.until = now + Math.min(this.rule.baseMs * 2 ** Math.min(over - 1, 30), this.rule.maxMs);
-    }
-    // Re-inserted so the map's order is least recently failed first, for pruning.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > MAX_KEYS) this.prune(now);
+  fail(key: string): Promise<void> {
+    return this.store.countFailure(this.scope, key, this.rule, this.now());
   }
 
-  clear(key: string): void {
-    this.entries.delete(key);
+  clear(key: string): Promise<void> {
+    return this.store.clearFailures(this.scope, key);
   }
+}
 
-  private prune(now: number): void {
-    for (const key of [...this.entries.keys()]) {
-      this.live(key, now);
-      if (this.entries.size <= MAX_KEYS * 0.9) return;
-    }
-    // Still full (a flood of distinct keys): drop the oldest ones.
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_KEYS * 0.9) return;
-      this.entries.delete(key);
-    }
-  }
+/**
+ * Places in the database: a limit on work under way per key (an address) that holds across
+ * instances. A place not given back within ttlMs is taken to have died with its instance.
+ */
+export function sharedPlaces(
+  store: Store,
+  scope: string,
+  ttlMs: number,
+  now: () => number,
+): Places {
+  return {
+    take: (key, limit) => store.takePlace(scope, key, limit, ttlMs, now()),
+    give: (key) => store.givePlace(scope, key),
+  };
 }
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 /**
  * Password and code checks. Three counters take every failure:
@@ -91,22 +62,28 @@ const DAY = 24 * HOUR;
  * - the address alone: stops one address trying many accounts (up to 10 min).
  */
 export class LoginGuard {
+  private readonly store: Store;
   private readonly pair: Throttle;
   private readonly account: Throttle;
   private readonly address: Throttle;
-  private readonly known = new Map<string, number>();
   private readonly now: () => number;
 
-  constructor(now: () => number) {
+  constructor(store: Store, now: () => number) {
+    this.store = store;
     this.now = now;
-    this.pair = new Throttle(now, { free: 5, baseMs: SECOND, maxMs: 15 * MINUTE, forgetMs: HOUR });
-    this.account = new Throttle(now, {
+    this.pair = new Throttle(store, 'login-pair', now, {
+      free: 5,
+      baseMs: SECOND,
+      maxMs: 15 * MINUTE,
+      forgetMs: HOUR,
+    });
+    this.account = new Throttle(store, 'login-account', now, {
       free: 10,
       baseMs: SECOND,
       maxMs: 5 * MINUTE,
       forgetMs: HOUR,
     });
-    this.address = new Throttle(now, {
+    this.address = new Throttle(store, 'login-address', now, {
       free: 30,
       baseMs: SECOND,
       maxMs: 10 * MINUTE,
@@ -115,41 +92,41 @@ export class LoginGuard {
   }
 
   /** Whether this address signed in to this account within 30 days. */
-  knows(email: string, ip: string): boolean {
-    const at = this.known.get(`${email}|${ip}`);
-    return at !== undefined && this.now() - at < 30 * DAY;
+  async knows(email: string, ip: string): Promise<boolean> {
+    const at = await this.store.lastSignIn(email, ip);
+    return at > 0 && this.now() - at < SIGN_IN_MEMORY_MS;
   }
 
-  wait(email: string, ip: string): number {
-    return Math.max(
+  async wait(email: string, ip: string): Promise<number> {
+    const [pair, known, account, address] = await Promise.all([
       this.pair.wait(`${email}|${ip}`),
-      this.knows(email, ip) ? 0 : this.account.wait(email),
+      this.knows(email, ip),
+      this.account.wait(email),
       this.address.wait(ip),
-    );
+    ]);
+    return Math.max(pair, known ? 0 : account, address);
   }
 
-  failed(email: string, ip: string): void {
-    this.pair.fail(`${email}|${ip}`);
-    this.account.fail(email);
-    this.address.fail(ip);
+  async failed(email: string, ip: string): Promise<void> {
+    await Promise.all([
+      this.pair.fail(`${email}|${ip}`),
+      this.account.fail(email),
+      this.address.fail(ip),
+    ]);
   }
 
   /** The address counter stays: succeeding on one's own account must not reset it. */
-  succeeded(email: string, ip: string): void {
-    this.pair.clear(`${email}|${ip}`);
-    this.account.clear(email);
-    const key = `${email}|${ip}`;
-    this.known.delete(key);
-    this.known.set(key, this.now());
-    if (this.known.size > MAX_KEYS) {
-      const oldest = this.known.keys().next().value;
-      if (oldest !== undefined) this.known.delete(oldest);
-    }
+  async succeeded(email: string, ip: string, userId: number): Promise<void> {
+    await Promise.all([
+      this.pair.clear(`${email}|${ip}`),
+      this.account.clear(email),
+      this.store.rememberSignIn(userId, email, ip, this.now()),
+    ]);
   }
 
   /** A password reset proves ownership: the account's counters start over. */
-  reset(email: string): void {
-    this.account.clear(email);
+  reset(email: string): Promise<void> {
+    return this.account.clear(email);
   }
 }
 

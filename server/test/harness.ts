@@ -1,13 +1,55 @@
 // Starts the real server on a free port with a fresh data folder and a clock the test moves.
+// Its store is the SQLite file, or, in the run that a PostgreSQL cluster was started for, a
+// fresh schema in that cluster's database.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { TOTP } from 'otpauth';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, type ServerDeps } from '../app.ts';
 import { readConfig, type ServerConfig } from '../config.ts';
-import { DB_FILE } from '../db/sqlite.ts';
+import { openPostgresStore, PG_TYPES } from '../db/postgres.ts';
+import { DB_FILE, openSqliteStore } from '../db/sqlite.ts';
+import type { Store } from '../db/store.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The throwaway cluster's database (postgres test run only). */
+    postgresUrl: string;
+  }
+}
+
+export const POSTGRES_URL: string | undefined = inject('postgresUrl');
+
+/** Which store this run tests. */
+export const STORE_KIND: 'sqlite' | 'postgres' = POSTGRES_URL ? 'postgres' : 'sqlite';
+
+/** A database URL for a new, empty schema in the test cluster. */
+export async function freshSchema(base: string): Promise<string> {
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
+  try {
+    // The name is made here from hex digits only; identifiers cannot be bound parameters.
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** A store of this run's kind, empty, for a test that hands it to startServer itself. */
+export async function openTestStore(): Promise<Store> {
+  return POSTGRES_URL
+    ? openPostgresStore(await freshSchema(POSTGRES_URL), { maxConnections: 4 })
+    : openSqliteStore(':memory:');
+}
 
 export const INDEX_HTML = `<!doctype html>
 <html lang="en">
@@ -52,8 +94,11 @@ export interface TestServer {
   clock: Clock;
   config: ServerConfig;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
-  /** The database file, opened read-only beside the server. */
-  db(): Database.Database;
+  /**
+   * Reads the server's database beside it (`?` marks a parameter, on either store). Numbers
+   * come back as numbers and blobs as Buffers from both.
+   */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -69,10 +114,13 @@ export async function startServer(
   writeFileSync(join(distDir, 'index.html'), INDEX_HTML);
   writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log("app");\n');
   const clock = new Clock();
+  // A second instance shares the first one's database by passing its dataDir or databaseUrl.
+  const ownDatabase = !deps.store && !('databaseUrl' in overrides) && !('dataDir' in overrides);
   const config: ServerConfig = {
     ...readConfig({}),
     port: 0,
     dataDir: join(root, 'data'),
+    databaseUrl: POSTGRES_URL && ownDatabase ? await freshSchema(POSTGRES_URL) : null,
     distDir,
     logLevel: 'silent',
     testOnlyScryptLogN: TEST_LOG_N,
@@ -84,6 +132,7 @@ export async function startServer(
   if (!address || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
   let reader: Database.Database | null = null;
+  let pgReader: pg.Pool | null = null;
 
   return {
     url,
@@ -112,16 +161,39 @@ export async function startServer(
       }
       return { status: res.status, body: parsed, text, headers: res.headers };
     },
-    db() {
+    async query<T>(sql: string, params: unknown[] = []) {
+      if (config.databaseUrl) {
+        pgReader ??= new pg.Pool({ connectionString: config.databaseUrl, max: 2, types: PG_TYPES });
+        let n = 0;
+        return (
+          await pgReader.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            params,
+          )
+        ).rows as T[];
+      }
       reader ??= new Database(join(config.dataDir, DB_FILE), { readonly: true });
-      return reader;
+      return reader.prepare(sql).all(...params) as T[];
     },
     async close() {
       reader?.close();
+      await pgReader?.end();
       await app.close();
       rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Another store on a running server's database, as a second instance would open it. */
+export async function openStoreOf(server: TestServer): Promise<Store> {
+  return server.config.databaseUrl
+    ? openPostgresStore(server.config.databaseUrl, { maxConnections: 4 })
+    : openSqliteStore(join(server.config.dataDir, DB_FILE));
+}
+
+/** Options for startServer that make a second instance on the same database as `server`. */
+export function sameDatabase(server: TestServer): Partial<ServerConfig> {
+  return { dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl };
 }
 
 export const PASSWORD = 'correct horse battery';
@@ -192,12 +264,28 @@ export async function enableTwofa(
   return { secret, backupCodes: enable.body.backup_codes };
 }
 
-/** Every row of every table: compared before and after to prove nothing changed. */
-export function dumpDatabase(db: Database.Database): Record<string, unknown[]> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+/** Counters of attempts: a refused request is meant to change them. */
+const LIMIT_TABLES = new Set(['throttle', 'places']);
+
+/**
+ * Every row of every table but the limits' counters, each table's rows in a fixed order:
+ * compared before and after to prove nothing changed.
+ */
+export async function dumpDatabase(server: TestServer): Promise<Record<string, unknown[]>> {
+  const tables = await server.query<{ name: string }>(
+    server.config.databaseUrl
+      ? 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()'
+      : "SELECT name FROM sqlite_master WHERE type = 'table'",
   );
+  const names = tables.map((t) => t.name).filter((name) => !LIMIT_TABLES.has(name));
+  const dump: Record<string, unknown[]> = {};
+  for (const name of names.sort()) {
+    // Names come from the database's own catalogue.
+    const rows = await server.query(`SELECT * FROM "${name}"`);
+    dump[name] = rows
+      .map((row) => [JSON.stringify(row), row] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, row]) => row);
+  }
+  return dump;
 }
