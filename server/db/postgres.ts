@@ -565,7 +565,10 @@ class PostgresStore implements Store {
           input.data,
         ])) !== undefined;
       if (head && !unchanged) {
-        await this.keepCurrent(db, userId, app, onBase ? 'auto' : 'before-overwrite', input.now);
+        // A forced upload is the user keeping this phone's copy: what it replaces is the one
+        // they may want back, even when the phone knew the cloud's revision.
+        const reason = onBase && !input.force ? 'auto' : 'before-overwrite';
+        await this.keepCurrent(db, userId, app, reason, input.now);
       }
       await db.query(
         `INSERT INTO app_data (user_id, app, rev, data, device, updated_at)
