@@ -116,6 +116,7 @@ const targets = new Map<TargetKind, TargetRun>();
 const forms = new Map<string, FormRun>();
 let rateChange: RateRun | null = null;
 let importText: ((text: string) => void) | null = null;
+let importLimit: ImportLimit | null = null;
 let vaultPhoto: ((value: string, el: HTMLElement) => void) | null = null;
 
 export function register(name: ActionName, run: ActionRun): void {
@@ -135,9 +136,16 @@ export function registerRateChange(run: RateRun): void {
   rateChange = run;
 }
 
+/** A file above `bytes` is refused unread (`refuse` tells the user). */
+export interface ImportLimit {
+  bytes: number;
+  refuse: () => void;
+}
+
 /** The backup import: gets the text of the file chosen in the import input. */
-export function registerImport(run: (text: string) => void): void {
+export function registerImport(run: (text: string) => void, limit?: ImportLimit): void {
   importText = run;
+  importLimit = limit ?? null;
 }
 
 /** Vault document photos: elements marked `data-vview` ("{entry id}|{photo id}"). */
@@ -216,6 +224,10 @@ function onChange(e: Event): void {
   if (input.id === 'importInput') {
     const file = input.files?.[0];
     if (file && importText) {
+      if (importLimit && file.size > importLimit.bytes) {
+        importLimit.refuse();
+        return;
+      }
       const run = importText;
       file.text().then(run, () => {});
     }
