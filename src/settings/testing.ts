@@ -79,7 +79,7 @@ export async function dataPage(
   for (const [id, rec] of Object.entries(opts.photos ?? { ph1: photo('a'), phv1: photo('v') })) {
     await Photos.put(id, rec);
   }
-  state().profile.homeTz = 'Europe/London';
+  Object.assign(state().profile, { homeTz: 'Europe/London', homeCity: 'London', currency: 'GBP' });
   save();
   render();
   return { ...env, store, db };
