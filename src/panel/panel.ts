@@ -1,6 +1,7 @@
 // The profile-and-data panel: account state, what is stored and how much, export, import,
 // delete with undo, and the privacy text. Drawn into an element the app gives; every draw
 // takes a fresh configuration, and the panel keeps nothing between draws.
+import { parseJsonInSteps } from './json-steps.ts';
 import { bytes, csv, esc, fmtBytes, fmtCount, prettyJson, safeColour } from './rules.ts';
 import { PANEL_CSS } from './style.ts';
 import type { AccountLike, PanelConfig, PanelType, PrivacyPara } from './types.ts';
@@ -278,8 +279,8 @@ function chooseFile(el: Element, cfg: PanelConfig): void {
       cfg.toast('That file is too large to import.');
       return;
     }
-    file.text().then(
-      (t) => importText(cfg, t),
+    readText(file).then(
+      (t) => void importText(cfg, t),
       () => cfg.toast(`That file is not a ${cfg.name} backup.`),
     );
   });
@@ -288,11 +289,25 @@ function chooseFile(el: Element, cfg: PanelConfig): void {
   input.click();
 }
 
-function importText(cfg: PanelConfig, text: string): void {
+const CHUNK = 4 << 20;
+
+// Decoded chunk by chunk: one text() call on a 90 MB file blocks the page when the string is made.
+async function readText(file: Blob): Promise<string> {
+  if (file.size <= CHUNK) return file.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < file.size; at += CHUNK) {
+    parts.push(decoder.decode(await file.slice(at, at + CHUNK).arrayBuffer(), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+async function importText(cfg: PanelConfig, text: string): Promise<void> {
   let value: unknown;
   let sum: string | null | undefined;
   try {
-    value = JSON.parse(text);
+    value = await parseJsonInSteps(text);
     sum = cfg.validate(value);
   } catch {
     sum = null;

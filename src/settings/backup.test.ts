@@ -22,12 +22,12 @@ describe('reading a file', () => {
     ['no state', JSON.stringify({ app: 'Wendora' })],
     ['state.trips not a list', file({ state: { trips: { t1: {} } } })],
     ['state a list', file({ state: [] })],
-  ])('refuses %s', (_, text) => {
-    expect(readBackup(text)).toBeNull();
+  ])('refuses %s', async (_, text) => {
+    expect(await readBackup(text)).toBeNull();
   });
 
-  it('accepts a backup without photos, vault or format, and keeps only inline images', () => {
-    const b = readBackup(
+  it('accepts a backup without photos, vault or format, and keeps only inline images', async () => {
+    const b = await readBackup(
       JSON.stringify({
         app: 'Wendora',
         state: { trips: [{ id: 't1' }] },
@@ -50,10 +50,10 @@ describe('reading a file', () => {
     });
   });
 
-  it('drops __proto__, constructor and prototype keys at every depth; no prototype changes', () => {
+  it('drops __proto__, constructor and prototype keys at every depth; no prototype changes', async () => {
     const text =
       '{"app":"Wendora","__proto__":{"polluted":1},"state":{"trips":[{"id":"t1","constructor":{"prototype":{"polluted":2}},"items":[{"__proto__":{"polluted":3}}]}],"profile":{"__proto__":{"isAdmin":true}}},"photos":{"__proto__":{"full":"data:image/jpeg;base64,AA"}},"vault":[{"name":"x","__proto__":{"polluted":4}}]}';
-    const b = readBackup(text)!;
+    const b = (await readBackup(text))!;
     expect(b).not.toBeNull();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(JSON.stringify(b)).not.toMatch(/__proto__|constructor|prototype|polluted|isAdmin/);
@@ -72,8 +72,8 @@ describe('confirmation texts', () => {
     // An entry without a usable name is not a document the import would bring.
     [{ state: { trips: [{}, {}] }, vault: [{ name: ' ' }] }, 'It has 2 trips and 0 photos.'],
     [{ state: { trips: [] }, vault: [entry()] }, 'It has 0 trips, 1 vault document and 0 photos.'],
-  ])('summary of %j', (over, text) => {
-    expect(summary(readBackup(file(over))!)).toBe(text);
+  ])('summary of %j', async (over, text) => {
+    expect(summary((await readBackup(file(over)))!)).toBe(text);
   });
 
   it.each([
@@ -83,8 +83,8 @@ describe('confirmation texts', () => {
     ],
     [{ state: { trips: [{}, {}] } }, 'It has 2 trips.'],
     [{ exported: 12, state: { trips: [] } }, 'It has 0 trips.'],
-  ])('Settings text of %j', (over, start) => {
-    expect(restoreText(readBackup(file(over))!)).toBe(
+  ])('Settings text of %j', async (over, start) => {
+    expect(restoreText((await readBackup(file(over)))!)).toBe(
       `${start} Everything on this phone now will be replaced.`,
     );
   });

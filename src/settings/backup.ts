@@ -1,5 +1,6 @@
 // The backup file: what it holds, how a file's text is read and checked, the confirmation
 // summaries, and building one from the state, the vault and the photos in use.
+import { parseJsonInSteps } from '../panel/json-steps.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, plural } from '../shell/format.ts';
 import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
@@ -97,11 +98,12 @@ export function asBackup(value: unknown): Backup | null {
   };
 }
 
-/** A file's text as a backup, or null when it is not JSON or not a backup. */
-export function readBackup(text: string): Backup | null {
+/** A file's text as a backup, or null when it is not JSON or not a backup. Large files are
+ * parsed in steps, so the page keeps responding. */
+export async function readBackup(text: string): Promise<Backup | null> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = await parseJsonInSteps(text);
   } catch {
     return null;
   }
@@ -167,16 +169,20 @@ const pause = () => new Promise<void>((r) => setTimeout(r, 0));
  * The backup as compact JSON, the same text as `JSON.stringify(b)`, built photo by photo with
  * pauses, so that a backup of hundreds of photos does not freeze the page while it is written.
  */
-export async function backupJson(b: BackupFile, sliceMs = 25): Promise<string> {
+export async function backupJson(
+  b: BackupFile,
+  sliceMs = 25,
+  step?: (done: number, total: number) => void,
+): Promise<string> {
   const parts = [
     `{"app":${JSON.stringify(b.app)},"format":${JSON.stringify(b.format)}`,
     `,"exported":${JSON.stringify(b.exported)},"state":${JSON.stringify(b.state)},"photos":{`,
   ];
   let since = performance.now();
-  let first = true;
-  for (const id of Object.keys(b.photos)) {
-    parts.push(`${first ? '' : ','}${JSON.stringify(id)}:${JSON.stringify(b.photos[id])}`);
-    first = false;
+  const ids = Object.keys(b.photos);
+  for (const [i, id] of ids.entries()) {
+    parts.push(`${i ? ',' : ''}${JSON.stringify(id)}:${JSON.stringify(b.photos[id])}`);
+    step?.(i + 1, ids.length);
     if (performance.now() - since > sliceMs) {
       await pause();
       since = performance.now();

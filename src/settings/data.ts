@@ -17,7 +17,8 @@ import {
 import { progress } from './progress.ts';
 import { mergeFrom, replaceFrom } from './restore.ts';
 
-const READING = 'Preparing the backup:';
+const READING = 'Reading photos:';
+const WRITING = 'Writing the backup:';
 
 /** Reads the photos in use with a progress card, then the state and the vault. */
 export async function collectBackup(): Promise<BackupFile> {
@@ -31,15 +32,22 @@ export async function collectBackup(): Promise<BackupFile> {
 
 /** "Back up to a file": the compact backup as a download or through the share sheet. */
 export async function exportBackup(): Promise<void> {
-  const text = await backupJson(await collectBackup());
+  const b = await collectBackup();
+  const bar = progress(WRITING);
+  let text: string;
+  try {
+    text = await backupJson(b, undefined, (done, total) => bar.step(done, total));
+  } finally {
+    bar.done();
+  }
   if (await saveFile(`wendora-backup-${today()}.json`, 'application/json', text)) {
     toast('Backup ready');
   }
 }
 
 /** "Restore from a file": a file's text, replacing everything once confirmed. */
-export function importBackup(text: string): void {
-  const b = readBackup(text);
+export async function importBackup(text: string): Promise<void> {
+  const b = await readBackup(text);
   if (!b) {
     toast(NOT_BACKUP);
     return;

@@ -10,7 +10,7 @@ import { importBackup } from './data.ts';
 import { settingsSheet } from './sheet.ts';
 
 register('settings', () => void settingsSheet());
-registerImport(importBackup, {
+registerImport((text) => void importBackup(text), {
   bytes: MAX_FILE_BYTES,
   refuse: () => toast(FILE_TOO_LARGE),
 });

@@ -55,7 +55,7 @@ describe('replace', () => {
     // The vault stays through "Delete all data"; empty it too, so the restore must bring it.
     vault().length = 0;
 
-    importBackup(text);
+    await importBackup(text);
     expect(topSheet()?.options.title).toBe('Restore this backup?');
     expect(norm(topSheet()!.body.textContent)).toMatch(
       /^It has 2 trips, saved \d{1,2} \w{3} \d{4}\. Everything on this phone now will be replaced\.$/,
@@ -75,12 +75,13 @@ describe('replace', () => {
 
   it('accepts the panel’s indented file with exportedAt; nothing changes before "Restore"', async () => {
     const b = await buildBackup();
-    const text = await prettyJson({ app: 'wendora', exportedAt: b.exported, ...b });
+    // As the panel writes it: its own id and the instant first, then the app's keys.
+    const text = await prettyJson(Object.assign({ app: 'wendora', exportedAt: b.exported }, b));
     state().trips.splice(1);
     save();
     const before = texts();
     const photosBefore = await photosNow(page.db);
-    importBackup(text);
+    await importBackup(text);
     expect(texts()).toEqual(before);
     expect(await photosNow(page.db)).toEqual(photosBefore);
     confirmTop();
@@ -101,7 +102,7 @@ describe('replace', () => {
     const file: Record<string, unknown> = { ...b };
     if (backupVault === undefined) delete file.vault;
     else file.vault = backupVault;
-    importBackup(JSON.stringify(file));
+    await importBackup(JSON.stringify(file));
     confirmTop();
     await waitToast('Backup restored');
     expect(vault()).toEqual(after);
@@ -120,7 +121,7 @@ describe('replace', () => {
       if (++puts === 2) throw new Error('disk');
       return put(id, rec);
     };
-    importBackup(text);
+    await importBackup(text);
     confirmTop();
     await waitToast('Could not restore the photos');
     expect(texts()).toEqual(before);
@@ -139,7 +140,7 @@ describe('replace', () => {
     page = await dataPage({ quota: 3000 });
     const before = texts();
     const photosBefore = await photosNow(page.db);
-    importBackup(big);
+    await importBackup(big);
     confirmTop();
     await waitToast('This backup is too large for the storage on this phone. Nothing was changed.');
     expect(texts()).toEqual(before);
@@ -163,7 +164,7 @@ describe('replace', () => {
       },
     };
     setStorage(failing);
-    importBackup(JSON.stringify(other));
+    await importBackup(JSON.stringify(other));
     confirmTop();
     await waitToast('Could not save. Storage may be full.');
     await vi.waitFor(async () => expect(await photosNow(page.db)).toEqual(photosBefore));

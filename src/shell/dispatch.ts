@@ -1,6 +1,7 @@
 // The page-wide tap, change and submit handlers. The view is rebuilt as text on every render,
 // so its controls carry marks instead of handlers: `data-tab`, `data-act` and target marks such
 // as `data-item`. Features register what their marks do; this module only routes.
+import { readFileText } from '../platform/files.ts';
 import { trip } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
 import { takePickedPhotos } from './photo-picker.ts';
@@ -229,7 +230,7 @@ function onChange(e: Event): void {
         return;
       }
       const run = importText;
-      file.text().then(run, () => {});
+      readFileText(file).then(run, () => {});
     }
     return;
   }
