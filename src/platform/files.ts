@@ -54,3 +54,23 @@ export function decodeImage(file: Blob): Promise<DecodedImage> {
 export function setImageDecoder(fn: ImageDecoder | null): void {
   current = fn;
 }
+
+/** Files up to this size are read in one go. */
+const TEXT_CHUNK = 4 << 20;
+
+/**
+ * A file's UTF-8 text. A large file is decoded chunk by chunk: reading a 90 MB backup with one
+ * `text()` call blocks the page for over 100 ms when the string is made.
+ */
+export async function readFileText(file: Blob): Promise<string> {
+  if (file.size <= TEXT_CHUNK) return file.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let at = 0; at < file.size; at += TEXT_CHUNK) {
+    const bytes = await file.slice(at, at + TEXT_CHUNK).arrayBuffer();
+    // `stream` keeps a character split between two chunks whole.
+    parts.push(decoder.decode(bytes, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}

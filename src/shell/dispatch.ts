@@ -2,6 +2,7 @@
 // so its controls carry marks instead of handlers: `data-tab`, `data-act` and target marks such
 // as `data-item`. Each feature declares its marks and what they do next to its own code (its
 // `feature.ts`); this module only routes.
+import { readFileText } from '../platform/files.ts';
 import { trip } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -159,11 +160,25 @@ export function changeMark(key: ChangeKey, value: string): SafeHtml {
   return html`data-${key}="${value}"`;
 }
 
-/** A file input's change as the text of its first chosen file; nothing when none was chosen. */
-export function firstFileText(run: (text: string) => void): PageInputRun {
+/** A file above `bytes` is refused unread (`refuse` tells the user). */
+export interface FileLimit {
+  bytes: number;
+  refuse: () => void;
+}
+
+/**
+ * A file input's change as the text of its first chosen file, read in steps so a large file
+ * never blocks the page; nothing when none was chosen.
+ */
+export function firstFileText(run: (text: string) => void, limit?: FileLimit): PageInputRun {
   return (input) => {
     const file = input.files?.[0];
-    if (file) file.text().then(run, () => {});
+    if (!file) return;
+    if (limit && file.size > limit.bytes) {
+      limit.refuse();
+      return;
+    }
+    readFileText(file).then(run, () => {});
   };
 }
 

@@ -28,7 +28,7 @@ export async function saveFile(name: string, mime: string, text: string): Promis
     }
   }
   try {
-    download(name, mime, text);
+    await download(name, mime, text);
     return true;
   } catch {
     toast(EXPORT_FAILED);

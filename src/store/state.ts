@@ -146,23 +146,24 @@ export function load(): State {
   return current;
 }
 
+/** The texts `save` writes for a state: its state key and its device-flags key, in that order. */
+export function storedTexts(s: State): Record<string, string> {
+  const main: Obj = {};
+  const flags: Obj = {};
+  const device = DEVICE_FLAGS as readonly string[];
+  for (const k of Object.keys(s)) put(device.includes(k) ? flags : main, k, s[k]);
+  return { [STATE_KEY]: JSON.stringify(main), [DEVICE_KEY]: JSON.stringify(flags) };
+}
+
 /**
  * Writes the State to its two keys, then lets reminders reschedule. False when a write failed:
  * the user has been told, the in-memory State keeps the change and the next save tries again.
  */
 export function save(): boolean {
-  const s = state();
-  const main: Obj = {};
-  const flags: Obj = {};
-  const device = DEVICE_FLAGS as readonly string[];
-  for (const k of Object.keys(s)) put(device.includes(k) ? flags : main, k, s[k]);
   let ok = true;
-  for (const [key, value] of [
-    [STATE_KEY, main],
-    [DEVICE_KEY, flags],
-  ] as const) {
+  for (const [key, text] of Object.entries(storedTexts(state()))) {
     try {
-      storage().set(key, JSON.stringify(value));
+      storage().set(key, text);
     } catch {
       ok = false;
     }

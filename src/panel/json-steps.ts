@@ -1,0 +1,114 @@
+// Reading a large JSON text without freezing the page: one JSON.parse of a 90 MB backup blocks
+// for over 100 ms, so the members of the top object and of the objects directly inside it are
+// found by a small scanner and parsed one by one, with pauses in between.
+
+/** Texts up to this size are parsed in one call. */
+const ONE_GO = 1 << 20;
+
+const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+
+const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+
+function fail(at: number): never {
+  throw new SyntaxError(`Unexpected token in JSON at position ${at}`);
+}
+
+function setKey(o: Record<string, unknown>, key: string, value: unknown): void {
+  // As JSON.parse does: a "__proto__" member is an ordinary own key, never the prototype.
+  Object.defineProperty(o, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** The same value as `JSON.parse(text)`, taken in slices of about `sliceMs`; rejects likewise. */
+export async function parseJsonInSteps(text: string, sliceMs = 25): Promise<unknown> {
+  if (text.length <= ONE_GO) return JSON.parse(text);
+  let p = 0;
+  let since = performance.now();
+
+  const skipWs = () => {
+    while (p < text.length && WS.has(text.charCodeAt(p))) p++;
+  };
+  // Index of the quote that closes the string opening at `from`; long strings are skipped by
+  // indexOf rather than character by character.
+  const stringEnd = (from: number): number => {
+    let i = from + 1;
+    for (;;) {
+      const q = text.indexOf('"', i);
+      if (q < 0) fail(from);
+      let slashes = 0;
+      while (text.charCodeAt(q - 1 - slashes) === 0x5c) slashes++;
+      if (slashes % 2 === 0) return q;
+      i = q + 1;
+    }
+  };
+  // Index just past the value starting at p.
+  const valueEnd = (from: number): number => {
+    const c = text.charCodeAt(from);
+    if (c === 0x22) return stringEnd(from) + 1;
+    if (c === 0x7b || c === 0x5b) {
+      let depth = 0;
+      for (let i = from; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x22) i = stringEnd(i);
+        else if (d === 0x7b || d === 0x5b) depth++;
+        else if (d === 0x7d || d === 0x5d) {
+          if (--depth === 0) return i + 1;
+        }
+      }
+      fail(from);
+    }
+    let i = from;
+    while (i < text.length) {
+      const d = text.charCodeAt(i);
+      if (d === 0x2c || d === 0x7d || d === 0x5d || WS.has(d)) break;
+      i++;
+    }
+    if (i === from) fail(from);
+    return i;
+  };
+
+  async function object(depth: number): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    p++; // "{"
+    skipWs();
+    if (text.charCodeAt(p) === 0x7d) {
+      p++;
+      return out;
+    }
+    for (;;) {
+      skipWs();
+      if (text.charCodeAt(p) !== 0x22) fail(p);
+      const keyEnd = stringEnd(p);
+      const key = JSON.parse(text.slice(p, keyEnd + 1)) as string;
+      p = keyEnd + 1;
+      skipWs();
+      if (text.charCodeAt(p) !== 0x3a) fail(p);
+      p++;
+      skipWs();
+      let value: unknown;
+      if (depth === 0 && text.charCodeAt(p) === 0x7b) {
+        value = await object(depth + 1);
+      } else {
+        const end = valueEnd(p);
+        value = JSON.parse(text.slice(p, end));
+        p = end;
+      }
+      setKey(out, key, value);
+      if (performance.now() - since > sliceMs) {
+        await pause();
+        since = performance.now();
+      }
+      skipWs();
+      const c = text.charCodeAt(p);
+      p++;
+      if (c === 0x7d) return out;
+      if (c !== 0x2c) fail(p - 1);
+    }
+  }
+
+  skipWs();
+  if (text.charCodeAt(p) !== 0x7b) return JSON.parse(text);
+  const value = await object(0);
+  skipWs();
+  if (p !== text.length) fail(p);
+  return value;
+}

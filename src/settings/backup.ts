@@ -1,0 +1,193 @@
+// The backup file: what it holds, how a file's text is read and checked, the confirmation
+// summaries, and building one from the state, the vault and the photos in use.
+import { parseJsonInSteps } from '../panel/json-steps.ts';
+import { now } from '../platform/clock.ts';
+import { fmtDate, plural } from '../shell/format.ts';
+import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
+import { clone, state } from '../store/state.ts';
+import type { State } from '../store/types.ts';
+import { normVaultList, vault, type VaultEntry } from '../store/vault.ts';
+
+export const BACKUP_APP = 'Wendora';
+export const NOT_BACKUP = 'That file is not a Wendora backup';
+/** A file this large is refused unread: a phone would stall or run out of memory on it. */
+export const MAX_FILE_BYTES = 200 * 1024 * 1024;
+export const FILE_TOO_LARGE = 'That file is too large to restore on this phone';
+
+type Obj = Record<string, unknown>;
+
+export interface BackupFile {
+  app: string;
+  format: number;
+  exported: string;
+  state: State;
+  photos: Record<string, PhotoRecord>;
+  vault: VaultEntry[];
+}
+
+/** A file that passed the acceptance rule, its photos already checked. */
+export interface Backup {
+  app: string;
+  exported?: unknown;
+  state: Obj & { trips: unknown[] };
+  photos: Record<string, PhotoRecord>;
+  vault?: unknown;
+}
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// Keys that reach an object's prototype when code later copies records key by key.
+const UNSAFE = ['__proto__', 'constructor', 'prototype'];
+
+/** Removes prototype-reaching keys at every depth, without recursion (hostile files nest deep). */
+export function dropUnsafeKeys(value: unknown): void {
+  const todo: unknown[] = [value];
+  while (todo.length) {
+    const v = todo.pop();
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) {
+      for (const x of v) if (typeof x === 'object' && x !== null) todo.push(x);
+      continue;
+    }
+    const o = v as Obj;
+    for (const k of UNSAFE) if (Object.prototype.hasOwnProperty.call(o, k)) delete o[k];
+    for (const k of Object.keys(o)) {
+      const x = o[k];
+      if (typeof x === 'object' && x !== null) todo.push(x);
+    }
+  }
+}
+
+// Only raster images carried inline: anything else (a web address, script) would make the
+// page fetch or run something when the photo is shown.
+const IMAGE_URL = /^data:image\/(?:jpeg|png|webp|gif);base64,/;
+const isImage = (v: unknown): v is string => typeof v === 'string' && IMAGE_URL.test(v);
+
+function setKey(o: Obj, key: string, value: unknown): void {
+  Object.defineProperty(o, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** The photo records worth writing: `full` and `thumb` only, a missing thumbnail taking `full`. */
+export function cleanPhotos(photos: unknown): Record<string, PhotoRecord> {
+  const out: Record<string, PhotoRecord> = {};
+  if (!isObj(photos)) return out;
+  for (const id of Object.keys(photos)) {
+    const rec = photos[id];
+    if (!isObj(rec) || !isImage(rec.full)) continue;
+    setKey(out, id, { full: rec.full, thumb: isImage(rec.thumb) ? rec.thumb : rec.full });
+  }
+  return out;
+}
+
+/** A parsed value as a backup (acceptance rule: `app` "Wendora", `state.trips` a list), or null. */
+export function asBackup(value: unknown): Backup | null {
+  try {
+    dropUnsafeKeys(value);
+  } catch {
+    return null;
+  }
+  if (!isObj(value) || value.app !== BACKUP_APP) return null;
+  const s = value.state;
+  if (!isObj(s) || !Array.isArray(s.trips)) return null;
+  return {
+    app: BACKUP_APP,
+    exported: value.exported,
+    state: s as Backup['state'],
+    photos: cleanPhotos(value.photos),
+    vault: value.vault,
+  };
+}
+
+/** A file's text as a backup, or null when it is not JSON or not a backup. Large files are
+ * parsed in steps, so the page keeps responding. */
+export async function readBackup(text: string): Promise<Backup | null> {
+  let parsed: unknown;
+  try {
+    parsed = await parseJsonInSteps(text);
+  } catch {
+    return null;
+  }
+  return asBackup(parsed);
+}
+
+/** The vault entries a backup would bring, normalised; null when it carries no vault list. */
+export function backupVault(b: Backup): VaultEntry[] | null {
+  return Array.isArray(b.vault) ? normVaultList(b.vault) : null;
+}
+
+/** The panel's summary: "It has 1 trip, 2 vault documents and 1 photo." */
+export function summary(b: Backup): string {
+  const vaultCount = backupVault(b)?.length ?? 0;
+  const vaultPart =
+    vaultCount > 0 ? `, ${plural(vaultCount, 'vault document', 'vault documents')}` : '';
+  const photos = Object.keys(b.photos).length;
+  return `It has ${plural(b.state.trips.length, 'trip', 'trips')}${vaultPart} and ${plural(photos, 'photo', 'photos')}.`;
+}
+
+/** The Settings confirmation text; ", saved {date}" only when the file says when. */
+export function restoreText(b: Backup): string {
+  const date =
+    typeof b.exported === 'string'
+      ? fmtDate(b.exported.slice(0, 10), { day: 'numeric', month: 'short', year: 'numeric' })
+      : '';
+  const saved = date ? `, saved ${date}` : '';
+  return `It has ${plural(b.state.trips.length, 'trip', 'trips')}${saved}. Everything on this phone now will be replaced.`;
+}
+
+/**
+ * The backup of everything: the photos in use are read first (`step` after each), then the
+ * state and the vault are copied as they are at that moment.
+ */
+export async function buildBackup(
+  step?: (done: number, total: number) => void,
+): Promise<BackupFile> {
+  const ids = [...usedPhotoIds()];
+  const photos: Record<string, PhotoRecord> = {};
+  let done = 0;
+  for (const id of ids) {
+    try {
+      const rec = await Photos.get(id);
+      if (rec) setKey(photos, id, { full: rec.full, thumb: rec.thumb });
+    } catch {
+      // A photo that cannot be read is left out, as one that is not on this phone.
+    }
+    step?.(++done, ids.length);
+  }
+  return {
+    app: BACKUP_APP,
+    format: 1,
+    exported: new Date(now()).toISOString(),
+    state: clone(state()),
+    photos,
+    vault: clone(vault()),
+  };
+}
+
+const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * The backup as compact JSON, the same text as `JSON.stringify(b)`, built photo by photo with
+ * pauses, so that a backup of hundreds of photos does not freeze the page while it is written.
+ */
+export async function backupJson(
+  b: BackupFile,
+  sliceMs = 25,
+  step?: (done: number, total: number) => void,
+): Promise<string> {
+  const parts = [
+    `{"app":${JSON.stringify(b.app)},"format":${JSON.stringify(b.format)}`,
+    `,"exported":${JSON.stringify(b.exported)},"state":${JSON.stringify(b.state)},"photos":{`,
+  ];
+  let since = performance.now();
+  const ids = Object.keys(b.photos);
+  for (const [i, id] of ids.entries()) {
+    parts.push(`${i ? ',' : ''}${JSON.stringify(id)}:${JSON.stringify(b.photos[id])}`);
+    step?.(i + 1, ids.length);
+    if (performance.now() - since > sliceMs) {
+      await pause();
+      since = performance.now();
+    }
+  }
+  parts.push(`},"vault":${JSON.stringify(b.vault)}}`);
+  return parts.join('');
+}

@@ -1,0 +1,23 @@
+// Settings, the backup file and the profile-and-data panel.
+import '../styles/settings.css';
+import { firstFileText, register, registerChange } from '../shell/dispatch.ts';
+import { shellHooks } from '../shell/hooks.ts';
+import { toast } from '../shell/toast.ts';
+import { loadVault } from '../store/vault.ts';
+import { accountRowHtml } from './account-row.ts';
+import { FILE_TOO_LARGE, MAX_FILE_BYTES } from './backup.ts';
+import { importBackup } from './data.ts';
+import { settingsSheet } from './sheet.ts';
+
+register('settings', () => void settingsSheet());
+registerChange(
+  'importInput',
+  firstFileText((text) => void importBackup(text), {
+    bytes: MAX_FILE_BYTES,
+    refuse: () => toast(FILE_TOO_LARGE),
+  }),
+);
+
+shellHooks.accountRow = accountRowHtml;
+// The vault's list is read at start-up; backups, the panel and photo clean-up all use it.
+shellHooks.readVault = () => void loadVault();
