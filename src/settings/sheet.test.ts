@@ -61,7 +61,7 @@ describe('You', () => {
 
   it('a new home city keeps the home currency', () => {
     settingsSheet();
-    expect(norm(q('[data-st=city] .tf-v')?.textContent)).toMatch(/^London · UTC\+[01]$/);
+    expect(norm(q('[data-st=city] .fk-pickrow-v')?.textContent)).toMatch(/^London · UTC\+[01]$/);
     tap(q('[data-st=city]'));
     const picker = topSheet()!;
     const input = picker.body.querySelector('input')!;
@@ -73,7 +73,7 @@ describe('You', () => {
       homeCity: 'Tokyo',
       currency: 'GBP',
     });
-    expect(norm(q('[data-st=city] .tf-v')?.textContent)).toBe('Tokyo · UTC+9');
+    expect(norm(q('[data-st=city] .fk-pickrow-v')?.textContent)).toBe('Tokyo · UTC+9');
   });
 });
 

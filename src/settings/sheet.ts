@@ -51,9 +51,9 @@ function navRow(act: string, icon: IconName, title: string, sub: string, danger 
 }
 
 function pickRow(act: string, label: string, value: SafeHtml | string): SafeHtml {
-  return html`<button type="button" class="tf-pick" data-st="${act}">
-    <span class="tf-k">${label}</span>
-    <span class="tf-v">${value}</span>
+  return html`<button type="button" class="fk-pickrow" data-st="${act}">
+    <span class="fk-pickrow-k">${label}</span>
+    <span class="fk-pickrow-v">${value}</span>
     ${ic('chev', 16)}
   </button>`;
 }
@@ -67,7 +67,7 @@ function chips(
   // Anything unknown that came with an import shows as the phone's setting, which it acts as.
   const on = options.some(([v]) => v === current) ? current : options[0]![0];
   return html`<div class="set-field">
-    <span class="tf-k" id="set-${group}">${label}</span>
+    <span class="fk-label" id="set-${group}">${label}</span>
     <div class="set-chips" role="radiogroup" aria-labelledby="set-${group}">
       ${options.map(
         ([value, text]) =>
@@ -95,17 +95,18 @@ function bodyHtml(): SafeHtml {
       ${navRow('profile', 'db', 'Profile & data', 'What is stored, export, import and delete')}
     </div>
     <h3 class="list-head">You</h3>
-    <div class="tf set-card">
-      <label class="tf-field">
-        <span class="tf-k">Your name</span>
+    <div class="fk-form set-card">
+      <label class="fk-field">
+        <span class="fk-label">Your name</span>
         <input
+          class="fk-input"
           name="name"
           maxlength="${NAME_MAX}"
           autocomplete="given-name"
           aria-describedby="set-name-hint"
           value="${p.name}"
         />
-        <span class="set-hint" id="set-name-hint">Used when splitting costs</span>
+        <span class="fk-hint" id="set-name-hint">Used when splitting costs</span>
       </label>
       ${pickRow(
         'city',
@@ -119,7 +120,7 @@ function bodyHtml(): SafeHtml {
       )}
     </div>
     <h3 class="list-head">Look</h3>
-    <div class="tf set-card">
+    <div class="fk-form set-card">
       ${chips('theme', 'Theme', THEMES, p.theme)} ${chips('clock', 'Clock', CLOCKS, p.clock)}
     </div>
     <h3 class="list-head">Reminders</h3>
