@@ -19,6 +19,10 @@ export interface FakeEnv extends AccountEnv {
   /** Every request that was sent while online, as "METHOD url". */
   sent: string[];
   reloads: number;
+  /** Files handed to the user, in order. */
+  files: { name: string; type: string; text: string }[];
+  /** Addresses opened outside the app. */
+  opened: string[];
   setHidden(hidden: boolean): void;
   goOnline(): void;
   /** Another page wrote `key` (the test has already changed `data`). */
@@ -39,6 +43,7 @@ export function fakeEnv(
     hostname?: string;
     userAgent?: string;
     apiOverride?: unknown;
+    readImage?: AccountEnv['readImage'];
   } = {},
 ): FakeEnv {
   const data = new Map(Object.entries(options.initial ?? {}));
@@ -66,6 +71,8 @@ export function fakeEnv(
     online: true,
     sent: [],
     reloads: 0,
+    files: [],
+    opened: [],
     store: {
       get: (key) => data.get(key) ?? null,
       set,
@@ -101,6 +108,10 @@ export function fakeEnv(
     onOnline: (l) => void online.push(l),
     onOtherPage: (l) => void others.push(l),
     reload: () => void env.reloads++,
+    frame: (fn) => void setTimeout(fn, 16),
+    readImage: options.readImage,
+    saveFile: (name, type, text) => void env.files.push({ name, type, text }),
+    openExternal: (url) => void env.opened.push(url),
     setHidden(next) {
       hidden = next;
       visibility.forEach((l) => l());

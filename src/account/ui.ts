@@ -21,6 +21,8 @@ export interface AccountUi {
   repaint(): void;
   /** The status line of the profile view changed. */
   statusChanged(): void;
+  /** A new profile photo arrived: the profile view draws its hero again. */
+  photoChanged(): void;
 }
 
 export function pendingUi(): AccountUi & {
@@ -47,5 +49,6 @@ export function pendingUi(): AccountUi & {
     },
     repaint() {},
     statusChanged() {},
+    photoChanged() {},
   };
 }
