@@ -7,6 +7,7 @@ const CSS = `
 .cvk-root{position:fixed;inset:0;z-index:2147483000;color:var(--cvk-tx)}
 .cvk-scrim{position:absolute;inset:0;background:rgba(0,0,0,.42);opacity:0;transition:opacity .3s}
 .cvk-root.on .cvk-scrim{opacity:1}
+.cvk-panel:focus{outline:none}
 .cvk-panel{position:absolute;left:0;right:0;bottom:0;margin:0 auto;max-width:560px;max-height:94%;display:flex;flex-direction:column;background:var(--cvk-bg);border-radius:16px 16px 0 0;box-shadow:0 -6px 30px rgba(0,0,0,.25);transform:translateY(100%);transition:transform .38s cubic-bezier(.2,.8,.2,1);outline:none}
 .cvk-root.on .cvk-panel{transform:none}
 .cvk-grab{width:38px;height:5px;border-radius:3px;background:var(--cvk-sep);margin:7px auto 0;flex:none}
@@ -50,7 +51,7 @@ div.cvk-row{cursor:default}
 .cvk-red{color:var(--cvk-red)}
 .cvk-acc{color:var(--cvk-t)}
 button:disabled{opacity:.6;cursor:default}
-.cvk-root :focus-visible,.cvk-btn:focus-visible{outline:3px solid var(--cvk-t);outline-offset:2px}
+.cvk-root :focus-visible:not(input):not(.cvk-panel),.cvk-btn:focus-visible{outline:3px solid var(--cvk-t);outline-offset:2px}
 .cvk-field{display:flex;align-items:center;gap:10px;min-height:48px;padding:0 14px}
 .cvk-field span{width:84px;flex:none}
 .cvk-field input{flex:1;min-width:0;height:46px;border:0;background:none;color:inherit;font:inherit;font-size:16px;outline:none}
