@@ -1,7 +1,7 @@
 // What the engine asks of the account's screens: the sheet with its views, toasts and the
-// account buttons. The sheet, its views and the buttons are not built yet; until they are,
-// `pendingUi` only remembers what was asked (the view the sheet should show, the toasts, the
-// button slots), so the later screens can take over from a known state and tests can see it.
+// account buttons. The page gets the real screens (`sheetUi`, screens.ts); `pendingUi` only
+// remembers what was asked (the view the sheet should show, the toasts, the button slots), so
+// the engine's tests can see it without a page.
 
 export interface ViewRequest {
   view: string;
