@@ -15,6 +15,13 @@ export interface HttpAnswer {
   text(): Promise<string>;
 }
 
+/** A downloaded image: its status, its size in bytes and its body as a data URL. */
+export interface ImageAnswer {
+  status: number;
+  size: number;
+  dataUrl(): Promise<string>;
+}
+
 export interface AccountEnv {
   store: RawStore;
   /** Calls `listener` after every successful write or removal the app makes, with the key. */
@@ -38,6 +45,14 @@ export interface AccountEnv {
   /** Another page on the same storage changed `key` (null: it cleared the storage). */
   onOtherPage(listener: (key: string | null) => void): void;
   reload(): void;
+  /** Runs `fn` at the next display frame. */
+  frame(fn: () => void): void;
+  /** Downloads an image without credentials; absent where a download cannot be read. */
+  readImage?(url: string): Promise<ImageAnswer>;
+  /** Hands a generated text file to the user (a browser download). */
+  saveFile(name: string, type: string, text: string): void;
+  /** Opens an address outside the app. */
+  openExternal(url: string): void;
 }
 
 function keysOf(ls: Storage): string[] {
@@ -132,5 +147,33 @@ export function browserEnv(win: Window & typeof globalThis = window): AccountEnv
         if (!ls || e.storageArea === ls) listener(e.key);
       }),
     reload: () => win.location.reload(),
+    frame: (fn) => win.requestAnimationFrame(() => fn()),
+    readImage: async (url) => {
+      const res = await win.fetch(url, { credentials: 'omit' });
+      const blob = res.ok ? await res.blob() : null;
+      return {
+        status: res.status,
+        size: blob?.size ?? 0,
+        dataUrl: () =>
+          new Promise<string>((done, fail) => {
+            const r = new FileReader();
+            r.onload = () => done(String(r.result));
+            r.onerror = () => fail(r.error);
+            r.readAsDataURL(blob ?? new Blob());
+          }),
+      };
+    },
+    saveFile: (name, type, text) => {
+      const url = URL.createObjectURL(new Blob([text], { type }));
+      const a = doc.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.hidden = true;
+      doc.body.append(a);
+      a.click();
+      a.remove();
+      win.setTimeout(() => URL.revokeObjectURL(url), 30000);
+    },
+    openExternal: (url) => void win.open(url, '_blank', 'noopener'),
   };
 }

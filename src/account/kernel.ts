@@ -2,6 +2,7 @@
 // event handlers, and the writers of its records. Every other module works on one of these.
 import type { AccountEnv } from './env.ts';
 import { appKey, appText, SHARED_KEY, sharedText, writeText } from './records.ts';
+import type { PhotoCache } from './photo.ts';
 import type { Requester } from './request.ts';
 import { deviceLabel } from './text.ts';
 import type { AccountUi } from './ui.ts';
@@ -20,6 +21,10 @@ export interface Kernel {
   /** When the foreground pull last ran (or `init`, before it first runs). */
   lastForegroundPull: number;
   handlers: Map<string, ((value: unknown) => void)[]>;
+  /** The cached profile photo (its path and data URL), or null. */
+  photo: PhotoCache | null;
+  /** A photo failed to display: none is drawn for the rest of the run. */
+  photoFailed: boolean;
 }
 
 export function defaultConfig(): AccountConfig {

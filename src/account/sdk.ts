@@ -13,6 +13,7 @@ import {
   syncLine,
   syncNow,
 } from './engine.ts';
+import { avatarSvg } from './art.ts';
 import type { AccountEnv } from './env.ts';
 import {
   defaultConfig,
@@ -25,6 +26,7 @@ import {
 } from './kernel.ts';
 import { mergeById } from './merge.ts';
 import { loadApp, PHOTO_KEY, readObject, readSignIn, SHARED_KEY, sharedOrigin } from './records.ts';
+import { loadPhoto, readPhotoCache } from './photo.ts';
 import { messageOf, requester, RequestError } from './request.ts';
 import { pendingUi, type AccountUi } from './ui.ts';
 import type {
@@ -62,6 +64,7 @@ export interface CorvaneApi {
   syncNow(): Promise<void>;
   resolveConflict(choice: string): Promise<ResolveResult | RequestError>;
   mergeById(local: unknown, cloud: unknown, options?: { prefer?: string }): Snapshot;
+  avatarSvg(id: unknown, color: unknown, size: unknown): string;
   manageUrl(section?: string): string;
   on(event: string, handler: (value: unknown) => void): void;
   readonly user: AccountUser | null;
@@ -107,7 +110,10 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
     pushTimer: null,
     lastForegroundPull: 0,
     handlers: new Map(),
+    photo: null,
+    photoFailed: false,
   };
+  k.photo = readPhotoCache(k);
   const { st } = k;
 
   function signedOut(): void {
@@ -119,6 +125,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
     } catch {
       // Nothing to forget.
     }
+    k.photo = null;
     emit(k, 'change', null);
     ui.repaint();
   }
@@ -141,6 +148,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
     writeRecords(k);
     emit(k, 'change', st.user);
     ui.repaint();
+    void loadPhoto(k);
     try {
       const cloud = (await k.http.req('GET', dataPath(k))) as CloudAnswer;
       if (!cloud.rev) {
@@ -172,6 +180,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
         stopPushTimer(k);
         st.token = null;
         st.user = null;
+        k.photo = null;
         emit(k, 'change', null);
       } else {
         st.token = next.token;
@@ -180,6 +189,8 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
         st.dirty = hasLocalData(k);
         writeRecords(k);
         emit(k, 'change', st.user);
+        k.photo = readPhotoCache(k);
+        void loadPhoto(k);
         if (st.sync) void pull(k, true);
       }
       ui.repaint();
@@ -187,6 +198,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
       st.user = next.user;
       emit(k, 'change', st.user);
       ui.repaint();
+      void loadPhoto(k);
     }
   }
 
@@ -215,6 +227,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
       // Also rewrites the shared record in its current form, dropping legacy fields.
       writeRecords(k);
       if (k.cfg.autoButton) ui.mountButton(undefined, { float: true });
+      if (st.user) void loadPhoto(k);
       if (!started) {
         started = true;
         startTriggers(k);
@@ -242,6 +255,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
       }
     },
     mergeById: (local, cloud, options) => mergeById(local, cloud, options, env.now()),
+    avatarSvg,
     manageUrl: (section) => `${k.http.base()}/account${section ? `#${section}` : ''}`,
     on(event, handler) {
       if (typeof handler !== 'function') return;

@@ -1,6 +1,7 @@
 // A stand-in environment for the SDK's tests: storage with the app's writes and the SDK's own
 // kept apart, a fetch that can be cut off, and events the test fires by hand.
 import type { AccountEnv, HttpAnswer } from './env.ts';
+import { sheetUi } from './screens.ts';
 import { createSdk } from './sdk.ts';
 import { pendingUi } from './ui.ts';
 
@@ -19,6 +20,10 @@ export interface FakeEnv extends AccountEnv {
   /** Every request that was sent while online, as "METHOD url". */
   sent: string[];
   reloads: number;
+  /** Files handed to the user, in order. */
+  files: { name: string; type: string; text: string }[];
+  /** Addresses opened outside the app. */
+  opened: string[];
   setHidden(hidden: boolean): void;
   goOnline(): void;
   /** Another page wrote `key` (the test has already changed `data`). */
@@ -39,6 +44,7 @@ export function fakeEnv(
     hostname?: string;
     userAgent?: string;
     apiOverride?: unknown;
+    readImage?: AccountEnv['readImage'];
   } = {},
 ): FakeEnv {
   const data = new Map(Object.entries(options.initial ?? {}));
@@ -66,6 +72,8 @@ export function fakeEnv(
     online: true,
     sent: [],
     reloads: 0,
+    files: [],
+    opened: [],
     store: {
       get: (key) => data.get(key) ?? null,
       set,
@@ -101,6 +109,10 @@ export function fakeEnv(
     onOnline: (l) => void online.push(l),
     onOtherPage: (l) => void others.push(l),
     reload: () => void env.reloads++,
+    frame: (fn) => void setTimeout(fn, 16),
+    readImage: options.readImage,
+    saveFile: (name, type, text) => void env.files.push({ name, type, text }),
+    openExternal: (url) => void env.opened.push(url),
     setHidden(next) {
       hidden = next;
       visibility.forEach((l) => l());
@@ -178,4 +190,37 @@ export function storeInCloud(cloud: FakeCloud, ls: Record<string, string>, rev =
   cloud.updated_at = at;
   cloud.data = { v: 1, ls, at };
   cloud.device = 'iPhone · Wendora';
+}
+
+/** The service's answer to one request of the views' tests: status and body. */
+export type Route = (
+  method: string,
+  path: string,
+  body: Record<string, unknown>,
+) => [number, unknown] | void;
+
+/**
+ * An SDK with its real screens on the test's document, talking to `route` (404 for anything
+ * it does not answer). Every request is recorded with its parsed body.
+ */
+export function screenSdk(
+  route: Route,
+  options: { initial?: Record<string, string>; readImage?: AccountEnv['readImage'] } = {},
+) {
+  const calls: { method: string; path: string; body: Record<string, unknown> }[] = [];
+  const env = fakeEnv({
+    initial: options.initial,
+    readImage: options.readImage,
+    fetch: async (url, init) => {
+      const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
+      const body = init.body ? JSON.parse(init.body) : {};
+      calls.push({ method: init.method, path, body });
+      const [status, out] = route(init.method, path, body) ?? [404, { error: 'Not found' }];
+      return answer(status, out);
+    },
+  });
+  const ui = sheetUi(document);
+  const sdk = createSdk(env, ui);
+  ui.attach(sdk);
+  return { env, sdk, api: sdk.api, calls };
 }

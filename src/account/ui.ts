@@ -1,7 +1,7 @@
 // What the engine asks of the account's screens: the sheet with its views, toasts and the
-// account buttons. The sheet, its views and the buttons are not built yet; until they are,
-// `pendingUi` only remembers what was asked (the view the sheet should show, the toasts, the
-// button slots), so the later screens can take over from a known state and tests can see it.
+// account buttons. The page gets the real screens (`sheetUi`, screens.ts); `pendingUi` only
+// remembers what was asked (the view the sheet should show, the toasts, the button slots), so
+// the engine's tests can see it without a page.
 
 export interface ViewRequest {
   view: string;
@@ -21,6 +21,8 @@ export interface AccountUi {
   repaint(): void;
   /** The status line of the profile view changed. */
   statusChanged(): void;
+  /** A new profile photo arrived: the profile view draws its hero again. */
+  photoChanged(): void;
 }
 
 export function pendingUi(): AccountUi & {
@@ -47,5 +49,6 @@ export function pendingUi(): AccountUi & {
     },
     repaint() {},
     statusChanged() {},
+    photoChanged() {},
   };
 }
