@@ -7,7 +7,7 @@ import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { view, type TabName } from '../shell/view.ts';
 import { save, state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
-import { hitRow, hlPieces, searchAll, type Hit, type HitKind } from './search.ts';
+import { hitRow, hlPieces, searchAll, searcher, type Hit, type HitKind } from './search.ts';
 import { showTab } from './show.ts';
 
 /** Only this many rows are drawn; the rest are counted. */
@@ -78,7 +78,7 @@ export function resultsHtml(typed: string, hits: readonly Hit[] | null): SafeHtm
     if (hit.trip !== trip) {
       close();
       trip = hit.trip;
-      groups.push(html`<h3 class="list-head">${userText(hit.trip.name)}</h3>`);
+      groups.push(html`<h3 class="list-head sr-trip">${userText(hit.trip.name)}</h3>`);
     }
     rows.push(rowHtml(hit, i, query));
   });
@@ -90,14 +90,19 @@ export function resultsHtml(typed: string, hits: readonly Hit[] | null): SafeHtm
 }
 
 /** The matches of a query as typed; null while it is too short to search. */
-export function queryHits(typed: string): Hit[] | null {
+export function queryHits(
+  typed: string,
+  search: (query: string) => Hit[] = (q) => searchAll(q),
+): Hit[] | null {
   const query = typed.trim().toLowerCase();
-  return query.length < MIN_QUERY ? null : searchAll(query);
+  return query.length < MIN_QUERY ? null : search(query);
 }
 
 /** Opens the full-screen search across every trip. */
 export function searchSheet(): Sheet {
   let hits: Hit[] = [];
+  // Nothing can change the trips while this sheet covers the app: their texts are read once.
+  const search = searcher(state().trips);
   return openSheet({
     title: 'Search all trips',
     full: true,
@@ -121,7 +126,7 @@ export function searchSheet(): Sheet {
       const input = s.body.querySelector('input') as HTMLInputElement;
       const list = s.body.querySelector('.sr-results') as HTMLElement;
       const draw = () => {
-        const found = queryHits(input.value);
+        const found = queryHits(input.value, search);
         hits = found ?? [];
         setHtml(list, resultsHtml(input.value, found));
       };

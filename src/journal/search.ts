@@ -54,33 +54,66 @@ export function hitText(record: object): string {
 
 const tripText = (t: Trip): string => `${t.name} ${t.city} ${t.country} ${t.notes}`.toLowerCase();
 
-/** The matches of a trimmed, lower-cased query, trip by trip, each trip's kinds in a fixed order. */
-export function searchAll(query: string, trips: readonly Trip[] = state().trips): Hit[] {
-  const out: Hit[] = [];
-  if (!query) return out;
-  const has = (text: string) => text.includes(query);
+/** A record with the lower-cased texts a query is looked for in. */
+interface Indexed {
+  hit: Hit;
+  text: string;
+  /** An expense's category name: matched on its own, never across its own text. */
+  alt?: string;
+}
+
+/** Every record of the trips in result order, with its searchable text worked out once. */
+function indexOf(trips: readonly Trip[]): Indexed[] {
+  const out: Indexed[] = [];
   for (const trip of trips) {
-    if (has(tripText(trip))) out.push({ kind: 'trip', trip, rec: trip });
-    for (const rec of trip.items) if (has(hitText(rec))) out.push({ kind: 'item', trip, rec });
+    out.push({ hit: { kind: 'trip', trip, rec: trip }, text: tripText(trip) });
+    for (const rec of trip.items)
+      out.push({ hit: { kind: 'item', trip, rec }, text: hitText(rec) });
     for (const rec of trip.bookings) {
-      if (has(hitText(rec))) out.push({ kind: 'booking', trip, rec });
+      out.push({ hit: { kind: 'booking', trip, rec }, text: hitText(rec) });
     }
     for (const rec of trip.expenses) {
       // "food" finds the category "Food & drink" by its name, though its key is not searched.
-      if (has(hitText(rec)) || has(catName(rec.cat).toLowerCase())) {
-        out.push({ kind: 'expense', trip, rec });
-      }
+      const alt = catName(rec.cat).toLowerCase();
+      out.push({ hit: { kind: 'expense', trip, rec }, text: hitText(rec), alt });
     }
     for (const rec of trip.packing) {
-      if (has(String(rec.name).toLowerCase())) out.push({ kind: 'packing', trip, rec });
+      out.push({ hit: { kind: 'packing', trip, rec }, text: String(rec.name).toLowerCase() });
     }
-    for (const rec of trip.docs) if (has(hitText(rec))) out.push({ kind: 'doc', trip, rec });
-    for (const rec of trip.ideas) if (has(hitText(rec))) out.push({ kind: 'idea', trip, rec });
+    for (const rec of trip.docs) out.push({ hit: { kind: 'doc', trip, rec }, text: hitText(rec) });
+    for (const rec of trip.ideas)
+      out.push({ hit: { kind: 'idea', trip, rec }, text: hitText(rec) });
     for (const rec of trip.journal) {
-      if (has(hitText(rec))) out.push({ kind: 'journal', trip, rec });
+      out.push({ hit: { kind: 'journal', trip, rec }, text: hitText(rec) });
     }
   }
   return out;
+}
+
+/**
+ * A search over the trips as they are now: the searchable texts are worked out once, so each
+ * keystroke only looks for the query. For as long as nothing changes the trips (the search
+ * sheet, which covers the app while it is open).
+ */
+export function searcher(trips: readonly Trip[]): (query: string) => Hit[] {
+  const index = indexOf(trips);
+  return (query) => {
+    const out: Hit[] = [];
+    if (!query) return out;
+    for (const r of index) {
+      if (r.text.includes(query) || r.alt?.includes(query)) out.push(r.hit);
+    }
+    return out;
+  };
+}
+
+/**
+ * The matches of a trimmed, lower-cased query: trips in their order, and within each the trip
+ * itself, then plan items, bookings, expenses, packing, documents, ideas and journal entries,
+ * each kind in stored order.
+ */
+export function searchAll(query: string, trips: readonly Trip[] = state().trips): Hit[] {
+  return searcher(trips)(query);
 }
 
 /** A piece of a row's text: the user's own (isolated when drawn) or the app's. */
