@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { makeTrip } from '../src/store/testing.ts';
 import { collectErrors, openApp, seed, storedState } from './shell-fixtures.ts';
 
@@ -32,7 +32,7 @@ const STATE = storedState(
   { theme: 'dark', clock: '24' },
 );
 
-const stored = (page: import('@playwright/test').Page) =>
+const stored = (page: Page) =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('wendora.v2') ?? 'null') as { active: string },
   );
