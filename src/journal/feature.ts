@@ -5,12 +5,12 @@ import { registerJournal } from '../plan/view.ts';
 import { defineActions, defineTargets, register } from '../shell/dispatch.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
+import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { journalForm } from './form.ts';
 import { journalText } from './model.ts';
 import { searchSheet } from './search-sheet.ts';
 import { showTab } from './show.ts';
-import { view } from '../shell/view.ts';
 import { renderJournal } from './view.ts';
 
 declare module '../shell/dispatch.ts' {
