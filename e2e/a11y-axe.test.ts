@@ -93,6 +93,10 @@ const TRIP = makeTrip({
     },
   ],
   budget: { amount: 800, cur: 'EUR', cats: {} },
+  journal: [
+    { id: 'j1', date: '2025-05-10', place: 'Alfama', text: 'Arrived.\nSardines.', ts: 1 },
+    { id: 'j2', date: '2025-05-11', place: '', text: 'Tram 28 to the castle.', ts: 2 },
+  ],
 });
 
 interface Found {
@@ -206,6 +210,13 @@ for (const theme of ['light', 'dark'] as const) {
     await page.click('.mo-head [data-act=addExpense]');
     await expect(page.locator('.sheet')).toHaveCount(1);
     await check(page, 'expense form', found);
+    await page.click('.sheet .sheet-close');
+
+    // The search across trips, with matches of several kinds marked.
+    await page.click('#topbar [data-act=search]');
+    await page.locator('.sheet input[type=search]').fill('tra');
+    await expect(page.locator('.sheet .sr-row')).not.toHaveCount(0);
+    await check(page, 'search', found);
 
     expect(found).toEqual({});
     // One top-level heading per tab, the texts as they are shown.

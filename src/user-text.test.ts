@@ -10,6 +10,7 @@ import { markPaid } from './money/split.ts';
 import { itemForm } from './plan/form.ts';
 import { removeIdea } from './plan/ideas.ts';
 import { tripHtml } from './plan/print.ts';
+import { searchSheet } from './journal/search-sheet.ts';
 import { setNow } from './platform/clock.ts';
 import { render, setTab } from './shell/render.ts';
 import { topSheet } from './shell/sheets.ts';
@@ -108,6 +109,7 @@ function fixture(): Trip {
     ],
     packing: [{ id: 'k1', name: u('Socks'), qty: 2, done: true, cat: 'other' }],
     docs: [{ id: 'd1', name: u('Passport'), done: true, expiry: '2030-01-01', note: '' }],
+    journal: [{ id: 'j1', date: '2025-05-11', place: u('Place'), text: u('Entry'), ts: 1 }],
     budget: { amount: 500, cur: 'EUR', cats: {} },
     notes: u('Notes'),
   });
@@ -187,6 +189,27 @@ describe('user text with a right-to-left override stays isolated', () => {
         return view_();
       },
       3,
+    ],
+    [
+      'the journal',
+      () => {
+        page();
+        view.planSeg = 'journal';
+        setTab('plan');
+        return view_();
+      },
+      2,
+    ],
+    [
+      'the search results',
+      () => {
+        page();
+        const input = searchSheet().body.querySelector('input')!;
+        input.value = '2025-05';
+        input.dispatchEvent(new Event('input'));
+        return sheetEl();
+      },
+      12,
     ],
     ['the item form', () => (itemForm(page(), activeTrip()!.items[0]!), sheetEl()), 2],
     ['the expenses list', () => (page(), setTab('money'), view_()), 5],

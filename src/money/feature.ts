@@ -1,10 +1,12 @@
 // The Money tab: its renderer, and the actions, targets and rate fields it declares and runs.
 import '../styles/money.css';
 import { defineActions, defineTargets, registerChange } from '../shell/dispatch.ts';
+import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
 import { registerTab } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
+import type { Trip } from '../store/types.ts';
 import { expCatSheet, expDel, selectAll, toggleRow, toggleSelectMode } from './actions.ts';
 import { budgetSheet } from './budget.ts';
 import { expenseForm } from './form.ts';
@@ -82,6 +84,13 @@ defineActions({
   },
 });
 
+const openExpense = (id: string, trip: Trip) => {
+  const e = trip.expenses.find((x) => x.id === id);
+  if (e) expenseForm(trip, e);
+};
+
+registerOpener('expense', openExpense);
+
 defineTargets({
   mseg: (seg) => {
     if (!isSeg(seg)) return;
@@ -89,10 +98,7 @@ defineTargets({
     render();
   },
   expsel: (id, trip) => toggleRow(trip, id),
-  exp: (id, trip) => {
-    const e = trip.expenses.find((x) => x.id === id);
-    if (e) expenseForm(trip, e);
-  },
+  exp: openExpense,
   settle: (i, trip) => markPaid(trip, Number(i)),
   unsettle: (id, trip) => removePayment(trip, id),
   rateinv: (code, trip) => swapRate(trip, code),

@@ -1,11 +1,13 @@
 // The plan feature: its tab, and the actions and targets it declares and runs.
 import '../styles/plan.css';
 import { defineActions, defineTargets } from '../shell/dispatch.ts';
+import { registerOpener } from '../shell/openers.ts';
 import { saveFile, shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
 import { registerTab } from '../shell/tabs.ts';
 import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
+import type { Trip } from '../store/types.ts';
 import { itemForm } from './form.ts';
 import { icsText } from './ics.ts';
 import { ideaForm, removeIdea, scheduleIdea } from './ideas.ts';
@@ -54,20 +56,27 @@ defineActions({
   printTrip: { run: ({ trip }) => trip && void printTrip(trip), tripless: false },
 });
 
+const openItem = (id: string, trip: Trip) => {
+  // A check-out entry carries its stay's id, so it opens the stay.
+  const item = trip.items.find((i) => i.id === id);
+  if (item) itemForm(trip, item);
+};
+
+const openIdea = (id: string, trip: Trip) => {
+  const idea = trip.ideas.find((i) => i.id === id);
+  if (idea) ideaForm(trip, idea);
+};
+
+registerOpener('item', openItem);
+registerOpener('idea', openIdea);
+
 defineTargets({
-  item: (id, trip) => {
-    // A check-out entry carries its stay's id, so it opens the stay.
-    const item = trip.items.find((i) => i.id === id);
-    if (item) itemForm(trip, item);
-  },
+  item: openItem,
   plseg: (seg) => {
     view.planSeg = seg === 'ideas' || seg === 'journal' ? seg : 'itin';
     render();
   },
-  ideaedit: (id, trip) => {
-    const idea = trip.ideas.find((i) => i.id === id);
-    if (idea) ideaForm(trip, idea);
-  },
+  ideaedit: openIdea,
   ideaplan: (id, trip) => {
     const idea = trip.ideas.find((i) => i.id === id);
     if (idea) scheduleIdea(trip, idea);

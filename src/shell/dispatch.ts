@@ -23,11 +23,9 @@ export interface Actions {
   search: true;
   newTrip: true;
   sample: true;
-  // Drawn by the Trip and Plan tabs for screens not built yet (bookings, the journal): they
-  // stay disabled until those screens register them (see `act`).
+  // Drawn by the Trip tab for a screen not built yet (bookings): it stays disabled until that
+  // screen registers it (see `act`).
   addBooking: true;
-  addJournal: true;
-  shareJournal: true;
 }
 
 export type ActionName = keyof Actions;
@@ -85,6 +83,7 @@ export type TargetKind = keyof Targets;
 export const TARGETS = [
   'item',
   'plseg',
+  'jr',
   'ideaedit',
   'ideaplan',
   'ideadel',

@@ -129,3 +129,11 @@ export function html(strings: TemplateStringsArray, ...values: HtmlValue[]): Saf
 export function setHtml(el: Element, markup: SafeHtml): void {
   el.innerHTML = markup.text;
 }
+
+/**
+ * User text drawn as several pieces of markup (part of it highlighted, say), isolated as one
+ * like `userText`, so a right-to-left phrase keeps its own order: `isolated(raw, markup)`.
+ */
+export function isolated(raw: string, markup: SafeHtml): SafeHtml {
+  return BIDI.test(raw) ? new Markup(`<bdi>${markup.text}</bdi>`) : markup;
+}

@@ -22,8 +22,6 @@ declare module '../shell/dispatch.ts' {
     docsTab: true;
     /** The plan tab on its itinerary. */
     planItin: true;
-    /** The plan tab on its journal. */
-    openJournal: true;
   }
 }
 
@@ -54,14 +52,6 @@ defineActions({
   planItin: {
     run: () => {
       view.planSeg = 'itin';
-      setTab('plan');
-    },
-    tripless: false,
-  },
-  // Drawn only on the Trip tab, so switching tabs also renders and scrolls to the top.
-  openJournal: {
-    run: () => {
-      view.planSeg = 'journal';
       setTab('plan');
     },
     tripless: false,

@@ -1,0 +1,54 @@
+// The journal and the search across trips: the Plan tab's journal segment, its actions and
+// target, how a journal entry opens from elsewhere, and the top bar's search.
+import '../styles/journal.css';
+import { registerJournal } from '../plan/view.ts';
+import { defineActions, defineTargets, register } from '../shell/dispatch.ts';
+import { registerOpener } from '../shell/openers.ts';
+import { shareText } from '../shell/output.ts';
+import { view } from '../shell/view.ts';
+import type { Trip } from '../store/types.ts';
+import { journalForm } from './form.ts';
+import { journalText } from './model.ts';
+import { searchSheet } from './search-sheet.ts';
+import { showTab } from './show.ts';
+import { renderJournal } from './view.ts';
+
+declare module '../shell/dispatch.ts' {
+  interface Actions {
+    addJournal: true;
+    /** The plan tab on its journal. */
+    openJournal: true;
+    shareJournal: true;
+  }
+  interface Targets {
+    /** A journal entry. */
+    jr: true;
+  }
+}
+
+registerJournal(renderJournal);
+
+const editEntry = (id: string, trip: Trip) => {
+  const entry = trip.journal.find((e) => e.id === id);
+  if (entry) journalForm(trip, entry);
+};
+
+register('search', () => void searchSheet());
+
+defineActions({
+  addJournal: { run: ({ trip }) => trip && void journalForm(trip), tripless: false },
+  openJournal: {
+    run: () => {
+      view.planSeg = 'journal';
+      showTab('plan');
+    },
+    tripless: false,
+  },
+  shareJournal: {
+    run: ({ trip }) => trip && void shareText(journalText(trip), `${trip.name} journal`),
+    tripless: false,
+  },
+});
+
+defineTargets({ jr: editEntry });
+registerOpener('journal', editEntry);

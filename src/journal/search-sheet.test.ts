@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerOpener } from '../shell/openers.ts';
+import { openSheets } from '../shell/sheets.ts';
+import {
+  $,
+  $$,
+  fieldValue,
+  fixClock,
+  flush,
+  saved,
+  tap,
+  text,
+  texts,
+  top,
+  txt,
+} from '../shell/testing.ts';
+import { view } from '../shell/view.ts';
+import { state } from '../store/state.ts';
+import { blankItem, makeTrip } from '../store/testing.ts';
+import type { Expense, Trip } from '../store/types.ts';
+import { entry, page } from './testing.ts';
+
+beforeEach(() => {
+  if (process.env.TZ !== 'UTC') throw new Error('these tests need TZ=UTC');
+});
+afterEach(() => fixClock(null));
+
+const expense = (id: string, over: Partial<Expense> = {}): Expense => ({
+  id,
+  desc: `Coffee ${id}`,
+  amount: 2,
+  cur: 'EUR',
+  date: '2025-05-11',
+  cat: 'food',
+  paidBy: 'me',
+  among: [],
+  ts: 1,
+  ...over,
+});
+
+function twoTrips(): Trip[] {
+  return [
+    makeTrip({ id: 'home', name: 'Home <b>base</b>', start: '2025-05-10' }),
+    makeTrip({
+      id: 'away',
+      name: 'Porto',
+      city: 'Porto',
+      items: [
+        blankItem({ id: 'it', title: 'Port cellar', date: '2025-05-11', tz: 'Europe/Lisbon' }),
+      ],
+      bookings: [
+        {
+          id: 'bk',
+          kind: 'train',
+          title: 'Alfa Pendular',
+          ref: 'QX7T',
+          provider: 'CP',
+          date: '',
+          notes: '',
+          photos: [],
+        },
+      ],
+      expenses: [expense('ex', { desc: 'Francesinha' })],
+      packing: [{ id: 'pk', name: 'Umbrella', cat: 'Other', qty: 1, done: true }],
+      docs: [{ id: 'dc', name: 'ID card', done: false }],
+      ideas: [{ id: 'id', type: 'food', title: 'Majestic cafe', place: '', notes: '' }],
+      journal: [entry('jr', '2025-05-12', { text: 'Rabelo boats on the Douro' })],
+    }),
+  ];
+}
+
+/** Opens the search from the top bar, unless it is open, and types `query`. */
+function search(query: string) {
+  if (!openSheets().length) tap($('#topbar [data-act=search]'));
+  const input = $<HTMLInputElement>('input[type=search]', top().body)!;
+  input.value = query;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  return top();
+}
+
+const rows = () => $$('.sheet .sr-row').map(txt);
+
+describe('the search sheet', () => {
+  it('opens full-screen from the top bar with its field focused; one character searches nothing', async () => {
+    page(twoTrips());
+    const s = search('p');
+    expect(s.title).toBe('Search all trips');
+    expect(s.el.querySelector('.sheet-full')).not.toBeNull();
+    const input = $<HTMLInputElement>('input[type=search]', s.body)!;
+    expect([input.placeholder, input.getAttribute('aria-label')]).toEqual([
+      'Booking reference, place, expense...',
+      'Search all trips',
+    ]);
+    await flush(80);
+    expect(document.activeElement).toBe(input);
+    expect(text('.sr-empty h3', s.body)).toBe('Search everything');
+    expect(text('.sr-empty p', s.body)).toBe(
+      'Find a booking reference, a restaurant in your plan, an expense, a packing item or a journal entry across all your trips.',
+    );
+    expect(rows()).toEqual([]);
+  });
+
+  it('says so when nothing matches, the query escaped as typed', () => {
+    page(twoTrips());
+    const s = search('  <I>zz ');
+    expect(text('.list-empty', s.body)).toBe('No matches for “<i>zz”.');
+    expect($('.list-empty i', s.body)).toBeNull();
+  });
+
+  it('groups the rows under their trip, the match marked in label and subline', () => {
+    page(twoTrips());
+    const s = search('PORTO');
+    expect(texts('.list-head', s.body)).toEqual(['Porto']);
+    expect(rows()).toEqual(['Porto Porto, Portugal · 10 May - 14 May 2025']);
+    expect(texts('.sr-row mark', s.body)).toEqual(['Porto', 'Porto']);
+    search('cellar');
+    expect(rows()).toEqual(['Port cellar Activity · Sun 11 May']);
+    // Trip names are the user's: escaped in the group heading too.
+    search('ba');
+    expect(texts('.sheet .list-head').slice(0, 1)).toEqual(['Home <b>base</b>']);
+    expect($('.sheet .list-head b')).toBeNull();
+  });
+
+  it('draws the first 120 of 130 matches and says how many there are', () => {
+    const many = Array.from({ length: 65 }, (_, i) => expense(`e${i}`));
+    page([
+      makeTrip({ id: 'a', expenses: many }),
+      makeTrip({ id: 'b', name: 'Two', expenses: many }),
+    ]);
+    const s = search('coffee');
+    expect(rows()).toHaveLength(120);
+    expect(texts('.list-head', s.body)).toEqual(['Lisbon', 'Two']);
+    expect(text('.sr-more', s.body)).toBe('Showing the first 120 of 130 matches.');
+    search('coffee e1');
+    expect($('.sheet .sr-more')).toBeNull();
+  });
+});
+
+describe('opening a match', () => {
+  it.each([
+    ['a plan item', 'cellar', 'plan', 'itin', 'Edit activity', 'title', 'Port cellar'],
+    ['an expense', 'francesinha', 'money', 'expenses', 'Edit expense', 'desc', 'Francesinha'],
+    ['an idea', 'majestic', 'plan', 'ideas', 'Edit idea', 'title', 'Majestic cafe'],
+    [
+      'a journal entry',
+      'rabelo',
+      'plan',
+      'journal',
+      'Edit entry',
+      'text',
+      'Rabelo boats on the Douro',
+    ],
+  ])(
+    '%s in another trip: switches, saves and opens its form',
+    (_n, q, tab, seg, title, field, value) => {
+      const { store } = page(twoTrips());
+      view.planSeg = 'journal';
+      view.moneySeg = 'budget';
+      search(q);
+      tap($('.sheet .sr-row'));
+      expect(state().active).toBe('away');
+      expect(saved(store).active).toBe('away');
+      expect(view.tab).toBe(tab);
+      expect(tab === 'money' ? view.moneySeg : view.planSeg).toBe(seg);
+      expect(openSheets()).toHaveLength(1);
+      expect(top().title).toBe(title);
+      expect(fieldValue(top().body, field)).toBe(value);
+      expect(text('#tripName')).toBe('Porto');
+    },
+  );
+
+  it.each([
+    ['a trip', 'porto', 'trip', null],
+    ['a packing item', 'umbrella', 'pack', 'packing'],
+    ['a booking while no form opens bookings', 'qx7t', 'bookings', null],
+  ])('%s: its tab in that trip, no form', (_n, q, tab, seg) => {
+    page(twoTrips(), { tab: 'money' });
+    view.packSeg = 'docs';
+    search(q);
+    tap($('.sheet .sr-row'));
+    expect([state().active, view.tab]).toEqual(['away', tab]);
+    if (seg) expect(view.packSeg).toBe(seg);
+    expect(openSheets()).toHaveLength(0);
+  });
+
+  it('a document goes to the checklist and to the form its feature registers', () => {
+    const opened: string[] = [];
+    registerOpener('doc', (id, trip) => void opened.push(`${trip.id}:${id}`));
+    page(twoTrips());
+    search('id card');
+    expect(rows()).toEqual(['ID card Not ready yet']);
+    tap($('.sheet .sr-row'));
+    expect([view.tab, view.packSeg, opened]).toEqual(['pack', 'docs', ['away:dc']]);
+  });
+});
