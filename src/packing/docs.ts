@@ -55,9 +55,8 @@ function row(d: DocCheck, trip: Trip): SafeHtml {
         ${
           sub &&
           html`<span class="pk-doc-sub">
-            ${d.vid && html`<span class="pk-vlink">${ic('lock', 13)}Vault</span>`}${b}${
-              d.note && html`<span class="pk-note-t">${userText(d.note)}</span>`
-            }
+            ${d.vid && html`<span class="pk-vlink">${ic('lock', 13)}Vault</span>`} ${b}
+            ${d.note && html`<span class="pk-note-t">${userText(d.note)}</span>`}
           </span>`
         }
       </span>

@@ -207,6 +207,26 @@ describe('the packing list', () => {
   });
 });
 
+describe('user text is text, never markup', () => {
+  it('in rows, headings, labels, the templates sheet and the toast', () => {
+    const evil = '<img src=x onerror="alert(1)">&amp;';
+    packPage([item(evil, evil, { done: true })]);
+    state().myTemplates.push({ id: 'my-1', name: evil, blurb: 'Your template', items: [] });
+    render();
+    expect($$('#view img, .sheet img')).toHaveLength(0);
+    expect(rowNames()).toEqual([evil]);
+    expect(text('#view .pk-cat-name')).toBe(evil);
+    expect($('#view [data-pkdel]')?.getAttribute('aria-label')).toBe(`Remove ${evil}`);
+    tap($('#view [data-act=templates]'));
+    expect(texts('.pk-tpl-name', top().body).at(-1)).toBe(evil);
+    expect(top().body.querySelector('img')).toBeNull();
+    tap(top().el.querySelector('.sheet-close'));
+    tap($('#view [data-pkdel]'));
+    expect(toastText()).toBe(`Removed ${evil}`);
+    expect($$('.toast img')).toHaveLength(0);
+  });
+});
+
 describe('the templates sheet', () => {
   it('lists built-in then own templates with their blurb and item count', () => {
     packPage();
