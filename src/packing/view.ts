@@ -107,9 +107,12 @@ function row(p: PackItem): SafeHtml {
       ><span class="pk-name">${userText(p.name)}</span>
     </button>
     ${p.qty > 1 && html`<span class="pk-qty">×${p.qty}</span>`}
-    <button type="button" class="pk-icon" ${target('pkdel', p.id)} aria-label="Remove ${p.name}">
-      ${ic('x', 18)}
-    </button>
+    <button
+      type="button"
+      class="pk-icon pk-x"
+      ${target('pkdel', p.id)}
+      aria-label="Remove ${p.name}"
+    ></button>
   </div>`;
 }
 
