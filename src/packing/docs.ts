@@ -49,7 +49,6 @@ function row(d: DocCheck, trip: Trip): SafeHtml {
       aria-checked="${d.done ? 'true' : 'false'}"
       ${target('doctick', d.id)}
     >
-      <span class="pk-box" aria-hidden="true"></span>
       <span class="pk-doc-main">
         <span class="pk-name">${userText(d.name)}</span>
         ${

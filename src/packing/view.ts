@@ -93,27 +93,14 @@ function addForm(): SafeHtml {
   </form>`;
 }
 
-// One light row per item: long lists have to lay out within a frame.
+// One light row per item, on one line: a list of hundreds must be parsed and laid out within
+// a frame, and every element or white-space node between tags counts. The tick box is drawn
+// by the tick's own CSS.
 function row(p: PackItem): SafeHtml {
-  return html`<div class="pk-row${p.done ? ' done' : ''}">
-    <button
-      type="button"
-      class="pk-tick"
-      role="checkbox"
-      aria-checked="${p.done ? 'true' : 'false'}"
-      ${target('pktick', p.id)}
-    >
-      <span class="pk-box" aria-hidden="true"></span
-      ><span class="pk-name">${userText(p.name)}</span>
-    </button>
-    ${p.qty > 1 && html`<span class="pk-qty">×${p.qty}</span>`}
-    <button
-      type="button"
-      class="pk-icon pk-x"
-      ${target('pkdel', p.id)}
-      aria-label="Remove ${p.name}"
-    ></button>
-  </div>`;
+  const on = p.done ? 'true' : 'false';
+  const qty = p.qty > 1 && html`<span class="pk-qty">×${p.qty}</span>`;
+  // prettier-ignore
+  return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('pktick', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('pkdel', p.id)} aria-label="Remove ${p.name}"></button></div>`;
 }
 
 function groups(trip: Trip): SafeHtml[] {
