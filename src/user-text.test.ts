@@ -20,6 +20,9 @@ import { state, trip as activeTrip } from './store/index.ts';
 import { blankItem } from './store/testing.ts';
 import type { Item, Trip } from './store/types.ts';
 import { tripForm, duplicateTrip } from './trips/form.ts';
+import { removePackItem } from './packing/actions.ts';
+import { docForm } from './packing/docs.ts';
+import { templatesSheet } from './packing/sheets.ts';
 import { statsSheet, tripsSheet } from './trips/sheets.ts';
 import './features.ts';
 
@@ -107,8 +110,14 @@ function fixture(): Trip {
         photos: [],
       },
     ],
-    packing: [{ id: 'k1', name: u('Socks'), qty: 2, done: true, cat: 'other' }],
-    docs: [{ id: 'd1', name: u('Passport'), done: true, expiry: '2030-01-01', note: '' }],
+    packing: [
+      { id: 'k1', name: u('Socks'), qty: 2, done: true, cat: 'other' },
+      { id: 'k2', name: u('Stove'), qty: 1, done: false, cat: u('Camping') },
+    ],
+    docs: [
+      { id: 'd1', name: u('Passport'), done: true, expiry: '2030-01-01', note: '' },
+      { id: 'd2', name: u('Visa'), done: false, note: u('In the safe') },
+    ],
     journal: [{ id: 'j1', date: '2025-05-11', place: u('Place'), text: u('Entry'), ts: 1 }],
     budget: { amount: 500, cur: 'EUR', cats: {} },
     notes: u('Notes'),
@@ -116,7 +125,7 @@ function fixture(): Trip {
 }
 
 /** Every text of the fixture the user typed (they all start with the override). */
-const USER = new Set([u('Home')]);
+const USER = new Set([u('Home'), u('Mine')]);
 JSON.stringify(fixture(), (_k, v: unknown) => {
   if (typeof v === 'string' && v.startsWith(R)) USER.add(v);
   return v;
@@ -261,6 +270,46 @@ describe('user text with a right-to-left override stays isolated', () => {
       'the "Deleted" toast',
       () => {
         itemForm(page(), activeTrip()!.items[2]!);
+        tap(sheetEl().querySelector('[data-role=delete]'));
+        return toastEl();
+      },
+      1,
+    ],
+    [
+      'the packing list',
+      () => {
+        page();
+        setTab('pack');
+        return view_();
+      },
+      3,
+    ],
+    [
+      'the documents checklist',
+      () => {
+        page();
+        view.packSeg = 'docs';
+        setTab('pack');
+        return view_();
+      },
+      3,
+    ],
+    [
+      'the templates sheet',
+      () => {
+        const t = page();
+        state().myTemplates.push({ id: 'my-1', name: u('Mine'), blurb: '', items: [] });
+        templatesSheet(t);
+        return sheetEl();
+      },
+      1,
+    ],
+    ['the packing "Removed" toast', () => (removePackItem(page(), 'k2'), toastEl()), 1],
+    [
+      'the document "Deleted" toast',
+      () => {
+        const t = page();
+        docForm(t, t.docs[1]!);
         tap(sheetEl().querySelector('[data-role=delete]'));
         return toastEl();
       },

@@ -93,6 +93,11 @@ export const TARGETS = [
   'settle',
   'unsettle',
   'rateinv',
+  'pkseg',
+  'pktick',
+  'pkdel',
+  'doctick',
+  'docedit',
 ] as const satisfies readonly TargetKind[];
 
 // A declared kind missing from the order would never be tried: that fails to compile here.

@@ -1,0 +1,82 @@
+// The Pack tab: its renderer, and the actions, targets and forms it declares and runs.
+import '../styles/packing.css';
+import { defineActions, defineTargets, registerForm } from '../shell/dispatch.ts';
+import { render, renderKeepingFocus } from '../shell/render.ts';
+import { registerTab } from '../shell/tabs.ts';
+import { view } from '../shell/view.ts';
+import type { Trip } from '../store/types.ts';
+import { addPackItem, flipTick, removePackItem } from './actions.ts';
+import { DOC_FIELD, addDoc, docForm } from './docs.ts';
+import { packMenu, templatesSheet } from './sheets.ts';
+import { ADD_FIELD, isPackSeg, renderPack } from './view.ts';
+
+declare module '../shell/dispatch.ts' {
+  interface Actions {
+    templates: true;
+    packMenu: true;
+    hidePacked: true;
+  }
+  interface Targets {
+    /** A Pack segment. */
+    pkseg: true;
+    /** A packing item's tick. */
+    pktick: true;
+    /** A packing item's remove button. */
+    pkdel: true;
+    /** A checklist entry's tick. */
+    doctick: true;
+    /** A checklist entry's edit button. */
+    docedit: true;
+  }
+  interface Forms {
+    packAdd: true;
+    docAdd: true;
+  }
+}
+
+registerTab('pack', renderPack);
+
+defineActions({
+  templates: { run: ({ trip }) => trip && templatesSheet(trip), tripless: false },
+  packMenu: { run: ({ trip }) => trip && packMenu(trip), tripless: false },
+  hidePacked: {
+    run: () => {
+      view.hidePacked = !view.hidePacked;
+      renderKeepingFocus();
+    },
+    tripless: false,
+  },
+});
+
+defineTargets({
+  pkseg: (seg) => {
+    if (!isPackSeg(seg)) return;
+    view.packSeg = seg;
+    render();
+  },
+  pktick: (id, trip) => flipTick(trip.packing, id),
+  pkdel: (id, trip) => removePackItem(trip, id),
+  doctick: (id, trip) => flipTick(trip.docs, id),
+  docedit: (id, trip) => {
+    const d = trip.docs.find((x) => x.id === id);
+    if (d) docForm(trip, d);
+  },
+});
+
+/** Back into the add field after an add, ready for the next one. */
+function refocus(id: string): void {
+  document.getElementById(id)?.focus({ preventScroll: true });
+}
+
+function field(form: HTMLFormElement, name: string): string {
+  const el = form.elements.namedItem(name);
+  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement ? el.value : '';
+}
+
+registerForm('packAdd', (form, trip: Trip) => {
+  if (addPackItem(trip, field(form, 'name'), field(form, 'cat'))) refocus(ADD_FIELD);
+});
+
+registerForm('docAdd', (form, trip: Trip) => {
+  if (addDoc(trip, field(form, 'name'))) refocus(DOC_FIELD);
+});

@@ -1,0 +1,165 @@
+// The Pack tab: the segment switch, and the packing list segment. Pure rendering of the trip
+// and the view state; taps are routed by the marks drawn here (see feature.ts).
+import { packCats } from '../core/data/lists.ts';
+import { act, target } from '../shell/dispatch.ts';
+import { emptyCard, emptyIcon } from '../shell/empty.ts';
+import { html, userText, type SafeHtml } from '../shell/html.ts';
+import { ic } from '../shell/icons.ts';
+import { segSwitch } from '../shell/segments.ts';
+import { view } from '../shell/view.ts';
+import type { PackItem, Trip } from '../store/types.ts';
+import { renderDocs } from './docs.ts';
+import { catOf, catOrder, percent } from './model.ts';
+import { bar } from './ui.ts';
+import { vaultSegment } from './vault-slot.ts';
+
+export type PackSeg = 'packing' | 'docs' | 'vault';
+
+export const isPackSeg = (s: string): s is PackSeg =>
+  s === 'packing' || s === 'docs' || s === 'vault';
+
+/** The name field of the add form; the cursor goes back there after each add. */
+export const ADD_FIELD = 'pk-add-name';
+
+const DEFAULT_CAT = 'Clothes';
+
+/** The Pack tab: heading, segment switch and the chosen segment. */
+export function renderPack(trip: Trip): SafeHtml {
+  const seg: PackSeg = isPackSeg(view.packSeg) ? view.packSeg : 'packing';
+  const body =
+    seg === 'vault' ? vaultSegment(trip) : seg === 'docs' ? renderDocs(trip) : renderPacking(trip);
+  return html`<div class="pk">
+    <h1 class="pk-title">Pack</h1>
+    ${segSwitch(
+      'pkseg',
+      seg,
+      [
+        ['packing', 'Packing list'],
+        ['docs', 'Documents'],
+        ['vault', 'Vault'],
+      ],
+      'Pack',
+    )}
+    ${body}
+  </div>`;
+}
+
+function summary(trip: Trip, packed: number): SafeHtml {
+  const total = trip.packing.length;
+  const full = total > 0 && packed === total;
+  return html`<section class="card pk-sum${full ? ' done' : ''}">
+    <div class="pk-sum-top">
+      <h2 class="pk-sum-h">${total ? `${packed} of ${total} packed` : 'Your packing list'}</h2>
+      ${total > 0 && html`<span class="pk-pct">${percent(packed, total)}%</span>`}
+    </div>
+    ${
+      total
+        ? bar(packed / total, full)
+        : html`<p class="muted pk-sum-p">
+            Start from a template and change it to suit you, or add items one by one.
+          </p>`
+    }
+    <div class="pk-acts">
+      <button type="button" class="btn" ${act('templates')}>${ic('list', 18)}Templates</button>
+      ${
+        total > 0 &&
+        html`<button type="button" class="btn" ${act('packMenu')}>${ic('share', 18)}More</button>`
+      }
+    </div>
+  </section>`;
+}
+
+function addForm(): SafeHtml {
+  const cat = view.lastCat ?? DEFAULT_CAT;
+  return html`<form class="card pk-add" data-form="packAdd">
+    <input
+      type="text"
+      class="fk-input pk-add-name"
+      id="${ADD_FIELD}"
+      name="name"
+      maxlength="80"
+      autocomplete="off"
+      placeholder="Add an item, e.g. 3 T-shirts"
+      aria-label="Add an item, e.g. 3 T-shirts"
+    />
+    <div class="pk-add-row">
+      <select class="fk-input pk-add-cat" name="cat" aria-label="Category">
+        ${packCats.map(
+          (c) => html`<option value="${c}" ${c === cat ? html`selected` : ''}>${c}</option>`,
+        )}
+      </select>
+      <button type="submit" class="btn primary pk-add-btn">${ic('plus', 18)}Add</button>
+    </div>
+  </form>`;
+}
+
+// One light row per item, on one line: a list of hundreds must be parsed and laid out within
+// a frame, and every element or white-space node between tags counts. The tick box is drawn
+// by the tick's own CSS.
+function row(p: PackItem): SafeHtml {
+  const on = p.done ? 'true' : 'false';
+  const qty = p.qty > 1 && html`<span class="pk-qty">×${p.qty}</span>`;
+  // prettier-ignore
+  return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('pktick', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('pkdel', p.id)} aria-label="Remove ${p.name}"></button></div>`;
+}
+
+function groups(trip: Trip): SafeHtml[] {
+  const byCat = new Map<string, PackItem[]>();
+  for (const p of trip.packing) {
+    const c = catOf(p);
+    const g = byCat.get(c);
+    if (g) g.push(p);
+    else byCat.set(c, [p]);
+  }
+  const out: SafeHtml[] = [];
+  for (const cat of catOrder(trip.packing)) {
+    const items = byCat.get(cat);
+    if (!items) continue;
+    const packed = items.filter((p) => p.done).length;
+    const shown = view.hidePacked ? items.filter((p) => !p.done) : items;
+    out.push(
+      html`<section class="pk-cat">
+        <h2 class="pk-cat-h">
+          <span class="pk-cat-name">${userText(cat)}</span>
+          <span class="pk-cat-n">${packed}/${items.length}</span>
+        </h2>
+        <div class="card pk-list">
+          ${shown.length ? shown.map(row) : html`<p class="pk-all">All packed.</p>`}
+        </div>
+      </section>`,
+    );
+  }
+  return out;
+}
+
+/** The packing list segment. */
+export function renderPacking(trip: Trip): SafeHtml {
+  const packed = trip.packing.filter((p) => p.done).length;
+  const head = html`${summary(trip, packed)}${addForm()}`;
+  if (!trip.packing.length) {
+    return html`${head}${emptyCard(
+      emptyIcon('bag'),
+      'Nothing on the list yet',
+      'Templates include beach, business, winter, Umrah, Hajj, travelling with a baby and more.',
+      html`<button type="button" class="btn primary" ${act('templates')}>
+        ${ic('list', 18)}Choose templates
+      </button>`,
+    )}`;
+  }
+  const on = view.hidePacked;
+  return html`${head}
+  ${
+    packed > 0 &&
+    html`<div class="pk-filter">
+      <button
+        type="button"
+        class="pk-chip${on ? ' on' : ''}"
+        aria-pressed="${on ? 'true' : 'false'}"
+        ${act('hidePacked')}
+      >
+        ${on ? ic('check', 16) : ic('filter', 16)}${on ? 'Showing unpacked only' : 'Hide packed'}
+      </button>
+    </div>`
+  }
+  ${groups(trip)}`;
+}
