@@ -93,6 +93,7 @@ export const TARGETS = [
   'settle',
   'unsettle',
   'rateinv',
+  'toolseg',
 ] as const satisfies readonly TargetKind[];
 
 // A declared kind missing from the order would never be tried: that fails to compile here.
