@@ -62,6 +62,8 @@ export function clockRowsHtml(at: number = now()): SafeHtml {
   const day = today();
   const deviceOff = offsetMin(deviceTz(), at);
   let extra = 0;
+  // With any remove button shown, the other rows keep its room so the times line up.
+  const gap = state().clocks.length > 0 && html`<span class="tl-rm-gap" aria-hidden="true"></span>`;
   return html`${clockZones().map((z) => {
     const i = z.entry ? extra++ : -1;
     return html`<div class="row tl-row">
@@ -82,6 +84,7 @@ export function clockRowsHtml(at: number = now()): SafeHtml {
           ${ic('x', 18)}
         </button>`
       }
+      ${!z.entry && gap}
     </div>`;
   })}`;
 }
