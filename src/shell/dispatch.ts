@@ -98,6 +98,7 @@ export const TARGETS = [
   'pkdel',
   'doctick',
   'docedit',
+  'toolseg',
 ] as const satisfies readonly TargetKind[];
 
 // A declared kind missing from the order would never be tried: that fails to compile here.

@@ -1,18 +1,25 @@
-// Reminders follow every save and run once at start-up. The tools sheet is not built yet.
-import { defineActions } from '../shell/dispatch.ts';
+// Reminders follow every save and run once at start-up. The tools sheet opens from the top bar,
+// the Trip tab's time-difference tile and its jet-lag card.
+import { defineActions, register } from '../shell/dispatch.ts';
 import { shellHooks } from '../shell/hooks.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { scheduleReminders } from './reminders.ts';
+import { toolsSheet } from './sheet.ts';
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
     /** The tools sheet on its jet-lag segment (the Trip tab's jet-lag card). */
     jetlag: true;
   }
+  interface Targets {
+    /** A segment of the tools sheet; the sheet routes these taps itself. */
+    toolseg: true;
+  }
 }
 
 storeHooks.afterSave = scheduleReminders;
 shellHooks.scheduleReminders = scheduleReminders;
 
-// Works without a trip; until the tools sheet registers it, its card is drawn disabled.
-defineActions({ jetlag: { tripless: true } });
+register('tools', () => void toolsSheet());
+// Works without a trip: the sheet then says what it needs one for.
+defineActions({ jetlag: { run: () => void toolsSheet('jet'), tripless: true } });
