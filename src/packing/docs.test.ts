@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { docs as referenceDocs } from '../core/data/lists.ts';
 import { runAction } from '../shell/dispatch.ts';
+import { openRecord } from '../shell/openers.ts';
 import { render, setTab } from '../shell/render.ts';
 import {
   $,
@@ -173,6 +174,15 @@ describe('the edit sheet', () => {
     expect(d?.name).toBe('Passport');
     expect(d && 'expiry' in d).toBe(false);
     expect(badgeOf('Passport')).toBeNull();
+  });
+
+  it('a search result for an entry opens its form; a gone one opens nothing', () => {
+    docsPage([doc('a', 'Passport')]);
+    expect(openRecord('doc', 'gone', activeTrip()!)).toBe(true);
+    expect($$('.sheet-bd')).toHaveLength(0);
+    openRecord('doc', 'a', activeTrip()!);
+    expect(top().title).toBe('Edit document');
+    expect(fieldValue(top().body, 'name')).toBe('Passport');
   });
 
   it('deletes with Undo back at its position', () => {

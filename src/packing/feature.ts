@@ -2,6 +2,7 @@
 import '../styles/packing.css';
 import { defineActions, defineTargets, registerForm } from '../shell/dispatch.ts';
 import { render, renderKeepingFocus } from '../shell/render.ts';
+import { registerOpener } from '../shell/openers.ts';
 import { registerTab } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
@@ -57,11 +58,16 @@ defineTargets({
   pktick: (id, trip) => flipTick(trip.packing, id),
   pkdel: (id, trip) => removePackItem(trip, id),
   doctick: (id, trip) => flipTick(trip.docs, id),
-  docedit: (id, trip) => {
-    const d = trip.docs.find((x) => x.id === id);
-    if (d) docForm(trip, d);
-  },
+  docedit: (id, trip) => openDoc(id, trip),
 });
+
+function openDoc(id: string, trip: Trip): void {
+  const d = trip.docs.find((x) => x.id === id);
+  if (d) docForm(trip, d);
+}
+
+// A search result for a checklist entry opens its form.
+registerOpener('doc', openDoc);
 
 /** Back into the add field after an add, ready for the next one. */
 function refocus(id: string): void {
