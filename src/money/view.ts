@@ -6,7 +6,7 @@ import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
-import { ic } from '../shell/icons.ts';
+import { ic, iconImage } from '../shell/icons.ts';
 import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
@@ -124,11 +124,7 @@ function rowContext(trip: Trip, sel: ReadonlySet<string> | null): RowContext {
 // icon and handed down as a custom property. A list of 5,000 rows is then a third of the
 // elements to parse, which is what a long list costs.
 const MASK_ICONS = [...new Set([...Object.values(CAT_IC).map((c) => c.icon), 'check' as const])];
-const maskVars = MASK_ICONS.map((name) => {
-  // As an image of its own the SVG needs its namespace.
-  const svg = ic(name, 24).text.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
-  return `--mo-i-${name}:url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}).join(';');
+const maskVars = MASK_ICONS.map((name) => `--mo-i-${name}:${iconImage(name)}`).join(';');
 
 function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const { trip } = c;
