@@ -111,6 +111,16 @@ describe('patch: what the user is doing survives a redraw', () => {
     expect(d1!.textContent).toContain('2');
   });
 
+  it('keeps a photo that was filled in after the render', () => {
+    const markup = (n: number) => unsafeHtml(`<img data-photo="p1" alt=""><p>${n}</p>`);
+    patch(root, markup(1));
+    const img = root.querySelector('img')!;
+    img.src = 'data:image/png;base64,AAAA';
+    patch(root, markup(2));
+    expect(root.querySelector('img')).toBe(img);
+    expect(img.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+  });
+
   it('keeps the scroll position of a scrolled row container', () => {
     patch(root, html`<div class="strip" data-key="s">${rows(['a', 'b'])}</div>`);
     const strip = root.querySelector<HTMLElement>('.strip')!;

@@ -99,6 +99,8 @@ function syncAttributes(live: Element, next: Element): void {
     if (next.hasAttribute(name)) continue;
     // Whether a disclosure is open is the user's choice.
     if (tag === 'details' && name === 'open') continue;
+    // A photo filled in after the render (`fillThumbs`) keeps its picture: no flash to blank.
+    if (tag === 'img' && name === 'src' && live.hasAttribute('data-photo')) continue;
     live.removeAttribute(name);
     if (field) valueChanged ||= name === 'value' || name === 'checked' || name === 'selected';
   }
