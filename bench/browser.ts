@@ -18,6 +18,8 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+const BENCH_PORTS = [8316, 8317, 8318, 8319];
+
 /** A stored state with no trip yet: home in London, dark theme, 24-hour clock. */
 export const NO_TRIPS = storedState([], { theme: 'dark', clock: '24' });
 
@@ -39,8 +41,19 @@ async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
+  // The benches keep to their own ports, clear of the browser tests and the dev server.
+  let port = 0;
+  for (const p of BENCH_PORTS) {
+    const ok = await new Promise<boolean>((r) => {
+      server.once('error', () => r(false));
+      server.listen(p, '127.0.0.1', () => r(true));
+    });
+    if (ok) {
+      port = (server.address() as AddressInfo).port;
+      break;
+    }
+  }
+  if (!port) throw new Error(`no free port for the bench server (${BENCH_PORTS.join(', ')})`);
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((r) => server.close(() => r())),

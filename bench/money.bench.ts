@@ -6,84 +6,15 @@ import { balances, settle, settleGreedy } from '../src/core/split.ts';
 import { renderMoney } from '../src/money/view.ts';
 import { indexHistory, suggestCat } from '../src/money/suggest.ts';
 import { memoryStorage, setStorage } from '../src/platform/storage.ts';
-import { load, normTrip, state } from '../src/store/state.ts';
-import type { Expense, Person, Trip } from '../src/store/types.ts';
+import { load, state } from '../src/store/state.ts';
+import type { Trip } from '../src/store/types.ts';
 import { built, launchApp, timeRenders } from './browser.ts';
+import { makeTrip, people, rng } from './fixtures.ts';
 import { fmtMs, median } from './util.ts';
 
 const FRAME_MS = 16;
 const SUGGEST_TARGET_MS = 2;
 const SETTLE_TARGET_MS = 50;
-const CURS = ['EUR', 'JPY', 'USD', 'KWD', 'THB'];
-const RATES = { JPY: 0.0061, USD: 0.92, KWD: 2.98, THB: 0.026 };
-const WORDS = [
-  'Dinner at the hotel',
-  'Taxi to the airport',
-  'Coffee and cake',
-  'Museum tickets',
-  'Metro card top-up',
-  'Souvenirs for home',
-  'Hostel night',
-  'Street food stall',
-  'Ferry to the island',
-  'Pharmacy',
-  'Groceries',
-  'Tuk tuk ride',
-  'Temple entry',
-  'SIM card',
-  'Laundry',
-  'Bike rental',
-];
-const CATS = ['food', 'stay', 'transport', 'activity', 'shopping', 'other'];
-
-// Deterministic pseudo-random numbers, so runs compare.
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
-}
-
-function makeTrip(id: string, people: Person[], n: number, seed: number): Trip {
-  const r = rng(seed);
-  const expenses: Expense[] = Array.from({ length: n }, (_, i) => {
-    const cur = CURS[Math.floor(r() * CURS.length)]!;
-    const among = people.filter(() => r() < 0.6).map((p) => p.id);
-    return {
-      id: `${id}-e${i}`,
-      desc: `${WORDS[Math.floor(r() * WORDS.length)]}${r() < 0.3 ? ` ${i % 97}` : ''}`,
-      amount: cur === 'JPY' ? Math.ceil(r() * 20000) : Math.round(r() * 20000) / 100 + 0.01,
-      cur,
-      date: `2025-0${1 + Math.floor(r() * 9)}-${String(1 + Math.floor(r() * 28)).padStart(2, '0')}`,
-      cat: CATS[Math.floor(r() * CATS.length)]!,
-      paidBy: people[Math.floor(r() * people.length)]!.id,
-      among,
-      ts: 1_700_000_000_000 + i,
-    };
-  });
-  return normTrip(
-    {
-      id,
-      name: `Trip ${id}`,
-      city: '',
-      country: '',
-      tz: 'Europe/Lisbon',
-      cur: 'EUR',
-      base: 'EUR',
-      start: '2025-01-01',
-      end: '2025-09-30',
-      notes: '',
-      created: 1,
-      people,
-      expenses,
-      rates: { ...RATES },
-      budget: { amount: 500000, cur: 'EUR', cats: { food: 20000 } },
-    } as unknown as Trip,
-    'UTC',
-  );
-}
-
-const people = (n: number): Person[] =>
-  Array.from({ length: n }, (_, i) => ({ id: i === 0 ? 'me' : `p${i}`, name: `Person ${i}` }));
-
 // The first draw of the tab, in the page (plain script text, see bench/browser.ts).
 const FIRST_DRAW = `function () {
   const t0 = performance.now();

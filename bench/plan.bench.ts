@@ -5,62 +5,14 @@ import { addDays } from '../src/core/dates.ts';
 import { setDevice } from '../src/platform/device.ts';
 import { icsText } from '../src/plan/ics.ts';
 import { renderItin } from '../src/plan/view.ts';
-import { defaultState, normTrip, setState } from '../src/store/state.ts';
-import type { Item, State, Trip } from '../src/store/types.ts';
+import { defaultState, setState } from '../src/store/state.ts';
+import type { State, Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
 import { built, launchApp, timeRenders } from './browser.ts';
+import { bigTrip } from './fixtures.ts';
 import { fmtMs, median } from './util.ts';
 
 const FRAME_MS = 16;
-const ZONES = ['Europe/Lisbon', 'Asia/Tokyo', 'Europe/London', 'America/New_York', 'Asia/Kolkata'];
-const TYPES = ['activity', 'food', 'transport', 'flight', 'stay', 'note'];
-
-/** A trip of n items over 30 days from `start`, in five zones, every kind of row represented. */
-function bigTrip(n: number, start = '2025-05-01'): Trip {
-  const items: Item[] = [];
-  for (let i = 0; i < n; i++) {
-    const type = TYPES[i % TYPES.length]!;
-    const tz = ZONES[i % ZONES.length]!;
-    const date = addDays(start, i % 30);
-    const h = 6 + (i % 15);
-    const timed = i % 7 !== 0;
-    items.push({
-      id: `i${i}`,
-      type,
-      title: `Item ${i} with a reasonably long title`,
-      date,
-      time: timed ? `${String(h).padStart(2, '0')}:${i % 2 ? '30' : '00'}` : '',
-      tz,
-      endDate: type === 'stay' ? addDays(date, 2) : type === 'flight' ? addDays(date, 1) : '',
-      endTime: timed && type !== 'note' ? `${String(h + 1).padStart(2, '0')}:15` : '',
-      endTz: type === 'flight' ? ZONES[(i + 1) % ZONES.length]! : tz,
-      place: i % 3 ? `Place ${i % 40}` : '',
-      endPlace: type === 'flight' || type === 'transport' ? `Place ${(i + 7) % 40}` : '',
-      ref: i % 4 ? '' : `REF${i}`,
-      seat: type === 'flight' ? '12A' : '',
-      notes: i % 5 ? '' : 'Gate 4, bring snacks; meet at the desk\nSecond line',
-      remind: i % 6 ? 0 : 60,
-    });
-  }
-  return normTrip(
-    {
-      id: 't',
-      name: 'Bench trip',
-      city: 'Lisbon',
-      country: 'Portugal',
-      tz: 'Europe/Lisbon',
-      cur: 'EUR',
-      base: 'EUR',
-      start,
-      end: addDays(start, 29),
-      notes: '',
-      created: 1,
-      items,
-    } as unknown as Trip,
-    'UTC',
-  );
-}
-
 function nodeBenches(): void {
   setDevice({ tz: 'Europe/London', languages: ['en-GB'], hourCycle: 'h23' });
   const s: State = defaultState();

@@ -7,7 +7,8 @@ import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { act, target } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
-import { ic } from '../shell/icons.ts';
+import { ic, iconImage } from '../shell/icons.ts';
+import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
@@ -124,11 +125,7 @@ function rowContext(trip: Trip, sel: ReadonlySet<string> | null): RowContext {
 // icon and handed down as a custom property. A list of 5,000 rows is then a third of the
 // elements to parse, which is what a long list costs.
 const MASK_ICONS = [...new Set([...Object.values(CAT_IC).map((c) => c.icon), 'check' as const])];
-const maskVars = MASK_ICONS.map((name) => {
-  // As an image of its own the SVG needs its namespace.
-  const svg = ic(name, 24).text.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
-  return `--mo-i-${name}:url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}).join(';');
+const maskVars = MASK_ICONS.map((name) => `--mo-i-${name}:${iconImage(name)}`).join(';');
 
 function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const { trip } = c;
@@ -160,36 +157,47 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
   </button>`;
 }
 
+// Rows are drawn a chunk at a time: a crowded day (thousands of rows in one week) is laid out
+// only where it is near the screen.
+const CHUNK = 40;
+const ROW_PX = 61;
+
 function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
   const c = rowContext(trip, sel);
-  const groups: SafeHtml[] = [];
-  let rows: SafeHtml[] = [];
+  const days: [string, Expense[]][] = [];
+  let day: Expense[] | null = null;
   let date: string | null = null;
-  const close = () => {
-    if (date === null) return;
-    const label = fmtDate(date) || date;
-    groups.push(
-      html`<section class="mo-day">
-        ${
-          label
-            ? html`<h2 class="list-head mo-day-head">${label}</h2>`
-            : html`<div class="mo-day-gap" aria-hidden="true"></div>`
-        }
-        <div class="list-group mo-group">${rows}</div>
-      </section>`,
-    );
-    rows = [];
-  };
   for (const e of sortExpenses(trip.expenses)) {
     const d = e.date;
-    if (d !== date) {
-      close();
+    if (d !== date || !day) {
       date = d;
+      day = [];
+      days.push([d, day]);
     }
-    rows.push(expenseRow(c, e));
+    day.push(e);
   }
-  close();
-  return html`${groups}`;
+  return html`${days.map(([d, list]) => {
+    const label = fmtDate(d) || d;
+    const chunks: SafeHtml[] = [];
+    for (let i = 0; i < list.length; i += CHUNK) {
+      const part = list.slice(i, i + CHUNK);
+      chunks.push(
+        lazy(
+          `mo:${trip.id}:${d}:${i}`,
+          part.length * ROW_PX,
+          () => html`${part.map((e) => expenseRow(c, e))}`,
+        ),
+      );
+    }
+    return html`<section class="mo-day" data-key="mo:${d}">
+      ${
+        label
+          ? html`<h2 class="list-head mo-day-head">${label}</h2>`
+          : html`<div class="mo-day-gap" aria-hidden="true"></div>`
+      }
+      <div class="list-group mo-group">${chunks}</div>
+    </section>`;
+  })}`;
 }
 
 function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {

@@ -12,6 +12,7 @@ import { segSwitch } from '../shell/segments.ts';
 import { act, target, type ActionName } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
+import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
@@ -28,6 +29,9 @@ const MIN = 60_000;
 // Two timed items overlap only when one starts more than a minute before the other ends.
 const OVERLAP_GRACE = MIN;
 const FREE_TIME = 3 * HOUR;
+const CHUNK = 25;
+const ROW_PX = 96;
+const FREE_PX = 44;
 const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
 /** The segment to show; anything unrecognised counts as the itinerary. */
@@ -249,14 +253,24 @@ function timeline(trip: Trip): SafeHtml {
   const out: SafeHtml[] = [];
   let prev: string | null = null;
   let ref: Ref | null = null;
-  let group: SafeHtml[] = [];
+  // A day's rows are drawn a chunk at a time, when near the screen.
+  let group: { e: ItinEntry; overlap: string; free: SafeHtml | '' }[] = [];
   const close = () => {
-    if (group.length)
+    for (let i = 0; i < group.length; i += CHUNK) {
+      const part = group.slice(i, i + CHUNK);
+      const px = part.reduce((n, r) => n + ROW_PX + (r.free ? FREE_PX : 0), 0);
       out.push(
-        html`<ol class="pl-day-list">
-          ${group}
-        </ol>`,
+        lazy(
+          `pl:${trip.id}:${prev}:${i}`,
+          px,
+          () =>
+            html`<ol class="pl-day-list">
+              ${part.map((r) => html`${r.free}${row(r.e, ctx, r.overlap)}`)}
+            </ol>`,
+          'pl-lz',
+        ),
       );
+    }
     group = [];
   };
   for (const e of entries) {
@@ -268,7 +282,7 @@ function timeline(trip: Trip): SafeHtml {
       const isToday = e.date === day;
       const label = dayLabel(trip, e.date);
       out.push(
-        html`<h2 class="pl-day${isToday ? ' today' : ''}">
+        html`<h2 class="pl-day${isToday ? ' today' : ''}" data-key="day:${e.date}">
           <span class="pl-day-text"
             >${label && html`<span class="pl-day-n">${label}</span>`}
             <span class="pl-day-date"
@@ -300,8 +314,7 @@ function timeline(trip: Trip): SafeHtml {
         ref = { end: ownEnd, title: it.title || typeMeta(it.type).label };
       }
     }
-    if (free) group.push(free);
-    group.push(row(e, ctx, overlap));
+    group.push({ e, overlap, free });
   }
   close();
   return html`<div class="pl-timeline">${out}</div>`;
@@ -320,7 +333,7 @@ function row(e: ItinEntry, ctx: Ctx, overlap: string) {
   // A check-out without a time sits at midnight: a bare offset there would read as a time.
   const checkoutOnly = e.checkout && !clock;
   const cls = `pl-entry${past ? ' past' : ''}${e.checkout ? ' checkout' : ''}${overlap ? ' alert' : ''}`;
-  return html`<li>
+  return html`<li data-key="${e.checkout ? 'out:' : ''}${it.id}">
     <button type="button" class="${cls}" ${target('item', it.id)}>
       <span class="pl-time">
         ${

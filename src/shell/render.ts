@@ -5,8 +5,10 @@ import { fillThumbs } from './thumbs.ts';
 import { trip } from '../store/index.ts';
 import { act } from './dispatch.ts';
 import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
-import { ic } from './icons.ts';
+import { ic, installIcons } from './icons.ts';
+import { beginLazy, resetLazy, watchLazy } from './lazy.ts';
 import { navSync } from './nav.ts';
+import { patch } from './patch.ts';
 import { TABS, isTab, renderTabContent } from './tabs.ts';
 import { applyTheme } from './theme.ts';
 import { view, type TabName } from './view.ts';
@@ -47,6 +49,7 @@ function frameHtml(): SafeHtml {
 
 /** Builds the top bar once; it then lives for the run (the account button is mounted into it). */
 function ensureFrame(): HTMLElement | null {
+  installIcons();
   const top = document.getElementById('topbar');
   if (top && !top.querySelector('#tripName')) setHtml(top, frameHtml());
   return top;
@@ -55,7 +58,7 @@ function ensureFrame(): HTMLElement | null {
 export function renderTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
-  setHtml(
+  patch(
     bar,
     html`${TABS.map((t) => {
       const on = t.id === view.tab;
@@ -158,6 +161,9 @@ export function renderKeepingFocus(): void {
   }
 }
 
+// The trip and tab last drawn: on another one, what was near the screen says nothing.
+let lazyScope = '';
+
 function paint(): void {
   applyTheme();
   const top = ensureFrame();
@@ -169,7 +175,13 @@ function paint(): void {
   renderTabs();
   const main = document.getElementById('view');
   if (main) {
-    setHtml(main, t ? renderTabContent(view.tab, t) : emptyNoTrip());
+    // Only what changed is touched: focus, caret, scroll and open disclosures stay.
+    const scope = `${t?.id ?? ''}|${view.tab}`;
+    if (scope !== lazyScope) resetLazy();
+    lazyScope = scope;
+    beginLazy();
+    patch(main, t ? renderTabContent(view.tab, t) : emptyNoTrip());
+    watchLazy(main);
     fillThumbs(main);
   }
   navSync();

@@ -1,0 +1,110 @@
+// Long lists draw only what is near the screen. A screen splits its list into blocks with
+// `lazy(key, px, build)`: a block near the screen (or, on a fresh screen, among the first ones)
+// is built at once; any other is an empty placeholder of its expected height, filled when it
+// scrolls near. Built blocks skip layout and paint while off screen (`content-visibility`),
+// sized from their content. Placeholders hold no text yet, so the browser's find-in-page and
+// screen readers reach a block once it has been drawn.
+import { html, setHtml, type SafeHtml } from './html.ts';
+
+/** Height the first blocks of a fresh screen may fill before the rest wait for scrolling. */
+const EAGER_PX = 2400;
+
+// Blocks seen near the screen, by key: built directly on the next render.
+const near = new Set<string>();
+// Measured heights, by key, for placeholders that were drawn before.
+const heights = new Map<string, number>();
+let builders = new Map<string, () => SafeHtml>();
+let eagerLeft = EAGER_PX;
+let fresh = true;
+// Only a render into the page defers blocks; a screen built as text alone (an export, a
+// test) gets every block.
+let drawing = false;
+
+/** Called by the render before the screens run. */
+export function beginLazy(): void {
+  drawing = typeof IntersectionObserver !== 'undefined';
+  builders = new Map();
+  eagerLeft = EAGER_PX;
+  fresh = near.size === 0;
+}
+
+/** A new screen (another tab, another trip): what was near no longer says where the user is. */
+export function resetLazy(): void {
+  near.clear();
+}
+
+/**
+ * One block of a long list: `lazy('mo:2025-05-01:0', rows * 61, () => html`…rows…`)`. `px` is
+ * the expected height; `build` returns the block's content.
+ */
+export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): SafeHtml {
+  const known = heights.get(key);
+  const h = Math.max(1, Math.round(known ?? px));
+  const className = cls ? `lz ${cls}` : 'lz';
+  if (!drawing || near.has(key) || (fresh && eagerLeft > 0)) {
+    eagerLeft -= h;
+    return html`<div
+      class="${className}"
+      data-key="${key}"
+      style="contain-intrinsic-size: auto ${h}px"
+    >
+      ${build()}
+    </div>`;
+  }
+  builders.set(key, build);
+  return html`<div
+    class="${className}"
+    data-key="${key}"
+    data-lazy=""
+    style="height: ${h}px"
+  ></div>`;
+}
+
+let io: IntersectionObserver | null = null;
+const observed = new Set<Element>();
+
+function fill(el: HTMLElement, key: string): void {
+  const build = builders.get(key);
+  if (!build) return;
+  el.removeAttribute('data-lazy');
+  el.style.height = '';
+  el.style.setProperty('contain-intrinsic-size', `auto ${heights.get(key) ?? 1}px`);
+  setHtml(el, build());
+}
+
+function onEntries(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    const el = entry.target as HTMLElement;
+    const key = el.dataset.key ?? '';
+    if (!entry.isIntersecting) {
+      near.delete(key);
+      continue;
+    }
+    near.add(key);
+    if (el.hasAttribute('data-lazy')) {
+      heights.set(key, entry.boundingClientRect.height);
+      fill(el, key);
+    } else if (entry.boundingClientRect.height > 0) {
+      heights.set(key, entry.boundingClientRect.height);
+    }
+  }
+}
+
+/** After a render: watches the blocks inside `root` (new ones) and lets go of removed ones. */
+export function watchLazy(root: ParentNode): void {
+  drawing = false;
+  if (typeof IntersectionObserver === 'undefined') return;
+  // One screen above and below counts as near.
+  io ??= new IntersectionObserver(onEntries, { rootMargin: '100% 0px' });
+  for (const el of observed) {
+    if (!el.isConnected) {
+      io.unobserve(el);
+      observed.delete(el);
+    }
+  }
+  for (const el of Array.from(root.querySelectorAll('.lz'))) {
+    if (observed.has(el)) continue;
+    observed.add(el);
+    io.observe(el);
+  }
+}
