@@ -24,7 +24,6 @@ export interface Actions {
   sample: true;
   // Drawn by the Trip and Plan tabs for screens not built yet (bookings, the journal): they
   // stay disabled until those screens register them (see `act`).
-  addBooking: true;
   addJournal: true;
   shareJournal: true;
 }
@@ -93,6 +92,13 @@ export const TARGETS = [
   'settle',
   'unsettle',
   'rateinv',
+  'bk',
+  'bkref',
+  'bkphoto',
+  'bkadd',
+  'vault',
+  'vreveal',
+  'vcheck',
 ] as const satisfies readonly TargetKind[];
 
 // A declared kind missing from the order would never be tried: that fails to compile here.

@@ -1,0 +1,88 @@
+// The Bookings tab and the travel vault: their renderers, and the actions, targets and taps
+// they declare and run.
+import '../styles/bookings.css';
+import { defineActions, defineTargets, registerTap } from '../shell/dispatch.ts';
+import { shellHooks } from '../shell/hooks.ts';
+import { html } from '../shell/html.ts';
+import { copyText } from '../shell/output.ts';
+import { render } from '../shell/render.ts';
+import { registerTab } from '../shell/tabs.ts';
+import { loadVault, vaultById } from '../store/vault.ts';
+import { bookingForm } from './form.ts';
+import { addBookingPhotos, viewPhoto } from './photos.ts';
+import { toggleReveal } from './vault-model.ts';
+import { vaultForm, vaultToTrip, viewVaultPhoto } from './vault-form.ts';
+import { renderVault } from './vault-view.ts';
+import { renderBookings } from './view.ts';
+
+declare module '../shell/dispatch.ts' {
+  interface Actions {
+    /** Also offered on the trip overview. */
+    addBooking: true;
+    addVault: true;
+  }
+  interface Targets {
+    /** A booking card: opens its form. */
+    bk: true;
+    /** A booking reference, copied as it is. */
+    bkref: true;
+    /** A ticket photo; the element also carries its booking's id in `data-bid`. */
+    bkphoto: true;
+    /** The add-photo tile of a booking. */
+    bkadd: true;
+    /** A vault card: opens its form. */
+    vault: true;
+    /** Shows or hides a vault entry's number. */
+    vreveal: true;
+    /** Adds a vault entry to the active trip's documents checklist. */
+    vcheck: true;
+  }
+  interface TapMarks {
+    /** A vault photo (the entry id; the photo id in `data-ph`): works without a trip. */
+    vview: true;
+  }
+}
+
+registerTab('bookings', renderBookings);
+
+// Until the packing feature draws the Pack tab with its three segments (it loads after this
+// one and replaces this renderer), the tab shows the vault alone.
+registerTab(
+  'pack',
+  (trip) =>
+    html`<h1 class="bk-title vt-title">Pack</h1>
+      ${renderVault(trip)}`,
+);
+
+shellHooks.readVault = () => void loadVault();
+
+defineActions({
+  addBooking: { run: ({ trip }) => trip && bookingForm(trip, null), tripless: false },
+  addVault: { run: () => vaultForm(null), tripless: true },
+});
+
+defineTargets({
+  bk: (id, trip) => {
+    const b = trip.bookings.find((x) => x.id === id);
+    if (b) bookingForm(trip, b);
+  },
+  bkref: (ref) => void copyText(ref, 'Reference copied'),
+  bkphoto: (photoId, trip, el) => viewPhoto(trip, el.getAttribute('data-bid') ?? '', photoId),
+  bkadd: (id, trip) => {
+    if (trip.bookings.some((b) => b.id === id)) addBookingPhotos(trip, id);
+  },
+  vault: (id) => {
+    const e = vaultById(id);
+    if (e) vaultForm(e);
+  },
+  vreveal: (id) => {
+    toggleReveal(id);
+    render();
+  },
+  vcheck: (id, trip) => vaultToTrip(trip, id),
+});
+
+registerTap('vview', (_entryId, el) => {
+  const photoId = el.getAttribute('data-ph');
+  if (photoId) viewVaultPhoto(photoId);
+});
