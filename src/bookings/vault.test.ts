@@ -34,7 +34,6 @@ const open = (vaultList = [entry()], trips = [lisbon()], profileName?: string) =
   bookingsPage(trips, { tab: 'pack', vault: vaultList, profileName });
 
 const save = () => tap(top().foot.querySelector('[data-role=save]'));
-const cardOf = (id: string) => $(`#view [data-vault="${id}"]`)!.closest('.vt-card')!;
 
 describe('the vault segment', () => {
   it('says it stays on this phone, and offers to add the first document', async () => {
