@@ -26,7 +26,7 @@ declare module '../shell/dispatch.ts' {
     bk: true;
     /** A booking reference, copied as it is. */
     bkref: true;
-    /** A ticket photo; the element also carries its booking's id in `data-bid`. */
+    /** A ticket photo; its row carries the booking's id in `data-bid`. */
     bkphoto: true;
     /** The add-photo tile of a booking. */
     bkadd: true;
@@ -67,7 +67,8 @@ defineTargets({
     if (b) bookingForm(trip, b);
   },
   bkref: (ref) => void copyText(ref, 'Reference copied'),
-  bkphoto: (photoId, trip, el) => viewPhoto(trip, el.getAttribute('data-bid') ?? '', photoId),
+  bkphoto: (photoId, trip, el) =>
+    viewPhoto(trip, el.closest('[data-bid]')?.getAttribute('data-bid') ?? '', photoId),
   bkadd: (id, trip) => {
     if (trip.bookings.some((b) => b.id === id)) addBookingPhotos(trip, id);
   },

@@ -11,53 +11,29 @@ import { kindMeta, sortBookings } from './model.ts';
 const EMPTY_TEXT =
   'Save booking references and photos of tickets, so you have them at the counter even without signal.';
 
+// A trip may hold hundreds of bookings with their photos: the rows repeated per photo are
+// written without white space between tags, and the booking id sits once on the row.
+function thumb(p: string): SafeHtml {
+  // prettier-ignore
+  return html`<button type="button" class="ph-tile" ${target('bkphoto', p)} aria-label="View photo"><img data-photo="${p}" alt="Ticket photo" /></button>`;
+}
+
 function thumbs(b: Booking): SafeHtml {
-  return html`<div class="bk-photos">
-    ${b.photos.map(
-      (p) =>
-        html`<button
-          type="button"
-          class="ph-tile"
-          ${target('bkphoto', p)}
-          data-bid="${b.id}"
-          aria-label="View photo"
-        >
-          <img data-photo="${p}" alt="Ticket photo" />
-        </button>`,
-    )}
-    <button type="button" class="ph-tile ph-add" ${target('bkadd', b.id)}>
-      ${ic('image', 22)}<span>Add a photo</span>
-    </button>
-  </div>`;
+  // prettier-ignore
+  return html`<div class="bk-photos" data-bid="${b.id}">${b.photos.map(thumb)}<button type="button" class="ph-tile ph-add" ${target('bkadd', b.id)}>Add a photo</button></div>`;
 }
 
 function card(b: Booking): SafeHtml {
   const k = kindMeta(b.kind);
   const date = fmtDate(b.date);
-  return html`<article class="card bk-card">
-    <button type="button" class="bk-main" ${target('bk', b.id)}>
-      <span class="bk-icon">${ic(k.icon, 20)}</span>
-      <span class="bk-text">
-        <span class="bk-name">${userText(b.title)}</span>
-        <span class="bk-line"
-          >${k.label}${b.provider && html` · ${userText(b.provider)}`}${date && ` · ${date}`}</span
-        >
-      </span>
-      ${ic('chev', 16)}
-    </button>
-    ${
-      b.ref &&
-      html`<button
-        type="button"
-        class="bk-ref"
-        ${target('bkref', b.ref)}
-        aria-label="${`Copy reference ${b.ref}`}"
-      >
-        <span class="bk-ref-v">${userText(b.ref)}</span>${ic('copy', 18)}
-      </button>`
-    }
-    ${b.notes && html`<p class="bk-notes" dir="auto">${b.notes}</p>`} ${thumbs(b)}
-  </article>`;
+  const line = html`${k.label}${b.provider && html` · ${userText(b.provider)}`}${date && ` · ${date}`}`;
+  const ref =
+    b.ref &&
+    // prettier-ignore
+    html`<button type="button" class="bk-ref" ${target('bkref', b.ref)} aria-label="${`Copy reference ${b.ref}`}"><span class="bk-ref-v">${userText(b.ref)}</span>${ic('copy', 18)}</button>`;
+  const notes = b.notes && html`<p class="bk-notes" dir="auto">${b.notes}</p>`;
+  // prettier-ignore
+  return html`<article class="card bk-card"><button type="button" class="bk-main" ${target('bk', b.id)}><span class="bk-icon">${ic(k.icon, 20)}</span><span class="bk-text"><span class="bk-name">${userText(b.title)}</span><span class="bk-line">${line}</span></span></button>${ref}${notes}${thumbs(b)}</article>`;
 }
 
 /** The Bookings tab for the active trip. */
