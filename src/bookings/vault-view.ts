@@ -76,7 +76,6 @@ function card(e: VaultEntry, trip: Trip | null): SafeHtml {
         >
         ${badge && badgeHtml(badge)}
       </span>
-      ${ic('chev', 16)}
     </button>
     ${e.number && numberRow(e)} ${e.photos.length > 0 && photos(e)} ${trip && checklistRow(e, trip)}
   </article>`;
