@@ -65,12 +65,15 @@ test('find a booking reference of another trip, then write a journal entry and s
   await expect(row.locator('mark')).toHaveText('K7PQ');
   await row.click();
 
-  // No booking form is registered in this build: the trip switches, is saved, and the
-  // Bookings tab of that trip shows.
-  await expect(page.locator('.sheet')).toHaveCount(0);
+  // The trip switches and is saved, its Bookings tab shows, and the booking's form opens.
   await expect(page.locator('#tripName')).toHaveText('Tokyo spring');
   await expect(page.locator('#tabs [data-tab=bookings]')).toHaveAttribute('aria-current', 'page');
   expect((await stored(page)).active).toBe('tk');
+  const booking = page.locator('.sheet');
+  await expect(booking.locator('.sheet-title')).toHaveText('Edit booking');
+  await expect(booking.locator('[name=title]')).toHaveValue('Hotel Gracery');
+  await page.goBack();
+  await expect(page.locator('.sheet')).toHaveCount(0);
 
   // The journal of the trip now open.
   await page.click('#tabs [data-tab=plan]');

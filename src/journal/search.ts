@@ -1,6 +1,7 @@
 // The search across every trip: a plain case-insensitive substring test over the texts the user
 // typed, record kind by record kind, and the row each match is shown as. Pure: reads the trips
 // it is given and writes nothing.
+import { kindMeta } from '../bookings/model.ts';
 import { catName } from '../money/model.ts';
 import { typeMeta } from '../plan/model.ts';
 import { fmtDate, fmtMoney, fmtRange } from '../shell/format.ts';
@@ -172,19 +173,18 @@ const line = (...parts: readonly (Piece | readonly Piece[] | null)[]): Piece[] =
 
 const fixed = (text: string): Piece => ({ text });
 
-/** The booking kinds: label and icon; an unknown kind shows as "Other". */
-const BOOKING_KINDS: Readonly<Record<string, { label: string; icon: IconName; tone: Tone }>> = {
-  flight: { label: 'Flight', icon: 'plane', tone: 'plain' },
-  stay: { label: 'Stay', icon: 'bed', tone: 'violet' },
-  train: { label: 'Train or bus', icon: 'train', tone: 'plain' },
-  car: { label: 'Car hire or taxi', icon: 'car', tone: 'plain' },
-  activity: { label: 'Tour or ticket', icon: 'ticket', tone: 'gold' },
-  insurance: { label: 'Insurance', icon: 'shield', tone: 'ok' },
-  other: { label: 'Other', icon: 'note', tone: 'grey' },
+// Search rows add a tone to the bookings' own kinds table.
+const KIND_TONES: Readonly<Record<string, Tone>> = {
+  stay: 'violet',
+  activity: 'gold',
+  insurance: 'ok',
+  other: 'grey',
 };
 
-const bookingKind = (kind: string) =>
-  Object.hasOwn(BOOKING_KINDS, kind) ? BOOKING_KINDS[kind]! : BOOKING_KINDS.other!;
+const bookingKind = (kind: string) => {
+  const k = kindMeta(kind);
+  return { label: k.label, icon: k.icon, tone: KIND_TONES[k.key] ?? 'plain' };
+};
 
 const TYPE_TONES: Readonly<Record<string, Tone>> = {
   flight: 'plain',

@@ -23,9 +23,6 @@ export interface Actions {
   search: true;
   newTrip: true;
   sample: true;
-  // Drawn by the Trip tab for a screen not built yet (bookings): it stays disabled until that
-  // screen registers it (see `act`).
-  addBooking: true;
 }
 
 export type ActionName = keyof Actions;
@@ -99,6 +96,13 @@ export const TARGETS = [
   'doctick',
   'docedit',
   'toolseg',
+  'bk',
+  'bkref',
+  'bkphoto',
+  'bkadd',
+  'vault',
+  'vreveal',
+  'vcheck',
 ] as const satisfies readonly TargetKind[];
 
 // A declared kind missing from the order would never be tried: that fails to compile here.

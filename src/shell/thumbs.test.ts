@@ -39,4 +39,22 @@ describe('fillThumbs', () => {
       'This photo is stored on another phone. Ticket photos stay on the device where you added them and are not synced.',
     );
   });
+
+  it('fills a long list step by step to its end, and stops for placeholders a newer render replaced', async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `p${i}`);
+    for (const id of ids) await Photos.put(id, rec(id));
+    const root = document.getElementById('view')!;
+    root.innerHTML = ids.map((id) => `<span><img data-photo="${id}"></span>`).join('');
+    const get = vi.spyOn(Photos, 'get');
+    fillThumbs(root);
+    await vi.waitFor(() => expect(root.querySelectorAll('img:not([src])')).toHaveLength(0));
+    expect(get.mock.calls.map((c) => c[0])).toEqual(ids);
+
+    get.mockClear();
+    fillThumbs(root);
+    root.innerHTML = '';
+    await new Promise((r) => setTimeout(r, 50));
+    expect(get.mock.calls.length).toBeLessThan(ids.length);
+    get.mockRestore();
+  });
 });

@@ -7,6 +7,8 @@ import { setVaultPhotoSource } from './photos.ts';
 import { uid } from './state.ts';
 
 export const VAULT_KEY = 'wendora.vault';
+/** The same key under its short name. It must not start with the state key, or it would sync. */
+export const VKEY = VAULT_KEY;
 
 export const VKINDS = [
   ['passport', 'Passport'],
@@ -20,6 +22,11 @@ export const VKINDS = [
 ] as const;
 
 export type VaultKind = (typeof VKINDS)[number][0];
+
+/** The label of a kind: `kindName('visa')` → "Visa or permit"; "Other" for an unknown key. */
+export function kindName(key: string): string {
+  return VKINDS.find(([k]) => k === key)?.[1] ?? 'Other';
+}
 
 export interface VaultEntry {
   id: string;
@@ -54,19 +61,25 @@ const SAVE_FAILED = 'Could not save. Storage may be full.';
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// Lengths count characters, not UTF-16 units: a cut never splits an emoji or a rare letter.
+const cut = (s: string, max: number): string => {
+  if (s.length <= max) return s;
+  const chars = Array.from(s);
+  return chars.length <= max ? s : chars.slice(0, max).join('');
+};
 // Missing, empty, zero, false and null all read as "nothing typed".
-const textOf = (v: unknown, max: number): string => (v ? String(v) : '').slice(0, max);
+const textOf = (v: unknown, max: number): string => cut(v ? String(v) : '', max);
 const dateOf = (v: unknown): string => (typeof v === 'string' && ISO.test(v) ? v : '');
 
 /** The repaired entry, or null when the value is not an object or has no usable name. */
 export function normVault(value: unknown): VaultEntry | null {
   if (!isObj(value)) return null;
-  const name = typeof value.name === 'string' ? value.name.trim().slice(0, 80) : '';
+  const name = typeof value.name === 'string' ? cut(value.name.trim(), 80) : '';
   if (!name) return null;
   const kind = VKINDS.some(([k]) => k === value.kind) ? (value.kind as VaultKind) : 'other';
   const at = Number(value.at);
   const entry: VaultEntry = {
-    id: typeof value.id === 'string' && value.id ? value.id.slice(0, 40) : `v${uid()}`,
+    id: typeof value.id === 'string' && value.id ? cut(value.id, 40) : `v${uid()}`,
     kind,
     name,
     holder: textOf(value.holder, 60),
@@ -140,6 +153,11 @@ export function vaultSave(): boolean {
     storeHooks.notify(SAVE_FAILED);
     return false;
   }
+}
+
+/** The entry with that id, or null. */
+export function vaultById(id: string): VaultEntry | null {
+  return vault().find((e) => e.id === id) ?? null;
 }
 
 /** Every photo id of every entry, in list order. */

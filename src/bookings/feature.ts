@@ -1,0 +1,87 @@
+// The Bookings tab and the travel vault: their renderers, and the actions, targets and taps
+// they declare and run.
+import '../styles/bookings.css';
+import { defineActions, defineTargets, registerTap } from '../shell/dispatch.ts';
+import { copyText } from '../shell/output.ts';
+import { render } from '../shell/render.ts';
+import { registerOpener } from '../shell/openers.ts';
+import { registerTab } from '../shell/tabs.ts';
+import type { Trip } from '../store/types.ts';
+import { vaultById } from '../store/vault.ts';
+import { setVaultSegment } from '../packing/vault-slot.ts';
+import { bookingForm } from './form.ts';
+import { addBookingPhotos, viewPhoto } from './photos.ts';
+import { toggleReveal } from './vault-model.ts';
+import { vaultForm, vaultToTrip, viewVaultPhoto } from './vault-form.ts';
+import { renderVault } from './vault-view.ts';
+import { renderBookings } from './view.ts';
+
+declare module '../shell/dispatch.ts' {
+  interface Actions {
+    /** Also offered on the trip overview. */
+    addBooking: true;
+    addVault: true;
+  }
+  interface Targets {
+    /** A booking card: opens its form. */
+    bk: true;
+    /** A booking reference, copied as it is. */
+    bkref: true;
+    /** A ticket photo; its row carries the booking's id in `data-bid`. */
+    bkphoto: true;
+    /** The add-photo tile of a booking. */
+    bkadd: true;
+    /** A vault card: opens its form. */
+    vault: true;
+    /** Shows or hides a vault entry's number. */
+    vreveal: true;
+    /** Adds a vault entry to the active trip's documents checklist. */
+    vcheck: true;
+  }
+  interface TapMarks {
+    /** A vault photo (the entry id; the photo id in `data-ph`): works without a trip. */
+    vview: true;
+  }
+}
+
+registerTab('bookings', renderBookings);
+
+// The Pack tab draws the vault as its third segment.
+setVaultSegment(renderVault);
+
+defineActions({
+  addBooking: { run: ({ trip }) => trip && bookingForm(trip, null), tripless: false },
+  addVault: { run: () => vaultForm(null), tripless: true },
+});
+
+defineTargets({
+  bk: (id, trip) => openBooking(id, trip),
+  bkref: (ref) => void copyText(ref, 'Reference copied'),
+  bkphoto: (photoId, trip, el) =>
+    viewPhoto(trip, el.closest('[data-bid]')?.getAttribute('data-bid') ?? '', photoId),
+  bkadd: (id, trip) => {
+    if (trip.bookings.some((b) => b.id === id)) addBookingPhotos(trip, id);
+  },
+  vault: (id) => {
+    const e = vaultById(id);
+    if (e) vaultForm(e);
+  },
+  vreveal: (id) => {
+    toggleReveal(id);
+    render();
+  },
+  vcheck: (id, trip) => vaultToTrip(trip, id),
+});
+
+registerTap('vview', (_entryId, el) => {
+  const photoId = el.getAttribute('data-ph');
+  if (photoId) viewVaultPhoto(photoId);
+});
+
+function openBooking(id: string, trip: Trip): void {
+  const b = trip.bookings.find((x) => x.id === id);
+  if (b) bookingForm(trip, b);
+}
+
+// A search result for a booking opens its form.
+registerOpener('booking', openBooking);

@@ -1,0 +1,64 @@
+// Ticket photos from the Bookings tab: adding them to a booking as they are stored, and the
+// full-screen viewer with its "Remove photo" and Undo.
+import { html, setHtml } from '../shell/html.ts';
+import { pickPhotos } from '../shell/photo-picker.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
+import { fillThumbs } from '../shell/thumbs.ts';
+import { state } from '../store/state.ts';
+import type { Booking, Trip } from '../store/types.ts';
+
+// Looked up again each time: the trip or booking may be gone by the time a photo is stored.
+function findBooking(tripId: string, bookingId: string): Booking | undefined {
+  return state()
+    .trips.find((t) => t.id === tripId)
+    ?.bookings.find((b) => b.id === bookingId);
+}
+
+/** Lets the user pick photos; each one joins the booking as soon as it is stored. */
+export function addBookingPhotos(trip: Trip, bookingId: string): void {
+  const tripId = trip.id;
+  pickPhotos((id) => {
+    const b = findBooking(tripId, bookingId);
+    if (!b) return;
+    b.photos.push(id);
+    saveChange();
+  });
+}
+
+/** The full-screen viewer of one booking photo. */
+export function viewPhoto(trip: Trip, bookingId: string, photoId: string): Sheet {
+  const tripId = trip.id;
+  return openSheet({
+    title: 'Photo',
+    full: true,
+    build(s) {
+      setHtml(
+        s.body,
+        html`<div class="pv-frame">
+          <img class="pv-img" data-photo="${photoId}" data-full="" alt="Ticket photo" />
+        </div>`,
+      );
+      fillThumbs(s.body);
+      setHtml(
+        s.foot,
+        html`<button type="button" class="btn danger" data-role="remove">Remove photo</button>`,
+      );
+      s.foot.querySelector('[data-role=remove]')?.addEventListener('click', () => {
+        const b = findBooking(tripId, bookingId);
+        const at = b ? b.photos.indexOf(photoId) : -1;
+        if (!b || at < 0) return;
+        b.photos.splice(at, 1);
+        closeSheet(s);
+        saveChange('Photo removed', {
+          undo() {
+            const back = findBooking(tripId, bookingId);
+            if (!back) return;
+            back.photos.splice(Math.min(at, back.photos.length), 0, photoId);
+            saveChange();
+          },
+        });
+      });
+    },
+  });
+}

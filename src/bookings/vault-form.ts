@@ -1,0 +1,190 @@
+// The vault's form and what its cards do: add, edit and delete an entry, link it into a trip's
+// documents checklist, and show a document photo. The vault is written under its own key.
+import {
+  chips,
+  dateInput,
+  field,
+  mountForm,
+  pair,
+  textArea,
+  textInput,
+  type Form,
+} from '../shell/form-kit.ts';
+import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
+import { pickPhotos } from '../shell/photo-picker.ts';
+import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
+import { fillThumbs } from '../shell/thumbs.ts';
+import { toast } from '../shell/toast.ts';
+import { clone, save, state, uid } from '../store/state.ts';
+import type { Trip } from '../store/types.ts';
+import {
+  VKINDS,
+  kindName,
+  normVault,
+  vault,
+  vaultById,
+  vaultSave,
+  type VaultEntry,
+} from '../store/vault.ts';
+import { ADD_PHOTO, REMOVE_PHOTO, photoAt, photoRow, stillOpen } from './photo-row.ts';
+import { newVaultEntry } from './vault-model.ts';
+
+function fieldsHtml(w: VaultEntry): SafeHtml {
+  return html`${chips(
+    'Type',
+    'type',
+    VKINDS.map(([key, label]) => ({ key, label, on: key === w.kind })),
+  )}
+  ${field(
+    'Name',
+    textInput('name', w.name, { id: 'vt-name', max: 80, placeholder: 'e.g. My passport' }),
+  )}
+  ${pair(
+    field('Holder', textInput('holder', w.holder, { max: 60, placeholder: 'Optional' })),
+    field(
+      'Number',
+      textInput('number', w.number, {
+        max: 60,
+        placeholder: 'Optional',
+        cls: 'bk-mono',
+        caps: true,
+      }),
+    ),
+  )}
+  ${pair(field('Issued', dateInput('issued', w.issued)), field('Expires', dateInput('expiry', w.expiry)))}
+  ${field(
+    'Notes',
+    textArea('notes', w.notes, {
+      max: 600,
+      placeholder: 'Policy phone number, where it is kept, emergency contact',
+    }),
+  )}
+  ${photoRow('Photos (stay on this phone)', w.photos, { alt: 'Document photo' })}`;
+}
+
+/** Opens the form for a new entry (`entry` null) or for a copy of an existing one. */
+export function vaultForm(entry: VaultEntry | null): Sheet {
+  const isNew = entry === null;
+  const w = entry ? clone(entry) : newVaultEntry(state().profile);
+  return openSheet({
+    title: entry ? `Edit ${kindName(entry.kind).toLowerCase()}` : 'Add to vault',
+    build(s) {
+      const form: Form = mountForm(s, {
+        fields: () => fieldsHtml(w),
+        read(v) {
+          w.name = (v.name ?? '').trim();
+          w.holder = (v.holder ?? '').trim();
+          w.number = (v.number ?? '').trim();
+          w.issued = (v.issued ?? '').trim();
+          w.expiry = (v.expiry ?? '').trim();
+          w.notes = (v.notes ?? '').trim();
+        },
+        drawn: (f) => fillThumbs(f.body),
+        taps: {
+          type(kind) {
+            const known = VKINDS.find(([k]) => k === kind);
+            if (!known) return;
+            w.kind = known[0];
+            if (!w.name) w.name = known[1];
+            form.draw(`[data-type="${kind}"]`);
+          },
+          f(what, el) {
+            if (what === ADD_PHOTO) {
+              pickPhotos((id) => {
+                if (!stillOpen(s)) return;
+                form.read();
+                w.photos.push(id);
+                form.draw();
+              });
+            } else if (what === REMOVE_PHOTO) {
+              const at = photoAt(el, w.photos);
+              if (at < 0) return;
+              w.photos.splice(at, 1);
+              form.draw();
+            }
+          },
+        },
+        save: { label: 'Save', run: () => saveEntry(w, isNew, s) },
+        remove: !isNew && {
+          label: 'Delete',
+          icon: 'trash',
+          run() {
+            closeSheet(s);
+            removeEntry(w.id);
+          },
+        },
+      });
+    },
+  });
+}
+
+function saveEntry(w: VaultEntry, isNew: boolean, s: Sheet): void {
+  if (!w.name) w.name = kindName(w.kind);
+  // The same repair as on load: more than 8 photos keep their first 8.
+  const e = normVault(w);
+  if (!e) return;
+  const list = vault();
+  const i = list.findIndex((x) => x.id === e.id);
+  if (i >= 0) list[i] = e;
+  else if (isNew) list.push(e);
+  // Linked checklist lines follow the entry's expiry in every trip (their name and note stay).
+  for (const t of state().trips) {
+    for (const d of t.docs) if (d.vid === e.id) d.expiry = e.expiry;
+  }
+  const stored = vaultSave();
+  const saved = save();
+  closeSheet(s);
+  render();
+  if (stored && saved) toast(isNew ? 'Saved to your vault' : 'Saved');
+}
+
+/** Takes an entry out of the vault with Undo; checklist lines linked to it keep their link. */
+function removeEntry(id: string): void {
+  const list = vault();
+  const at = list.findIndex((x) => x.id === id);
+  if (at < 0) return;
+  const gone = list.splice(at, 1)[0]!;
+  const stored = vaultSave();
+  render();
+  if (!stored) return;
+  toast(html`Deleted ${userText(gone.name)}`, () => {
+    const now = vault();
+    now.splice(Math.min(at, now.length), 0, gone);
+    vaultSave();
+    render();
+  });
+}
+
+/** Adds the entry to the trip's documents checklist once, linked by its id. */
+export function vaultToTrip(trip: Trip | null, id: string): void {
+  const e = vaultById(id);
+  if (!trip || !e || trip.docs.some((d) => d.vid === id)) return;
+  trip.docs.push({
+    id: uid(),
+    name: e.name,
+    done: false,
+    expiry: e.expiry,
+    note: e.holder,
+    vid: e.id,
+  });
+  saveChange(html`Added to the ${userText(trip.name)} checklist`);
+}
+
+/** A document photo at full size; the vault has no buttons here (photos are managed in the form). */
+export function viewVaultPhoto(photoId: string): Sheet {
+  return openSheet({
+    title: 'Photo',
+    full: true,
+    build(s) {
+      setHtml(
+        s.body,
+        html`<div class="pv-frame">
+          <img class="pv-img" data-photo="${photoId}" data-full="" alt="Document photo" />
+        </div>`,
+      );
+      fillThumbs(s.body);
+    },
+  });
+}

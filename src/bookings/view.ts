@@ -1,0 +1,57 @@
+// The Bookings tab: one card per booking with its reference to copy, its notes and a row of
+// ticket photos. Photos are placeholders here; the shell fills them after the render.
+import { act, target } from '../shell/dispatch.ts';
+import { emptyCard, emptyIcon } from '../shell/empty.ts';
+import { fmtDate } from '../shell/format.ts';
+import { html, userText, type SafeHtml } from '../shell/html.ts';
+import { ic } from '../shell/icons.ts';
+import type { Booking, Trip } from '../store/types.ts';
+import { kindMeta, sortBookings } from './model.ts';
+
+const EMPTY_TEXT =
+  'Save booking references and photos of tickets, so you have them at the counter even without signal.';
+
+// A trip may hold hundreds of bookings with their photos: the rows repeated per photo are
+// written without white space between tags, and the booking id sits once on the row.
+function thumb(p: string): SafeHtml {
+  // prettier-ignore
+  return html`<button type="button" class="ph-tile" ${target('bkphoto', p)} aria-label="View photo"><img data-photo="${p}" alt="Ticket photo" /></button>`;
+}
+
+function thumbs(b: Booking): SafeHtml {
+  // prettier-ignore
+  return html`<div class="bk-photos" data-bid="${b.id}">${b.photos.map(thumb)}<button type="button" class="ph-tile ph-add" ${target('bkadd', b.id)}>Add a photo</button></div>`;
+}
+
+function card(b: Booking): SafeHtml {
+  const k = kindMeta(b.kind);
+  const date = fmtDate(b.date);
+  const line = html`${k.label}${b.provider && html` · ${userText(b.provider)}`}${date && ` · ${date}`}`;
+  const ref =
+    b.ref &&
+    // prettier-ignore
+    html`<button type="button" class="bk-ref" ${target('bkref', b.ref)} aria-label="${`Copy reference ${b.ref}`}"><span class="bk-ref-v">${userText(b.ref)}</span>${ic('copy', 18)}</button>`;
+  const notes = b.notes && html`<p class="bk-notes" dir="auto">${b.notes}</p>`;
+  // prettier-ignore
+  return html`<article class="card bk-card"><button type="button" class="bk-main" ${target('bk', b.id)}><span class="bk-icon">${ic(k.icon, 20)}</span><span class="bk-text"><span class="bk-name">${userText(b.title)}</span><span class="bk-line">${line}</span></span></button>${ref}${notes}${thumbs(b)}</article>`;
+}
+
+/** The Bookings tab for the active trip. */
+export function renderBookings(trip: Trip): SafeHtml {
+  const head = html`<div class="bk-head">
+    <h1 class="bk-title">Bookings</h1>
+    <button type="button" class="bk-btn primary" ${act('addBooking')}>${ic('plus', 18)}Add</button>
+  </div>`;
+  if (!trip.bookings.length) {
+    return html`${head}${emptyCard(
+      emptyIcon('ticket'),
+      'Keep every confirmation here',
+      EMPTY_TEXT,
+      html`<button type="button" class="btn primary" ${act('addBooking')}>
+        ${ic('plus')}Add a booking
+      </button>`,
+    )}`;
+  }
+  return html`${head}
+    <div class="bk-list">${sortBookings(trip.bookings).map(card)}</div>`;
+}
