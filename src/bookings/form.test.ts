@@ -98,6 +98,20 @@ describe('the booking form', () => {
     ]);
   });
 
+  it('keeps what was typed when the booking was deleted while its form was open', async () => {
+    const { store } = await bookingsPage([
+      makeTrip({ bookings: [booking({ id: 'a', title: 'A', date: '2026-01-01' })] }),
+    ]);
+    tap($('#view [data-bk=a]'));
+    typeInto(top().body, 'title', 'Ferry to Cacilhas');
+    trip()!.bookings.splice(0, 1);
+    save();
+    expect(toastText()).toBe('Saved');
+    expect(saved(store).trips[0]!.bookings.map((x) => [x.id, x.title])).toEqual([
+      ['a', 'Ferry to Cacilhas'],
+    ]);
+  });
+
   it('stores photos picked in the form at once, but references them only on Save', async () => {
     const { store, db } = await bookingsPage(
       [makeTrip({ bookings: [booking({ photos: ['p0', 'p1'] })] })],

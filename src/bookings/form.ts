@@ -109,8 +109,9 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
               trip.bookings.push(w);
             } else {
               const i = trip.bookings.findIndex((b) => b.id === w.id);
-              // Deleted meanwhile: nothing is replaced.
+              // Deleted meanwhile (another phone's copy, an Undo race): what was typed is kept.
               if (i >= 0) trip.bookings[i] = w;
+              else trip.bookings.push(w);
             }
             closeSheet(s);
             saveChange(isNew ? 'Booking saved' : 'Saved');
