@@ -5,7 +5,7 @@ import '../styles/app.css';
 import { accountSdk } from '../platform/corvane.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { Photos, gcPhotos } from '../store/photos.ts';
-import { load, state } from '../store/index.ts';
+import { load, save, state } from '../store/index.ts';
 import { handOverToAccount } from './account.ts';
 import { startClockRefresh } from './clock.ts';
 import { installDispatch } from './dispatch.ts';
@@ -42,6 +42,7 @@ export const WDShell = Object.freeze({
   saveFile,
   shareText,
   copyText,
+  save,
 });
 
 export function start(): void {
