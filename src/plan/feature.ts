@@ -7,10 +7,8 @@ import { registerTab } from '../shell/tabs.ts';
 import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
 import { itemForm } from './form.ts';
-import { icsText } from './ics.ts';
 import { ideaForm, removeIdea, scheduleIdea } from './ideas.ts';
 import { fileBase } from './model.ts';
-import { printTrip } from './print.ts';
 import { itineraryText } from './text.ts';
 import { renderPlan } from './view.ts';
 
@@ -18,14 +16,20 @@ registerTab('plan', renderPlan);
 
 register('addItem', ({ trip }) => trip && itemForm(trip, null));
 register('addIdea', ({ trip }) => trip && ideaForm(trip, null));
+// The calendar file and the printable page load their code on first use.
 register('ics', ({ trip }) => {
   if (!trip) return;
-  void saveFile(`${fileBase(trip.name)}.ics`, 'text/calendar', icsText(trip)).then((saved) => {
-    if (saved) toast('Open the file with your calendar app to add the events');
-  });
+  void import('./ics.ts')
+    .then(({ icsText }) => saveFile(`${fileBase(trip.name)}.ics`, 'text/calendar', icsText(trip)))
+    .then((saved) => {
+      if (saved) toast('Open the file with your calendar app to add the events');
+    });
 });
 register('shareItin', ({ trip }) => trip && void shareText(itineraryText(trip), trip.name));
-register('printTrip', ({ trip }) => trip && void printTrip(trip));
+register(
+  'printTrip',
+  ({ trip }) => trip && void import('./print.ts').then((m) => m.printTrip(trip)),
+);
 
 registerTarget('item', (id, trip) => {
   // A check-out entry carries its stay's id, so it opens the stay.
