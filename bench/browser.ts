@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { seed, storedState } from '../e2e/shell-fixtures.ts';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -61,6 +61,9 @@ async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
 }
 
 export interface AppBrowser {
+  /** The browser and the app's address, for pages set up another way. */
+  browser: Browser;
+  url: string;
   /** A phone-sized page (its own context) that loads the app with `state` stored, onboarded. */
   open(state: unknown): Promise<Page>;
   /** Closes the browser and the server. */
@@ -79,6 +82,8 @@ export async function launchApp(): Promise<AppBrowser> {
       throw e;
     });
   return {
+    browser,
+    url: site.url,
     async open(state) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await seed(page, state);

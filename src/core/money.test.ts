@@ -193,6 +193,47 @@ describe('toBaseMinor', () => {
       fcOpts,
     );
   });
+
+  it('agrees with exact BigInt arithmetic on the decimal texts of any amount and rate', () => {
+    // The plain long-hand method: digits of both texts multiplied as BigInts, halves up.
+    const decimal = (x: number): [bigint, number] => {
+      const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(x))!;
+      const frac = m[2] ?? '';
+      return [BigInt(m[1]! + frac), Number(m[3] ?? 0) - frac.length];
+    };
+    const exact = (amount: number, rate: number, digits: number): number => {
+      const [ac, ae] = decimal(amount);
+      const [rc, re] = decimal(rate);
+      const coef = ac * rc;
+      const exp = ae + re + digits;
+      if (exp >= 0) return Number(coef * 10n ** BigInt(exp));
+      const div = 10n ** BigInt(-exp);
+      return Number(coef / div + (2n * (coef % div) >= div ? 1n : 0n));
+    };
+    // Amounts as typed (cents, yen, fils) and any double at all, rates likewise.
+    const amount = fc.oneof(
+      fc.integer({ min: 0, max: 999_999_999_999 }).map((c) => c / 100),
+      fc.integer({ min: 0, max: 9_999_999_999 }),
+      fc.integer({ min: 0, max: 9_999_999_999_999 }).map((f) => f / 1000),
+      fc.double({ min: 0, max: 1e10, noNaN: true }),
+      fc.double({ min: 0, max: 1e25, noNaN: true }),
+    );
+    const rate = fc.oneof(
+      fc
+        .tuple(fc.integer({ min: 1, max: 9_999_999 }), fc.integer({ min: 0, max: 9 }))
+        .map(([n, k]) => n / 10 ** k),
+      fc.double({ min: 1e-12, max: 1e6, noNaN: true }),
+      fc.double({ min: Number.MIN_VALUE, max: 1e30, noNaN: true }),
+    );
+    const base = fc.constantFrom(['EUR', 2], ['JPY', 0], ['KWD', 3]);
+    fc.assert(
+      fc.property(amount, rate, base, (a, r, [code, digits]) => {
+        expect(toBaseMinor(a, 'USD', code, { USD: r })).toBe(exact(a, r, digits));
+        expect(toBaseMinor(a, code, code, {})).toBe(exact(a, 1, digits));
+      }),
+      { seed: 1302, numRuns: 5000 },
+    );
+  });
 });
 
 describe('allocate', () => {

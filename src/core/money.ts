@@ -62,6 +62,83 @@ function decimalOf(x: number): [bigint, number] {
   return [BigInt((m[1] ?? '0') + frac), Number(m[3] ?? 0) - frac.length];
 }
 
+// Powers of ten that doubles hold exactly.
+const POW10 = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+const MAX_EXACT = Number.MAX_SAFE_INTEGER;
+
+// The exponent of the last `digitsOf` (a second return value without an allocation).
+let digitsExp = 0;
+
+/**
+ * The digits of a finite non-negative number's shortest decimal form as an integer, its
+ * exponent in `digitsExp`: 12.345 → 12345 and -3, 1e-7 → 1 and -7. NaN when the digits are
+ * too many for a double to hold exactly.
+ */
+function digitsOf(x: number): number {
+  const s = String(x);
+  let coef = 0;
+  let exp = 0;
+  let frac = false;
+  let i = 0;
+  for (; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 46) frac = true;
+    else if (c >= 48 && c <= 57) {
+      coef = coef * 10 + (c - 48);
+      if (frac) exp--;
+    } else break; // the "e" of "1.5e-7"
+  }
+  digitsExp = i < s.length ? exp + Number(s.slice(i + 1)) : exp;
+  // Every step up to a result within 2^53 was exact.
+  return coef <= MAX_EXACT ? coef : NaN;
+}
+
+// Amounts as typed have at most three decimals. Below 10^12 a multiple of 10^-3 is farther
+// from its neighbour than a double's spacing there, so the first k that gives back the
+// number exactly gives the digits of its shortest text.
+const TYPED_MAX = 1e12;
+
+/** `digitsOf`, faster for amounts as typed. */
+function amountDigits(x: number): number {
+  if (x < TYPED_MAX) {
+    for (let k = 0; k <= 3; k++) {
+      const p = POW10[k]!;
+      const n = Math.round(x * p);
+      if (n / p === x) {
+        digitsExp = -k;
+        return n + 0; // no -0
+      }
+    }
+  }
+  return digitsOf(x);
+}
+
+// A trip has a handful of rates, each used for many expenses: their digits are kept.
+const rateCache = new Map<number, [coef: number, exp: number]>();
+
+function rateDigits(rate: number): number {
+  let hit = rateCache.get(rate);
+  if (!hit) {
+    if (rateCache.size > 256) rateCache.clear();
+    hit = [digitsOf(rate), digitsExp];
+    rateCache.set(rate, hit);
+  }
+  digitsExp = hit[1];
+  return hit[0];
+}
+
+// Exact decimal product with BigInt, for digits beyond what doubles hold exactly.
+function exactProduct(amount: number, rate: number, digits: number): number {
+  const [ac, ae] = decimalOf(amount);
+  const [rc, re] = decimalOf(rate);
+  const coef = ac * rc;
+  const exp = ae + re + digits;
+  if (exp >= 0) return Number(coef * 10n ** BigInt(exp));
+  const div = 10n ** BigInt(-exp);
+  const q = coef / div;
+  return Number(2n * (coef % div) >= div ? q + 1n : q);
+}
+
 /** A usable rate: a finite number above 0, else NaN. */
 function rateOf(cur: string, base: string, rates: Readonly<Record<string, unknown>> | undefined) {
   if (cur === base) return 1;
@@ -86,15 +163,27 @@ export function toBaseMinor(
   if (Number.isNaN(rate)) return null;
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) return null;
   // Multiply the decimal texts exactly: in binary 12.345 * 100 is 1234.4999…, which would
-  // round down. Halves go up.
-  const [ac, ae] = decimalOf(amount);
-  const [rc, re] = decimalOf(rate);
+  // round down. Halves go up. Typed amounts and rates have few digits, so their digit
+  // integers and product stay below 2^53, where doubles are exact integers.
+  const digits = curDigits(base);
+  const ac = amountDigits(amount);
+  const ae = digitsExp;
+  const rc = rateDigits(rate);
+  const exp = ae + digitsExp + digits;
   const coef = ac * rc;
-  const exp = ae + re + curDigits(base);
-  if (exp >= 0) return Number(coef * 10n ** BigInt(exp));
-  const div = 10n ** BigInt(-exp);
-  const q = coef / div;
-  return Number(2n * (coef % div) >= div ? q + 1n : q);
+  // Rounding never takes a product past 2^53 down to it, so this bound is exact.
+  if (coef <= MAX_EXACT) {
+    if (exp >= 0) {
+      const whole = exp < POW10.length ? coef * POW10[exp]! : Infinity;
+      if (whole <= MAX_EXACT) return whole;
+    } else if (-exp < POW10.length) {
+      const div = POW10[-exp]!;
+      const rem = coef % div;
+      const q = (coef - rem) / div;
+      return 2 * rem >= div ? q + 1 : q;
+    }
+  }
+  return exactProduct(amount, rate, digits);
 }
 
 /** Splits an integer total by weights, largest remainders first: `allocate(100, [1, 1, 1])` → [34, 33, 33]. */

@@ -181,6 +181,8 @@ describe('balances', () => {
     expect(r.skipped[0]).toBe(usd);
     expect(r.skipped[1]).toBe(gbp);
     expect(r.skipped).toHaveLength(3);
+    // The conversions the totals used, one per expense in stored order, for screens to show.
+    expect(r.minor).toEqual([null, 100, null, null]);
   });
 
   // Random trips: payers always exist; among and settlements may name removed people.

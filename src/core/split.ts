@@ -52,6 +52,11 @@ export interface BalanceResult<E extends SplitExpense = SplitExpense> {
   total: number;
   /** Expenses without a usable rate or amount, in stored order; they count nowhere. */
   skipped: E[];
+  /**
+   * Each expense in minor units of the base, null when skipped, in stored order: converted
+   * once here, so a screen that also shows the amounts need not convert them again.
+   */
+  minor: (number | null)[];
 }
 
 /** A proposed payment from a debtor to a creditor; `amount` is above 0. */
@@ -79,10 +84,12 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
   const byId = new Map<string, Balance>();
   for (const b of list) if (!byId.has(b.id)) byId.set(b.id, b);
   const skipped: E[] = [];
+  const converted: (number | null)[] = [];
   let total = 0;
 
   for (const e of trip.expenses) {
     const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
+    converted.push(minor);
     if (minor === null) {
       skipped.push(e);
       continue;
@@ -123,7 +130,7 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     b.paid = b.paid === 0 ? 0 : b.paid;
     b.net = b.paid - b.share || 0; // no -0
   }
-  return { list, total, skipped };
+  return { list, total, skipped, minor: converted };
 }
 
 interface Side {

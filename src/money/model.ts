@@ -160,18 +160,20 @@ export interface SpendStats {
   byDate: Map<string, number>;
 }
 
-export function spendStats(trip: Trip): SpendStats {
+/** `minor`: the expenses already converted, in stored order (as `balances` gives them). */
+export function spendStats(trip: Trip, minor?: readonly (number | null)[]): SpendStats {
   const byCat = new Map<string, number>();
   const byDate = new Map<string, number>();
   let total = 0;
-  for (const e of trip.expenses) {
-    const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
-    if (minor === null) continue;
-    total += minor;
+  for (let i = 0; i < trip.expenses.length; i++) {
+    const e = trip.expenses[i]!;
+    const m = minor ? minor[i] : toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
+    if (m === null || m === undefined) continue;
+    total += m;
     const cat = knownCat(e.cat);
-    byCat.set(cat, (byCat.get(cat) ?? 0) + minor);
+    byCat.set(cat, (byCat.get(cat) ?? 0) + m);
     const d = dateOf(e);
-    byDate.set(d, (byDate.get(d) ?? 0) + minor);
+    byDate.set(d, (byDate.get(d) ?? 0) + m);
   }
   return { total, byCat, byDate };
 }

@@ -146,7 +146,7 @@ const exportButton = () =>
   </div>`;
 
 export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balances(trip)): SafeHtml {
-  const stats = spendStats(trip);
+  const stats = spendStats(trip, bal.minor);
   if (stats.total === 0) {
     return html`<section class="card mo-card">
         <p class="muted mo-flat">Add some expenses to see insights.</p>

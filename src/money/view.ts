@@ -1,7 +1,7 @@
 // The Money tab: totals, budget, the segment control and the Expenses segment with its
 // select mode. Everything per row is looked up from maps built once per render.
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
-import { curDigits, toBaseMinor } from '../core/money.ts';
+import { curDigits } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
@@ -99,26 +99,20 @@ interface RowContext {
   trip: Trip;
   name: (id: string) => string;
   sel: ReadonlySet<string> | null;
-  money: (amount: number, cur: string) => string;
+  /** Each expense in minor units of the base (null: no rate), as the totals converted it. */
+  minor: ReadonlyMap<Expense, number | null>;
+  /** 10 to the base currency's digits. */
+  scale: number;
 }
 
-function rowContext(trip: Trip, sel: ReadonlySet<string> | null): RowContext {
-  const cache = new Map<string, string>();
-  return {
-    trip,
-    name: nameLookup(trip),
-    sel,
-    // Many expenses share an amount (daily passes, repeated rates): format each pair once.
-    money(amount, cur) {
-      const key = `${cur}|${amount}`;
-      let text = cache.get(key);
-      if (text === undefined) {
-        text = fmtMoney(amount, cur);
-        cache.set(key, text);
-      }
-      return text;
-    },
-  };
+function rowContext(
+  trip: Trip,
+  sel: ReadonlySet<string> | null,
+  bal: BalanceResult<Expense>,
+): RowContext {
+  const minor = new Map<Expense, number | null>();
+  trip.expenses.forEach((e, i) => minor.set(e, bal.minor[i] ?? null));
+  return { trip, name: nameLookup(trip), sel, minor, scale: 10 ** curDigits(trip.base) };
 }
 
 // Rows carry no SVG of their own: each category icon is a CSS mask made once from the shell's
@@ -133,16 +127,16 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const title = desc ? userText(desc) : catName(e.cat);
   let conv: SafeHtml | '' = '';
   if (e.cur !== trip.base) {
-    const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
+    const minor = c.minor.get(e) ?? null;
     conv =
       minor === null
         ? html` <small class="mo-norate">no rate</small>`
-        : html` <small>≈ ${c.money(minor / 10 ** curDigits(trip.base), trip.base)}</small>`;
+        : html` <small>≈ ${fmtMoney(minor / c.scale, trip.base)}</small>`;
   }
   const cat = catIcon(e.cat);
   const body = html`<span class="mo-ci i-${cat.icon} tone-${cat.tone}"></span
     ><span class="mo-main">${title} <small>${subtitle(trip, e, c.name)}</small></span
-    ><span class="mo-amt">${c.money(e.amount, e.cur)}${conv}</span>`;
+    ><span class="mo-amt">${fmtMoney(e.amount, e.cur)}${conv}</span>`;
   if (!c.sel)
     return html`<button type="button" class="mo-row" ${target('exp', e.id)}>${body}</button>`;
   const on = c.sel.has(e.id);
@@ -162,8 +156,12 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
 const CHUNK = 40;
 const ROW_PX = 61;
 
-function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
-  const c = rowContext(trip, sel);
+function expenseList(
+  trip: Trip,
+  sel: ReadonlySet<string> | null,
+  bal: BalanceResult<Expense>,
+): SafeHtml {
+  const c = rowContext(trip, sel, bal);
   const days: [string, Expense[]][] = [];
   let day: Expense[] | null = null;
   let date: string | null = null;
@@ -223,7 +221,7 @@ function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
   </div>`;
 }
 
-function expensesSegment(trip: Trip): SafeHtml {
+function expensesSegment(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
   if (trip.expenses.length === 0) {
     view.expSel = null;
     return emptyExpenses();
@@ -248,20 +246,21 @@ function expensesSegment(trip: Trip): SafeHtml {
       </button>
     </div>
     <div class="mo-list${sel ? ' selecting' : ''}" style="${maskVars}">
-      ${expenseList(trip, sel)}
+      ${expenseList(trip, sel, bal)}
     </div>
     ${sel && toolbar(trip, sel)}`;
 }
 
 /** The whole Money tab for a trip. */
 export function renderMoney(trip: Trip): SafeHtml {
+  // Every expense is converted once, here: totals, budget, insights and rows share it.
   const bal = balances(trip);
   const seg: MoneySeg = isSeg(view.moneySeg) ? view.moneySeg : 'expenses';
   let content: SafeHtml;
   if (seg === 'split') content = renderSplit(trip, bal);
   else if (seg === 'rates') content = renderRates(trip);
   else if (seg === 'insights') content = renderInsights(trip, bal);
-  else content = expensesSegment(trip);
+  else content = expensesSegment(trip, bal);
   return html`<div class="mo">
     <div class="mo-head">
       <h1>Money</h1>

@@ -9,10 +9,8 @@ import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { itemForm } from './form.ts';
-import { icsText } from './ics.ts';
 import { ideaForm, removeIdea, scheduleIdea } from './ideas.ts';
 import { fileBase } from './model.ts';
-import { printTrip } from './print.ts';
 import { itineraryText } from './text.ts';
 import { renderPlan } from './view.ts';
 
@@ -40,12 +38,17 @@ registerTab('plan', renderPlan);
 defineActions({
   addItem: { run: ({ trip }) => trip && itemForm(trip, null), tripless: false },
   addIdea: { run: ({ trip }) => trip && ideaForm(trip, null), tripless: false },
+  // The calendar file and the printable page load their code on first use.
   ics: {
     run: ({ trip }) => {
       if (!trip) return;
-      void saveFile(`${fileBase(trip.name)}.ics`, 'text/calendar', icsText(trip)).then((saved) => {
-        if (saved) toast('Open the file with your calendar app to add the events');
-      });
+      void import('./ics.ts')
+        .then(({ icsText }) =>
+          saveFile(`${fileBase(trip.name)}.ics`, 'text/calendar', icsText(trip)),
+        )
+        .then((saved) => {
+          if (saved) toast('Open the file with your calendar app to add the events');
+        });
     },
     tripless: false,
   },
@@ -53,7 +56,10 @@ defineActions({
     run: ({ trip }) => trip && void shareText(itineraryText(trip), trip.name),
     tripless: false,
   },
-  printTrip: { run: ({ trip }) => trip && void printTrip(trip), tripless: false },
+  printTrip: {
+    run: ({ trip }) => trip && void import('./print.ts').then((m) => m.printTrip(trip)),
+    tripless: false,
+  },
 });
 
 const openItem = (id: string, trip: Trip) => {

@@ -106,6 +106,12 @@ describe('money', () => {
     expect(fmtMinor(123456, 'KWD')).toMatch(/^KWD\s123\.456$/);
   });
 
+  it('follows a change of the device languages (formats are kept per language set)', () => {
+    expect(fmtMoney(1234.5, 'EUR')).toBe('€1,234.50');
+    setDevice({ tz: 'UTC', languages: ['de-DE'], hourCycle: 'h23' });
+    expect(fmtMoney(1234.5, 'EUR')).toBe('1.234,50\u00a0€');
+  });
+
   it.each([
     ['JPY', 'Japanese Yen'],
     ['EUR', 'Euro'],

@@ -71,10 +71,18 @@ export function fmtTs(time: string): string {
 }
 
 let knownCurrencies: Set<string> | null = null;
+// One formatter per currency for the device's languages; new languages start a new set.
 const moneyFormats = new Map<string, Intl.NumberFormat | null>();
+let moneyLangs: readonly string[] | null = null;
 
 function moneyFormat(code: string): Intl.NumberFormat | null {
-  if (moneyFormats.has(code)) return moneyFormats.get(code) ?? null;
+  const langs = device().languages;
+  if (langs !== moneyLangs) {
+    moneyFormats.clear();
+    moneyLangs = langs;
+  }
+  const hit = moneyFormats.get(code);
+  if (hit !== undefined) return hit;
   if (!knownCurrencies) {
     try {
       knownCurrencies = new Set(Intl.supportedValuesOf('currency'));

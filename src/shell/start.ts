@@ -1,11 +1,13 @@
 // Start-up, in a fixed order: handlers first, then the state, the theme and the first render,
 // then the work that may follow it (welcome flow, photo clean-up, reminders), and the account
-// SDK last, so that the app is complete whether or not the SDK is there.
+// SDK last, so that the app is complete whether or not the SDK is there. What need not be in
+// the first picture (photo clean-up, the hairline's first look) waits until it is painted.
 import '../styles/app.css';
 import { accountSdk } from '../platform/corvane.ts';
+import { afterPaint } from './after-paint.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { Photos, gcPhotos } from '../store/photos.ts';
-import { load, state } from '../store/index.ts';
+import { load, save, state } from '../store/index.ts';
 import { handOverToAccount } from './account.ts';
 import { startClockRefresh } from './clock.ts';
 import { installDispatch } from './dispatch.ts';
@@ -42,6 +44,7 @@ export const WDShell = Object.freeze({
   saveFile,
   shareText,
   copyText,
+  save,
 });
 
 export function start(): void {
@@ -58,7 +61,8 @@ export function start(): void {
   applyTheme();
   render();
   if (!state().onboarded) shellHooks.startOnboarding();
-  void gcPhotos();
+  afterPaint(() => void gcPhotos());
+  // Debounced: the reminders are built well after the first paint.
   shellHooks.scheduleReminders();
   startHairline();
   handOverToAccount();

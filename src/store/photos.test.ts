@@ -5,7 +5,7 @@ import { setImageDecoder } from '../platform/files.ts';
 import { memoryPhotoDb, setPhotoDbOpener } from '../platform/photodb.ts';
 import { memoryStorage, setStorage, storage } from '../platform/storage.ts';
 import { storeHooks } from './hooks.ts';
-import { defaultState, setState, state } from './index.ts';
+import { defaultState, load, save, setState, state } from './index.ts';
 import { fakeDecoder, image, textFile } from './photo-fixtures.ts';
 import {
   Photos,
@@ -200,5 +200,15 @@ describe('usedPhotoIds and gcPhotos', () => {
     storage().set('wendora.vault', '[{');
     await gcPhotos();
     expect(db.data.size).toBe(4);
+  });
+
+  it('after a start from broken stored text, removes nothing until a save has replaced it', async () => {
+    storage().set('wendora.v2', '{broken');
+    load();
+    await gcPhotos();
+    expect(db.data.size).toBe(4);
+    save(); // the fresh state: no trips, so only the vault's photo is referred to
+    await gcPhotos();
+    expect([...db.data.keys()]).toEqual(['ph3']);
   });
 });

@@ -6,7 +6,7 @@ import { photoDbOpener, type PhotoDb } from '../platform/photodb.ts';
 import { storage } from '../platform/storage.ts';
 import { storeHooks } from './hooks.ts';
 import { state } from './index.ts';
-import { STATE_KEY } from './types.ts';
+import { storedStateBroken } from './state.ts';
 
 export interface PhotoRecord {
   /** JPEG data URL, at most 1600 px on its longer side. */
@@ -136,22 +136,12 @@ export function usedPhotoIds(): Set<string> {
   return used;
 }
 
-// A state key that holds text we could not read means the trips are only unreadable, not
-// gone: deleting their photos now would lose them for good.
-function stateUnreadable(): boolean {
-  try {
-    const text = storage().get(STATE_KEY);
-    if (text) JSON.parse(text);
-    return false;
-  } catch {
-    return true;
-  }
-}
-
 /** Removes stored photos that nothing refers to; keeps everything while signed in. */
 export async function gcPhotos(): Promise<void> {
   try {
-    if (storeHooks.signedIn() || stateUnreadable()) return;
+    // Trips whose stored text we could not read are only unreadable, not gone: deleting
+    // their photos now would lose them for good.
+    if (storeHooks.signedIn() || storedStateBroken()) return;
     const used = usedPhotoIds();
     for (const id of await Photos.keys()) if (!used.has(id)) await Photos.del(id);
   } catch {

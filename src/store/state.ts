@@ -110,13 +110,37 @@ export function normalize(value: unknown): State {
   return s as State;
 }
 
-function readJson(key: string): unknown {
+// The state key's text as `load` read it, and whether it parsed: the photo clean-up right
+// after start-up asks the same question, and a 3 MB text is not parsed twice for it.
+let loadedText: string | null = null;
+let loadedBroken = false;
+
+function readJson(key: string, keep = false): unknown {
+  let text: string | null = null;
   try {
-    const text = storage().get(key);
-    return text === null ? undefined : JSON.parse(text);
+    text = storage().get(key);
+    const value = text === null ? undefined : JSON.parse(text);
+    if (keep) [loadedText, loadedBroken] = [text, false];
+    return value;
   } catch {
     // Unreadable storage or broken text counts as absent; the text stays until the next save.
+    if (keep) [loadedText, loadedBroken] = [text, text !== null];
     return undefined;
+  }
+}
+
+/**
+ * Whether the state key holds text that does not parse, or cannot be read at all (an absent
+ * key is readable). Text that `load` already parsed is not parsed again.
+ */
+export function storedStateBroken(): boolean {
+  try {
+    const text = storage().get(STATE_KEY);
+    if (text !== null && text === loadedText) return loadedBroken;
+    if (text) JSON.parse(text);
+    return false;
+  } catch {
+    return true;
   }
 }
 
@@ -129,7 +153,7 @@ function ordered(s: State): State {
 
 /** Reads both storage keys into the in-memory State. */
 export function load(): State {
-  const parsed = readJson(STATE_KEY);
+  const parsed = readJson(STATE_KEY, true);
   // States written by older versions carried the device flags inside the state key.
   const inStateKey = new Set<string>(
     isObj(parsed) ? DEVICE_FLAGS.filter((f) => parsed[f] !== undefined) : [],
@@ -161,6 +185,8 @@ export function storedTexts(s: State): Record<string, string> {
  */
 export function save(): boolean {
   let ok = true;
+  // What load read is no longer what is stored (nor worth keeping in memory).
+  loadedText = null;
   for (const [key, text] of Object.entries(storedTexts(state()))) {
     try {
       storage().set(key, text);
