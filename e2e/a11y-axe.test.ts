@@ -235,3 +235,40 @@ for (const theme of ['light', 'dark'] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+// Sheets checked once fully open: during their opening animation axe cannot tell the colours
+// and leaves contrast undecided. Without motion they are drawn at once.
+test.describe('open sheets, without motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the trip form, the settings and an item form pass axe in the ${theme} theme`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await page.clock.setFixedTime(NOW);
+      await seed(page, storedState([TRIP], { theme }));
+      await openApp(page);
+      const found: Record<string, Found[]> = {};
+      const sheets: [string, () => Promise<void>][] = [
+        ['trip form', () => page.click('[data-act=editTrip]')],
+        ['settings', () => page.click('#topbar [data-act=settings]')],
+        [
+          'item form',
+          async () => {
+            await page.click('#tabs [data-tab=plan]');
+            await page.click('#view [data-item=i1]');
+          },
+        ],
+      ];
+      for (const [where, open] of sheets) {
+        await open();
+        await expect(page.locator('.sheet')).toHaveCount(1);
+        await check(page, where, found);
+        await page.click('.sheet .sheet-close');
+        await expect(page.locator('.sheet')).toHaveCount(0);
+      }
+      expect(found).toEqual({});
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -137,7 +137,6 @@ test('a 30-letter word wraps on every screen and sheet it reaches', async ({ pag
   await page.click('.sheet .sheet-close');
   await openDelete(page);
   await look('delete confirmation');
-  await page.keyboard.press('Escape');
   await page.goBack();
   await page.goBack();
   await expect(page.locator('.sheet')).toHaveCount(0);

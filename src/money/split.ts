@@ -22,7 +22,7 @@ function balanceRow(trip: Trip, b: BalanceResult['list'][number]): SafeHtml {
     <span class="mo-avatar" aria-hidden="true">${userText(initial(b.name))}</span>
     <span class="row-main">
       <span class="row-title">${userText(b.name)}</span>
-      <span class="row-sub">Paid ${m(b.paid)} · share ${m(b.share)}</span>
+      <span class="row-sub mo-wrap">Paid ${m(b.paid)} · share ${m(b.share)}</span>
     </span>
     <span class="mo-amt">
       <span class="mo-amt-main ${sign}">${netText(b, trip.base)}</span>
@@ -65,7 +65,7 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
                 html`<div class="mo-tr">
                   <div class="row mo-transfer">
                     <span class="row-main">
-                      <span class="row-title" id="mo-tr-${i}"
+                      <span class="row-title mo-wrap" id="mo-tr-${i}"
                         >${userText(name(t.from))} pays ${userText(name(t.to))}</span
                       >
                       <span class="row-sub">${m(t.amount)}</span>

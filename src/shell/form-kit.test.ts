@@ -125,6 +125,22 @@ describe('mountForm', () => {
     ]);
   });
 
+  it('saves on Enter in a one-line field of a form with several, but not in the notes', () => {
+    const { log, q } = open({
+      fields: () =>
+        html`${field('Name', textInput('name', 'Braga'))} ${field('Ref', textInput('ref', ''))}
+        ${field('Notes', textArea('notes', '', { max: 100, placeholder: '' }))}`,
+    });
+    const enter = (sel: string) =>
+      q(sel)!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
+    enter('[name=notes]');
+    expect(log.filter((l) => l.startsWith('save'))).toEqual([]);
+    enter('[name=ref]');
+    expect(log.filter((l) => !l.startsWith('read draft'))).toEqual(['read save', 'save Braga']);
+  });
+
   it('raises a capitals field as typed', () => {
     const { q } = open({
       fields: () => field('Reference', textInput('ref', '', { caps: true })),

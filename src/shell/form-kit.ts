@@ -332,6 +332,9 @@ export interface Form {
   error(message: string): void;
 }
 
+// Inputs where Enter means something else, or that a browser would not submit from.
+const NO_ENTER_SAVE = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'image']);
+
 /**
  * Fills a sheet with a form: its fields in the body, Save (and maybe Delete) in the footer.
  * Enter submits, which saves. `sheet.redraw` reads what was typed and draws again.
@@ -380,6 +383,16 @@ export function mountForm(sheet: Sheet, o: FormOptions): Form {
     if (at !== null) el.setSelectionRange(at, at);
   });
   body.addEventListener('submit', (e) => {
+    e.preventDefault();
+    save();
+  });
+  // Save sits in the footer, outside the form, so a browser submits on Enter only when the
+  // form has a single text field. Enter in any one-line field saves instead.
+  body.addEventListener('keydown', (e) => {
+    const el = e.target;
+    if (e.key !== 'Enter' || e.defaultPrevented || e.isComposing) return;
+    if (!(el instanceof HTMLInputElement) || !el.closest('form.fk-form')) return;
+    if (NO_ENTER_SAVE.has(el.type)) return;
     e.preventDefault();
     save();
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, openSheets } from './sheets.ts';
+import { html, setHtml } from './html.ts';
 import { freshPage, tap } from './testing.ts';
 
 beforeEach(() => {
@@ -50,6 +51,23 @@ describe('openSheet', () => {
     tap(full.el);
     expect(openSheets()).toContain(full);
     tap(full.el.querySelector('.sheet-close'));
+    expect(openSheets()).toEqual([]);
+  });
+
+  it('closes only the top sheet on Escape, from anywhere inside it', () => {
+    const lower = openSheet({ title: 'Add expense' });
+    const top = openSheet({
+      title: 'Choose currency',
+      build: (s) => setHtml(s.body, html`<input id="q" />`),
+    });
+    const q = top.el.querySelector<HTMLInputElement>('#q')!;
+    q.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(openSheets()).toEqual([lower, top]);
+    q.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(openSheets()).toEqual([lower]);
+    lower.el.firstElementChild!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+    );
     expect(openSheets()).toEqual([]);
   });
 

@@ -88,6 +88,14 @@ export function openSheet(options: SheetOptions): Sheet {
   el.addEventListener('click', (e) => {
     if (e.target === el && !full) closeSheet(sheet);
   });
+  // Escape leaves a modal dialog, as Back does. Lower sheets are inert, so only the top one
+  // hears it; a key the field already used (an open picker, a composing IME) is left alone.
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented && !e.isComposing) {
+      e.preventDefault();
+      closeSheet(sheet);
+    }
+  });
   document.body.appendChild(el);
   stack.push(sheet);
   syncInert();
