@@ -1,6 +1,7 @@
 // Category suggestion from the description being typed: the user's own earlier expenses
 // first, then fixed word lists. It runs on every keystroke, so the history is indexed once
-// (when the form opens) and each keystroke only looks words up.
+// (on the first keystroke) and each keystroke only looks words up; later forms reuse the
+// index, read again only for the trips whose expenses changed.
 import { state } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { byTsDesc, knownCat } from './model.ts';
@@ -91,21 +92,88 @@ function push(map: Map<string, Entry[]>, key: string, e: Entry): void {
   else map.set(key, [e]);
 }
 
-export function indexHistory(
-  history: readonly { expense: Pick<Expense, 'desc' | 'cat'> }[] = expHistory(),
-): HistoryIndex {
+/** What the index takes from one expense; null for one without a description. */
+interface Row {
+  cat: string;
+  text: string;
+  /** The first word when it is long enough to look up. */
+  word: string | null;
+}
+
+function rowOf(expense: Pick<Expense, 'desc' | 'cat'>): Row | null {
+  const text = expense.desc.toLowerCase().trim();
+  if (!text) return null;
+  const w = words(text)[0];
+  return { cat: knownCat(expense.cat), text, word: w !== undefined && chars(w) > 2 ? w : null };
+}
+
+function indexRows(rows: Iterable<Row | null>): HistoryIndex {
   const exact = new Map<string, Entry[]>();
   const first = new Map<string, Entry[]>();
   let pos = 0;
-  for (const { expense } of history) {
-    const text = expense.desc.toLowerCase().trim();
-    if (!text) continue;
-    const e: Entry = { cat: knownCat(expense.cat), text, pos: pos++ };
-    push(exact, text, e);
-    const w = words(text)[0];
-    if (w !== undefined && chars(w) > 2) push(first, w, e);
+  for (const row of rows) {
+    if (!row) continue;
+    const e: Entry = { cat: row.cat, text: row.text, pos: pos++ };
+    push(exact, row.text, e);
+    if (row.word !== null) push(first, row.word, e);
   }
   return { size: pos, exact, first };
+}
+
+/** One trip's rows, with the descriptions and categories they were made from. */
+interface TripRows {
+  trip: Trip;
+  desc: unknown[];
+  cat: unknown[];
+  rows: (Row | null)[];
+}
+
+function tripRows(trip: Trip): TripRows {
+  const expenses = trip.expenses;
+  return {
+    trip,
+    desc: expenses.map((e) => e.desc),
+    cat: expenses.map((e) => e.cat),
+    rows: expenses.map(rowOf),
+  };
+}
+
+// Records are changed in place, so a trip's rows are only reused when every description and
+// category is still the one they were made from.
+function stillTrue(t: TripRows): boolean {
+  const list = t.trip.expenses;
+  if (list.length !== t.desc.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]!;
+    if (e.desc !== t.desc[i] || e.cat !== t.cat[i]) return false;
+  }
+  return true;
+}
+
+let kept: { trips: TripRows[]; index: HistoryIndex } | null = null;
+
+// Built once; afterwards only the trips whose expenses changed are read again, and an
+// unchanged history gives the same index.
+function currentIndex(): HistoryIndex {
+  const before = new Map(kept?.trips.map((t) => [t.trip, t]));
+  let same = kept !== null && kept.trips.length === state().trips.length;
+  const trips = state().trips.map((trip, i) => {
+    const old = before.get(trip);
+    const t = old && stillTrue(old) ? old : tripRows(trip);
+    if (t !== kept?.trips[i]) same = false;
+    return t;
+  });
+  if (same && kept) return kept.index;
+  const index = indexRows(trips.flatMap((t) => t.rows));
+  kept = { trips, index };
+  return index;
+}
+
+/** The index of `history`; without it, of every expense of every trip (kept between calls). */
+export function indexHistory(
+  history?: readonly { expense: Pick<Expense, 'desc' | 'cat'> }[],
+): HistoryIndex {
+  return history ? indexRows(history.map((h) => rowOf(h.expense))) : currentIndex();
 }
 
 /**
