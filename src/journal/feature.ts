@@ -3,13 +3,13 @@
 import '../styles/journal.css';
 import { registerJournal } from '../plan/view.ts';
 import { defineActions, defineTargets, register } from '../shell/dispatch.ts';
+import { onDemand } from '../shell/on-demand.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { journalForm } from './form.ts';
 import { journalText } from './model.ts';
-import { searchSheet } from './search-sheet.ts';
 import { showTab } from './show.ts';
 import { renderJournal } from './view.ts';
 
@@ -33,7 +33,10 @@ const editEntry = (id: string, trip: Trip) => {
   if (entry) journalForm(trip, entry);
 };
 
-register('search', () => void searchSheet());
+// The search's code loads on first use.
+export const searchCode = onDemand(() => import('./search-sheet.ts'));
+
+register('search', () => searchCode.use((m) => void m.searchSheet()));
 
 defineActions({
   addJournal: { run: ({ trip }) => trip && void journalForm(trip), tripless: false },

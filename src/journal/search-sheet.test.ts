@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerOpener } from '../shell/openers.ts';
 import { openSheets } from '../shell/sheets.ts';
 import {
@@ -19,7 +19,11 @@ import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
 import { blankItem, makeTrip } from '../store/testing.ts';
 import type { Expense, Trip } from '../store/types.ts';
+import { searchCode } from './feature.ts';
 import { entry, page } from './testing.ts';
+
+// The top bar's search opens at once, as it does once its code has loaded.
+beforeAll(() => searchCode.load());
 
 beforeEach(() => {
   if (process.env.TZ !== 'UTC') throw new Error('these tests need TZ=UTC');

@@ -10,9 +10,7 @@ import { normVaultList, vault, type VaultEntry } from '../store/vault.ts';
 
 export const BACKUP_APP = 'Wendora';
 export const NOT_BACKUP = 'That file is not a Wendora backup';
-/** A file this large is refused unread: a phone would stall or run out of memory on it. */
-export const MAX_FILE_BYTES = 200 * 1024 * 1024;
-export const FILE_TOO_LARGE = 'That file is too large to restore on this phone';
+export { FILE_TOO_LARGE, MAX_FILE_BYTES } from './limits.ts';
 
 type Obj = Record<string, unknown>;
 

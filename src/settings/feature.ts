@@ -4,15 +4,18 @@ import { firstFileText, register, registerChange } from '../shell/dispatch.ts';
 import { shellHooks } from '../shell/hooks.ts';
 import { toast } from '../shell/toast.ts';
 import { loadVault } from '../store/vault.ts';
+import { onDemand } from '../shell/on-demand.ts';
 import { accountRowHtml } from './account-row.ts';
-import { FILE_TOO_LARGE, MAX_FILE_BYTES } from './backup.ts';
-import { importBackup } from './data.ts';
-import { settingsSheet } from './sheet.ts';
+import { FILE_TOO_LARGE, MAX_FILE_BYTES } from './limits.ts';
 
-register('settings', () => void settingsSheet());
+// The sheet, backups and the panel are seldom opened, so their code loads on first use.
+export const settingsCode = onDemand(() => import('./sheet.ts'));
+export const backupCode = onDemand(() => import('./data.ts'));
+
+register('settings', () => settingsCode.use((m) => void m.settingsSheet()));
 registerChange(
   'importInput',
-  firstFileText((text) => void importBackup(text), {
+  firstFileText((text) => backupCode.use((m) => void m.importBackup(text)), {
     bytes: MAX_FILE_BYTES,
     refuse: () => toast(FILE_TOO_LARGE),
   }),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAccountSdk, type AccountSdk } from '../platform/corvane.ts';
 import { setNotifier } from '../platform/notifications.ts';
 import { storage } from '../platform/storage.ts';
@@ -14,7 +14,7 @@ import { vault } from '../store/vault.ts';
 import { accountRowHtml } from './account-row.ts';
 import { commitName, settingsSheet } from './sheet.ts';
 import { dataPage, entry, resetDataPage } from './testing.ts';
-import './feature.ts';
+import { settingsCode } from './feature.ts';
 
 const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 const body = () => topSheet()!.body;
@@ -22,6 +22,9 @@ const q = (sel: string) => body().querySelector<HTMLElement>(sel);
 const toastText = () => norm(document.querySelector('.toast-msg')?.textContent);
 
 let page: Awaited<ReturnType<typeof dataPage>>;
+
+// The gear opens Settings at once, as it does once its code has loaded.
+beforeAll(() => settingsCode.load());
 
 beforeEach(async () => {
   page = await dataPage();

@@ -4,7 +4,7 @@ import { defineActions, register } from '../shell/dispatch.ts';
 import { shellHooks } from '../shell/hooks.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { scheduleReminders } from './reminders.ts';
-import { toolsSheet } from './sheet.ts';
+import { onDemand } from '../shell/on-demand.ts';
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
@@ -20,6 +20,11 @@ declare module '../shell/dispatch.ts' {
 storeHooks.afterSave = scheduleReminders;
 shellHooks.scheduleReminders = scheduleReminders;
 
-register('tools', () => void toolsSheet());
+// The sheet's code loads on first use.
+export const toolsCode = onDemand(() => import('./sheet.ts'));
+
+register('tools', () => toolsCode.use((m) => void m.toolsSheet()));
 // Works without a trip: the sheet then says what it needs one for.
-defineActions({ jetlag: { run: () => void toolsSheet('jet'), tripless: true } });
+defineActions({
+  jetlag: { run: () => toolsCode.use((m) => void m.toolsSheet('jet')), tripless: true },
+});

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as RenderModule from '../shell/render.ts';
 import { render } from '../shell/render.ts';
 import { openSheets, topSheet } from '../shell/sheets.ts';
@@ -23,6 +23,7 @@ import { state } from '../store/state.ts';
 import type { ClockEntry, Profile, Trip } from '../store/types.ts';
 import { requireUtc } from '../trips/testing.ts';
 import '../features.ts';
+import { toolsCode } from './feature.ts';
 import { clockZones } from './model.ts';
 import { toolsSheet } from './sheet.ts';
 
@@ -36,6 +37,8 @@ vi.mock('../shell/render.ts', async (importOriginal) => {
 const NOW = Date.UTC(2025, 0, 15, 12);
 
 beforeEach(requireUtc);
+// The entry points open the sheet at once, as they do once its code has loaded.
+beforeAll(() => toolsCode.load());
 afterEach(() => {
   vi.useRealTimers();
   vi.mocked(render).mockClear();
