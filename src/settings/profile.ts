@@ -13,15 +13,6 @@ import { DEVICE_KEY, STATE_KEY, type Settlement, type Trip } from '../store/type
 import { VAULT_KEY, setVault, vault, vaultSave, type VaultEntry } from '../store/vault.ts';
 import { collectBackup, confirmChoice, importFromPanel, validateBackup } from './data.ts';
 
-declare global {
-  interface Window {
-    CVProfile: typeof CVProfile;
-  }
-}
-
-// The panel loads with the Settings code, and is published as the page's global then.
-window.CVProfile = CVProfile;
-
 type ListKey = 'items' | 'bookings' | 'packing' | 'expenses' | 'journal';
 
 /** Saves and shows the main screen again; the panel learns whether it was stored. */
