@@ -34,11 +34,11 @@ const IMPORT_RE =
 export function importsOf(path: string, text: string): Edge[] {
   const out: Edge[] = [];
   for (const m of text.matchAll(IMPORT_RE)) {
-    const spec = m[1] ?? m[2] ?? '';
-    if (!spec.startsWith('.')) continue;
-    const to = posix.normalize(posix.join(posix.dirname(path), spec));
+    const specifier = m[1] ?? m[2] ?? '';
+    if (!specifier.startsWith('.')) continue;
+    const to = posix.normalize(posix.join(posix.dirname(path), specifier));
     // The line of the specifier itself, which is where a multi-line import names its module.
-    const at = m.index + m[0].lastIndexOf(spec);
+    const at = m.index + m[0].lastIndexOf(specifier);
     out.push({ from: path, to, line: text.slice(0, at).split('\n').length });
   }
   return out;

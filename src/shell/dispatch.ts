@@ -36,18 +36,18 @@ export interface ActionContext {
 
 export type ActionRun = (ctx: ActionContext) => void;
 
-export interface ActionSpec {
+export interface ActionDef {
   /** What a tap does; none while its screen is not built (its buttons are drawn disabled). */
   run?: ActionRun;
   /** Works without an active trip; any other action does nothing while there is none. */
   tripless: boolean;
 }
 
-const actions = new Map<string, ActionSpec>();
+const actions = new Map<string, ActionDef>();
 
 /** Registers a feature's actions: `defineActions({ addExpense: { run, tripless: false } })`. */
-export function defineActions(specs: { readonly [K in ActionName]?: ActionSpec }): void {
-  for (const [name, spec] of Object.entries(specs)) if (spec) actions.set(name, { ...spec });
+export function defineActions(defs: { readonly [K in ActionName]?: ActionDef }): void {
+  for (const [name, def] of Object.entries(defs)) if (def) actions.set(name, { ...def });
 }
 
 /** Gives a declared action what it does, keeping whether it works without a trip. */
@@ -238,10 +238,10 @@ function isAction(name: string): name is ActionName {
 
 /** Runs an action as a tap would (used by the tap handler, and by screens that reuse one). */
 export function runAction(name: ActionName, el: HTMLElement): void {
-  const spec = actions.get(name);
+  const def = actions.get(name);
   const t = trip();
-  if (!spec?.run || (!t && !spec.tripless)) return;
-  spec.run({ trip: t, el });
+  if (!def?.run || (!t && !def.tripless)) return;
+  def.run({ trip: t, el });
 }
 
 // The elements the event passed through, read in the capture phase before any handler ran:

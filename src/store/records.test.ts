@@ -145,11 +145,11 @@ function problems(kind: Kind, rec: unknown, path: string, out: string[] = []): s
     out.push(`${path}: not an object`);
     return out;
   }
-  for (const [spec, type] of Object.entries(SHAPE[kind] as Record<string, string>)) {
-    const key = spec.replace('!', '');
+  for (const [field, type] of Object.entries(SHAPE[kind] as Record<string, string>)) {
+    const key = field.replace('!', '');
     const at = `${path}.${key}`;
     if (!Object.hasOwn(rec, key)) {
-      if (spec.endsWith('!')) out.push(`${at}: missing`);
+      if (field.endsWith('!')) out.push(`${at}: missing`);
       continue;
     }
     const v = rec[key];
@@ -195,16 +195,16 @@ function valueOf(type: string, depth: number): fc.Arbitrary<unknown> {
 function recordOf(kind: Kind, depth = 0): fc.Arbitrary<unknown> {
   if (depth > 3) return junk;
   const fields = Object.entries(SHAPE[kind] as Record<string, string>);
-  const key = (spec: string) => spec.replace('!', '');
+  const key = (field: string) => field.replace('!', '');
   const model = Object.fromEntries(
-    fields.map(([spec, type]) => [
-      key(spec),
+    fields.map(([field, type]) => [
+      key(field),
       fc.oneof({ arbitrary: junk, weight: 1 }, { arbitrary: valueOf(type, depth), weight: 2 }),
     ]),
   );
   // Fields that are always there after repair are mostly there before it too, so the records
   // that survive the drop rules still reach the field repairs.
-  const required = fields.filter(([spec]) => spec.endsWith('!')).map(([spec]) => key(spec));
+  const required = fields.filter(([field]) => field.endsWith('!')).map(([field]) => key(field));
   return fc.oneof(
     fc.record({ ...model, extra: fc.jsonValue() }, { requiredKeys: [] }),
     fc.record(model, { requiredKeys: required }),
