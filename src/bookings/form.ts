@@ -12,7 +12,6 @@ import {
 } from '../shell/form-kit.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
-import { pickPhotos } from '../shell/photo-picker.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { fillThumbs } from '../shell/thumbs.ts';
@@ -20,7 +19,7 @@ import { removeWithUndo } from '../shell/undo.ts';
 import { clone } from '../store/state.ts';
 import type { Booking, Trip } from '../store/types.ts';
 import { KINDS, newBooking } from './model.ts';
-import { ADD_PHOTO, REMOVE_PHOTO, photoAt, photoRow, stillOpen } from './photo-row.ts';
+import { photoRow, photoTap } from './photo-row.ts';
 
 export const NAME_IT = 'Give the booking a name.';
 
@@ -82,20 +81,7 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
             form.draw(`[data-type="${kind}"]`);
           },
           f(what, el) {
-            if (what === ADD_PHOTO) {
-              pickPhotos((id) => {
-                if (!stillOpen(s)) return;
-                form.read();
-                w.photos.push(id);
-                form.draw();
-              });
-            } else if (what === REMOVE_PHOTO) {
-              const at = photoAt(el, w.photos);
-              if (at < 0) return;
-              // Only the working copy lets go; the stored photo waits for the next clean-up.
-              w.photos.splice(at, 1);
-              form.draw();
-            }
+            photoTap(what, el, s, form, w.photos);
           },
         },
         save: {

@@ -3,10 +3,10 @@
 import { html, setHtml } from '../shell/html.ts';
 import { pickPhotos } from '../shell/photo-picker.ts';
 import { saveChange } from '../shell/save-change.ts';
-import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { fillThumbs } from '../shell/thumbs.ts';
+import { closeSheet, type Sheet } from '../shell/sheets.ts';
 import { state } from '../store/state.ts';
 import type { Booking, Trip } from '../store/types.ts';
+import { photoSheet } from './photo-row.ts';
 
 // Looked up again each time: the trip or booking may be gone by the time a photo is stored.
 function findBooking(tripId: string, bookingId: string): Booking | undefined {
@@ -29,36 +29,25 @@ export function addBookingPhotos(trip: Trip, bookingId: string): void {
 /** The full-screen viewer of one booking photo. */
 export function viewPhoto(trip: Trip, bookingId: string, photoId: string): Sheet {
   const tripId = trip.id;
-  return openSheet({
-    title: 'Photo',
-    full: true,
-    build(s) {
-      setHtml(
-        s.body,
-        html`<div class="pv-frame">
-          <img class="pv-img" data-photo="${photoId}" data-full="" alt="Ticket photo" />
-        </div>`,
-      );
-      fillThumbs(s.body);
-      setHtml(
-        s.foot,
-        html`<button type="button" class="btn danger" data-role="remove">Remove photo</button>`,
-      );
-      s.foot.querySelector('[data-role=remove]')?.addEventListener('click', () => {
-        const b = findBooking(tripId, bookingId);
-        const at = b ? b.photos.indexOf(photoId) : -1;
-        if (!b || at < 0) return;
-        b.photos.splice(at, 1);
-        closeSheet(s);
-        saveChange('Photo removed', {
-          undo() {
-            const back = findBooking(tripId, bookingId);
-            if (!back) return;
-            back.photos.splice(Math.min(at, back.photos.length), 0, photoId);
-            saveChange();
-          },
-        });
+  return photoSheet(photoId, 'Ticket photo', (s) => {
+    setHtml(
+      s.foot,
+      html`<button type="button" class="btn danger" data-role="remove">Remove photo</button>`,
+    );
+    s.foot.querySelector('[data-role=remove]')?.addEventListener('click', () => {
+      const b = findBooking(tripId, bookingId);
+      const at = b ? b.photos.indexOf(photoId) : -1;
+      if (!b || at < 0) return;
+      b.photos.splice(at, 1);
+      closeSheet(s);
+      saveChange('Photo removed', {
+        undo() {
+          const back = findBooking(tripId, bookingId);
+          if (!back) return;
+          back.photos.splice(Math.min(at, back.photos.length), 0, photoId);
+          saveChange();
+        },
       });
-    },
+    });
   });
 }

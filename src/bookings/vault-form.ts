@@ -10,8 +10,7 @@ import {
   textInput,
   type Form,
 } from '../shell/form-kit.ts';
-import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
-import { pickPhotos } from '../shell/photo-picker.ts';
+import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
@@ -28,7 +27,7 @@ import {
   vaultSave,
   type VaultEntry,
 } from '../store/vault.ts';
-import { ADD_PHOTO, REMOVE_PHOTO, photoAt, photoRow, stillOpen } from './photo-row.ts';
+import { photoRow, photoSheet, photoTap } from './photo-row.ts';
 import { newVaultEntry } from './vault-model.ts';
 
 function fieldsHtml(w: VaultEntry): SafeHtml {
@@ -91,19 +90,7 @@ export function vaultForm(entry: VaultEntry | null): Sheet {
             form.draw(`[data-type="${kind}"]`);
           },
           f(what, el) {
-            if (what === ADD_PHOTO) {
-              pickPhotos((id) => {
-                if (!stillOpen(s)) return;
-                form.read();
-                w.photos.push(id);
-                form.draw();
-              });
-            } else if (what === REMOVE_PHOTO) {
-              const at = photoAt(el, w.photos);
-              if (at < 0) return;
-              w.photos.splice(at, 1);
-              form.draw();
-            }
+            photoTap(what, el, s, form, w.photos);
           },
         },
         save: { label: 'Save', run: () => saveEntry(w, isNew, s) },
@@ -127,8 +114,9 @@ function saveEntry(w: VaultEntry, isNew: boolean, s: Sheet): void {
   if (!e) return;
   const list = vault();
   const i = list.findIndex((x) => x.id === e.id);
+  // An entry deleted while its form was open comes back with what was typed.
   if (i >= 0) list[i] = e;
-  else if (isNew) list.push(e);
+  else list.push(e);
   // Linked checklist lines follow the entry's expiry in every trip (their name and note stay).
   for (const t of state().trips) {
     for (const d of t.docs) if (d.vid === e.id) d.expiry = e.expiry;
@@ -174,17 +162,5 @@ export function vaultToTrip(trip: Trip | null, id: string): void {
 
 /** A document photo at full size; the vault has no buttons here (photos are managed in the form). */
 export function viewVaultPhoto(photoId: string): Sheet {
-  return openSheet({
-    title: 'Photo',
-    full: true,
-    build(s) {
-      setHtml(
-        s.body,
-        html`<div class="pv-frame">
-          <img class="pv-img" data-photo="${photoId}" data-full="" alt="Document photo" />
-        </div>`,
-      );
-      fillThumbs(s.body);
-    },
-  });
+  return photoSheet(photoId, 'Document photo');
 }

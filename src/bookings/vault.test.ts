@@ -152,6 +152,15 @@ describe('adding to the trip checklist', () => {
 });
 
 describe('the vault form', () => {
+  it('keeps what was typed when the entry was deleted while its form was open', async () => {
+    const { store } = await open();
+    tap($('#view [data-vault=v1]'));
+    typeInto(top().body, 'name', 'New passport');
+    vault().splice(0, 1);
+    save();
+    expect(savedVault(store).map((e) => [e.id, e.name])).toEqual([['v1', 'New passport']]);
+  });
+
   it('starts a passport in the user name; a kind names an unnamed entry; Save stores it', async () => {
     const { store } = await open([], [lisbon()], 'Ana Silva');
     tap($('#view [data-act=addVault]'));
