@@ -50,7 +50,8 @@ export interface AccountEnv {
   /** Downloads an image without credentials; absent where a download cannot be read. */
   readImage?(url: string): Promise<ImageAnswer>;
   /** Hands a generated text file to the user (a browser download). */
-  saveFile(name: string, type: string, text: string): void;
+  /** Hands a text file to the browser's download; false when that failed. */
+  saveFile(name: string, type: string, text: string): boolean;
   /** Opens an address outside the app. */
   openExternal(url: string): void;
 }
@@ -164,15 +165,20 @@ export function browserEnv(win: Window & typeof globalThis = window): AccountEnv
       };
     },
     saveFile: (name, type, text) => {
-      const url = URL.createObjectURL(new Blob([text], { type }));
-      const a = doc.createElement('a');
-      a.href = url;
-      a.download = name;
-      a.hidden = true;
-      doc.body.append(a);
-      a.click();
-      a.remove();
-      win.setTimeout(() => URL.revokeObjectURL(url), 30000);
+      try {
+        const url = URL.createObjectURL(new Blob([text], { type }));
+        const a = doc.createElement('a');
+        a.href = url;
+        a.download = name;
+        a.hidden = true;
+        doc.body.append(a);
+        a.click();
+        a.remove();
+        win.setTimeout(() => URL.revokeObjectURL(url), 30000);
+        return true;
+      } catch {
+        return false;
+      }
     },
     openExternal: (url) => void win.open(url, '_blank', 'noopener'),
   };

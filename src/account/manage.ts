@@ -545,12 +545,13 @@ export async function exportData(c: Ctx): Promise<void> {
     null,
     2,
   );
-  k.env.saveFile(
+  const saved = k.env.saveFile(
     `${k.cfg.app}-export-${now.toISOString().slice(0, 10)}.json`,
     'application/json',
     text,
   );
-  c.toast('Export saved');
+  // A download the browser refused is not reported as saved.
+  if (saved) c.toast('Export saved');
 }
 
 export const MANAGE_VIEWS: Record<string, ViewFn> = {

@@ -730,6 +730,16 @@ describe('devices, sign-out and deletion', () => {
     );
     expect(toastText()).toBe('Export saved');
   });
+
+  it('says nothing was saved when the browser refuses the download', async () => {
+    const s = await page((_, path) => (path === '/me' ? [200, { user: ADA }] : undefined), ADA);
+    s.env.saveWorks = false;
+    s.api.open('profile');
+    button('Export My Data').click();
+    await settle();
+    expect(s.env.files).toHaveLength(1);
+    expect(toastText()).not.toBe('Export saved');
+  });
 });
 
 describe('conflict and previous versions', () => {

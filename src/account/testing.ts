@@ -22,6 +22,8 @@ export interface FakeEnv extends AccountEnv {
   reloads: number;
   /** Files handed to the user, in order. */
   files: { name: string; type: string; text: string }[];
+  /** Whether the browser takes a download (false: it refuses). */
+  saveWorks: boolean;
   /** Addresses opened outside the app. */
   opened: string[];
   setHidden(hidden: boolean): void;
@@ -73,6 +75,7 @@ export function fakeEnv(
     sent: [],
     reloads: 0,
     files: [],
+    saveWorks: true,
     opened: [],
     store: {
       get: (key) => data.get(key) ?? null,
@@ -111,7 +114,10 @@ export function fakeEnv(
     reload: () => void env.reloads++,
     frame: (fn) => void setTimeout(fn, 16),
     readImage: options.readImage,
-    saveFile: (name, type, text) => void env.files.push({ name, type, text }),
+    saveFile: (name, type, text) => {
+      env.files.push({ name, type, text });
+      return env.saveWorks;
+    },
     openExternal: (url) => void env.opened.push(url),
     setHidden(next) {
       hidden = next;
