@@ -93,7 +93,7 @@ function bigTrip(): Trip {
   );
 }
 
-export function states(): [string, unknown][] {
+function states(): [string, unknown][] {
   setDevice({ tz: 'Europe/London', languages: ['en-GB'], hourCycle: 'h23' });
   setStorage(memoryStorage());
   load();
@@ -259,8 +259,9 @@ export async function run(): Promise<void> {
         const fcp = med(runs.map((r) => r.fcp));
         const longest = med(runs.map((r) => r.longest));
         const blocking = med(runs.map((r) => r.blocking));
+        const long = longest > 0 ? fmtMs(longest) : 'none';
         console.log(
-          `  ${rate}× CPU, ${name.padEnd(6)}  FCP ${fmtMs(fcp).padStart(10)}  longest task ${fmtMs(longest).padStart(10)}  blocking ${fmtMs(blocking)}`,
+          `  ${rate}× CPU, ${name.padEnd(6)}  FCP ${fmtMs(fcp).padStart(10)}  longest task ${long.padStart(10)}  blocking ${fmtMs(blocking)}`,
         );
         if (rate === SLOW && (fcp > FCP_BUDGET_MS || longest > LONG_TASK_BUDGET_MS)) ok = false;
       }

@@ -5,6 +5,7 @@ import { CVProfile } from './panel/index.ts';
 // The shell (and its base stylesheet) first, so feature styles refine it.
 import { start } from './shell/start.ts';
 import './features.ts';
+import { device } from './platform/device.ts';
 import { isNative } from './platform/native.ts';
 import { keepOffline } from './platform/offline.ts';
 
@@ -19,6 +20,17 @@ declare global {
 window.WDCore = WDCore;
 window.WDData = WDData;
 window.CVProfile = CVProfile;
-start();
+// Three pieces of work, each its own task, so that none holds the page for long: this
+// module with the first read of the device (the platform's zone and locale data load then,
+// tens of milliseconds), start-up up to the first render, then the first layout and paint.
+// The hop is a message to ourselves, not a timer: it is due at once, even while a test holds
+// the page's timers.
+device();
+const hop = new MessageChannel();
+hop.port1.onmessage = () => {
+  hop.port1.close();
+  start();
+};
+hop.port2.postMessage(null);
 // The dev server has no worker file; a build has.
 if (import.meta.env.PROD) void keepOffline(isNative());
