@@ -29,15 +29,24 @@ const HARNESS = `(() => {
   };
   let armed = null;
   window.__lat = null;
-  window.__arm = (src) => {
+  window.__lats = null;
+  // One condition, or several timed from the same input (each to its own first frame).
+  window.__arm = (src, more) => {
     window.__lat = null;
-    armed = new Function('return (' + src + ')');
+    window.__lats = null;
+    armed = [src, ...(more || [])].map((c) => new Function('return (' + c + ')'));
   };
   const start = (e) => {
     if (!armed || !e.isTrusted) return;
-    const cond = armed;
+    const conds = armed;
     armed = null;
-    nextPaint(e.timeStamp, cond, (ms) => (window.__lat = ms));
+    const lats = conds.map(() => null);
+    conds.forEach((cond, i) =>
+      nextPaint(e.timeStamp, cond, (ms) => {
+        lats[i] = ms;
+        if (lats.every((x) => x !== null)) [window.__lat, window.__lats] = [lats[0], lats];
+      }),
+    );
   };
   document.addEventListener('click', start, true);
   document.addEventListener('keydown', start, true);
@@ -64,6 +73,8 @@ const ROWS: Row[] = [
   { name: 'typing in the expense form, first key', budget: 50, scenario: 'large' },
   { name: 'typing in the expense form, later keys', budget: 50, scenario: 'large' },
   { name: 'add an expense (Save to list updated)', budget: 200, scenario: 'large' },
+  // The write itself follows the frame that shows the change; this is when it is done.
+  { name: 'add an expense (Save to stored, "Expense added")', budget: 200, scenario: 'large' },
   { name: 'Money re-render, 100 expenses', budget: 100, scenario: 'm100' },
   { name: 'Money re-render, 1,000 expenses', budget: 100, scenario: 'm1000' },
   { name: 'Money re-render, 5,000 expenses', budget: 100, scenario: 'm5000' },
@@ -74,6 +85,9 @@ const ROWS: Row[] = [
 ];
 
 type Samples = Map<string, number[]>;
+
+/** The one row a scenario of its own measures. */
+const nameOf = (scenario: string) => ROWS.find((r) => r.scenario === scenario)!.name;
 
 function stateOf(trips: Trip[], active: string) {
   return {
@@ -126,10 +140,20 @@ function weekState() {
 
 /** Times one interaction: `act` makes the real input, `cond` says its result is on screen. */
 async function timed(page: Page, cond: string, act: () => Promise<unknown>): Promise<number> {
-  await page.evaluate(`window.__arm(${JSON.stringify(cond)})`);
+  return (await timedEach(page, [cond], act))[0]!;
+}
+
+/** Like `timed`, to the first frame where each of `conds` holds. */
+async function timedEach(
+  page: Page,
+  conds: string[],
+  act: () => Promise<unknown>,
+): Promise<number[]> {
+  const [first, ...more] = conds.map((c) => JSON.stringify(c));
+  await page.evaluate(`window.__arm(${first}, [${more.join(',')}])`);
   await act();
   await page.waitForFunction('window.__lat !== null', null, { polling: 50, timeout: 120_000 });
-  return (await page.evaluate('window.__lat')) as number;
+  return (await page.evaluate('window.__lats')) as number[];
 }
 
 async function openPage(app: AppBrowser, state: unknown, rate: number): Promise<Page> {
@@ -197,11 +221,14 @@ async function largeScenario(page: Page, s: Samples): Promise<void> {
     await page.fill('#mo-x-amount', '12.50');
     const before = await page.evaluate(`document.querySelector('#view .mo-count')?.textContent`);
     const listed = `${NO_SHEET} && document.querySelector('#view .mo-count')?.textContent !== ${JSON.stringify(before)}`;
-    add(
-      s,
-      'add an expense (Save to list updated)',
-      await timed(page, listed, () => page.click('.sheet-bd [data-role=save]')),
+    // The last toast goes first, so that the new one is the sign of this write.
+    await page.evaluate(`document.getElementById('toasts')?.replaceChildren()`);
+    const said = `document.querySelector('#toasts .toast-msg')?.textContent === 'Expense added'`;
+    const [shown, stored] = await timedEach(page, [listed, said], () =>
+      page.click('.sheet-bd [data-role=save]'),
     );
+    add(s, 'add an expense (Save to list updated)', shown!);
+    add(s, 'add an expense (Save to stored, "Expense added")', stored!);
   }
   // The expenses went through the page's own storage.
   const stored = await page.evaluate(
@@ -230,28 +257,28 @@ const SCENARIOS: Record<
   large: { state: largeState, run: largeScenario },
   m100: {
     state: () => moneyState(100),
-    run: (p, s) => rerender(p, s, ROWS[7]!.name, 'money', '.mo-head'),
+    run: (p, s) => rerender(p, s, nameOf('m100'), 'money', '.mo-head'),
   },
   m1000: {
     state: () => moneyState(1000),
-    run: (p, s) => rerender(p, s, ROWS[8]!.name, 'money', '.mo-head'),
+    run: (p, s) => rerender(p, s, nameOf('m1000'), 'money', '.mo-head'),
   },
   m5000: {
     state: () => moneyState(5000),
-    run: (p, s) => rerender(p, s, ROWS[9]!.name, 'money', '.mo-head'),
+    run: (p, s) => rerender(p, s, nameOf('m5000'), 'money', '.mo-head'),
   },
   p100: {
     state: () => planState(100),
-    run: (p, s) => rerender(p, s, ROWS[10]!.name, 'plan', '.pl-head'),
+    run: (p, s) => rerender(p, s, nameOf('p100'), 'plan', '.pl-head'),
   },
   p1000: {
     state: () => planState(1000),
-    run: (p, s) => rerender(p, s, ROWS[11]!.name, 'plan', '.pl-head'),
+    run: (p, s) => rerender(p, s, nameOf('p1000'), 'plan', '.pl-head'),
   },
-  m20k: { state: weekState, run: (p, s) => opens(p, s, ROWS[12]!.name, 'money', '.mo-head') },
+  m20k: { state: weekState, run: (p, s) => opens(p, s, nameOf('m20k'), 'money', '.mo-head') },
   p5k: {
     state: () => planState(5000),
-    run: (p, s) => opens(p, s, ROWS[13]!.name, 'plan', '.pl-head'),
+    run: (p, s) => opens(p, s, nameOf('p5k'), 'plan', '.pl-head'),
   },
 };
 
@@ -288,7 +315,9 @@ export async function run(): Promise<void> {
   const slowest = new Map<number, number>();
   try {
     for (const rate of RATES_CPU) {
-      let keys = Object.keys(SCENARIOS);
+      // SCENARIOS=large,m5000 measures only those (while working on one).
+      const only = process.env.SCENARIOS?.split(',').filter(Boolean);
+      let keys = Object.keys(SCENARIOS).filter((k) => !only?.length || only.includes(k));
       for (let round = 1; round <= ROUNDS && keys.length; round++) {
         for (const key of keys) {
           const s = await runScenario(app, key, rate);

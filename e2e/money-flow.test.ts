@@ -7,6 +7,7 @@ import { memoryStorage, setStorage } from '../src/platform/storage.ts';
 import { load, state } from '../src/store/state.ts';
 import type { Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
+import { makeTrip } from '../src/store/testing.ts';
 import { collectErrors, openApp, seed, storedState, tripState } from './shell-fixtures.ts';
 
 test.use({ locale: 'en-GB', timezoneId: 'Europe/London' });
@@ -200,5 +201,41 @@ test('with storage full an expense is kept on screen, not reported added, and st
   await add('Ferry');
   await expect(page.locator('.toast-msg')).toHaveText('Expense added');
   expect((await stored(page)).expenses.map((e) => e.desc)).toEqual(['Tram', 'Ferry']);
+  expect(errors).toEqual([]);
+});
+
+test('an expense saved the moment before a reload is there after it', async ({ page }) => {
+  const errors = collectErrors(page);
+  // A state large enough that its write waits for the frame that shows the change.
+  const expenses = Array.from({ length: 2500 }, (_, i) => ({
+    id: `old${i}`,
+    desc: `Older expense ${i}`,
+    amount: 3 + (i % 50),
+    cur: 'EUR',
+    date: '2025-05-02',
+    cat: 'food',
+    paidBy: 'me',
+    among: [],
+    ts: 1_700_000_000_000 + i,
+  }));
+  await seed(page, storedState([makeTrip({ name: 'Lisbon in May', expenses })]));
+  await openApp(page);
+  await page.click('#tabs [data-tab=money]');
+  await page.click('.mo-head [data-act=addExpense]');
+  const form = page.locator('.sheet-bd').last();
+  await form.locator('#mo-x-desc').fill('Night bus');
+  await form.locator('#mo-x-amount').fill('4');
+  // The reload follows the tap before the write's turn comes: no frame is drawn meanwhile.
+  await Promise.all([
+    page.waitForEvent('load'),
+    page.evaluate(() => {
+      window.requestAnimationFrame = () => 0;
+      document.querySelector<HTMLElement>('.sheet-bd [data-role=save]')!.click();
+      location.reload();
+    }),
+  ]);
+  await page.click('#tabs [data-tab=money]');
+  await expect(page.locator('.mo-count')).toHaveText('2501 expenses');
+  expect((await stored(page)).expenses.at(-1)!.desc).toBe('Night bus');
   expect(errors).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { WDCore } from './core/index.ts';
 import { WDData } from './core/data/index.ts';
 import { CVProfile } from './panel/index.ts';
 // The shell (and its base stylesheet) first, so feature styles refine it.
+import { writeAfterPaint } from './shell/save-change.ts';
 import { start } from './shell/start.ts';
 import './features.ts';
 import { device } from './platform/device.ts';
@@ -25,6 +26,7 @@ window.CVProfile = CVProfile;
 // tens of milliseconds), start-up up to the first render, then the first layout and paint.
 // The hop is a message to ourselves, not a timer: it is due at once, even while a test holds
 // the page's timers.
+writeAfterPaint(true);
 device();
 const hop = new MessageChannel();
 hop.port1.onmessage = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { allocate, curDigits, parseAmount, toBaseMinor } from './money.ts';
+import { allocate, curDigits, parseAmount, splitEvenly, toBaseMinor } from './money.ts';
 
 const fcOpts = { seed: 1302, numRuns: 400 };
 
@@ -232,6 +232,27 @@ describe('toBaseMinor', () => {
         expect(toBaseMinor(a, code, code, {})).toBe(exact(a, 1, digits));
       }),
       { seed: 1302, numRuns: 5000 },
+    );
+  });
+});
+
+describe('splitEvenly', () => {
+  it('gives the parts allocate gives for equal weights, up to the largest safe totals', () => {
+    const even = (total: number, n: number) => {
+      const { each, extra } = splitEvenly(total, n);
+      return Array.from({ length: n }, (_, i) => (i < extra ? each + 1 : each));
+    };
+    const totals = fc.oneof(
+      fc.integer({ min: -1_000_000, max: 1_000_000 }),
+      fc.integer({ min: Number.MAX_SAFE_INTEGER - 1000, max: Number.MAX_SAFE_INTEGER }),
+    );
+    fc.assert(
+      fc.property(totals, fc.integer({ min: 1, max: 40 }), (total, n) => {
+        const parts = even(total, n);
+        expect(parts).toEqual(allocate(total, Array<number>(n).fill(1)));
+        parts.forEach((p) => expect(Object.is(p, -0)).toBe(false));
+      }),
+      fcOpts,
     );
   });
 });

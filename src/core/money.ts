@@ -186,6 +186,15 @@ export function toBaseMinor(
   return exactProduct(amount, rate, digits);
 }
 
+/**
+ * `allocate(total, [1, 1, …])` for `n` equal shares without its arrays: the first
+ * `total mod n` shares get the extra unit. `splitEvenly(100, 3)` → 34, with 1 extra.
+ */
+export function splitEvenly(total: number, n: number): { each: number; extra: number } {
+  const each = Math.floor(total / n);
+  return { each: each === 0 ? 0 : each, extra: total - each * n };
+}
+
 /** Splits an integer total by weights, largest remainders first: `allocate(100, [1, 1, 1])` → [34, 33, 33]. */
 export function allocate(total: number, weights: readonly number[]): number[] {
   const w = weights.map((x) => (Number.isFinite(x) && x > 0 ? x : 0));

@@ -1,6 +1,6 @@
 // Who paid and who owes what within a trip, and the payments that settle everyone up.
 // Everything is in integer minor units of the trip's base currency.
-import { allocate, toBaseMinor } from './money.ts';
+import { splitEvenly, toBaseMinor } from './money.ts';
 
 /** The parts of a trip's person that splitting reads. */
 export interface SplitPerson {
@@ -102,13 +102,16 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
     }
     // Stored expenses are not checked on load: `among` may be missing or name removed people.
     const among = Array.isArray(e.among) ? e.among : [];
-    let sharers = among.flatMap((id) => byId.get(id) ?? []);
+    let sharers: Balance[] = [];
+    for (const id of among) {
+      const b = byId.get(id);
+      if (b) sharers.push(b);
+    }
     if (sharers.length === 0) sharers = list;
-    const parts = allocate(
-      minor,
-      sharers.map(() => 1),
-    );
-    sharers.forEach((b, i) => (b.share += parts[i] ?? 0));
+    if (sharers.length === 0) continue;
+    // Equal shares, the remainder a unit each to the first ones (as `allocate` gives them).
+    const { each, extra } = splitEvenly(minor, sharers.length);
+    for (let i = 0; i < sharers.length; i++) sharers[i]!.share += i < extra ? each + 1 : each;
   }
 
   for (const s of trip.settlements) {

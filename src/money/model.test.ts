@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { makeTrip } from '../shell/testing.ts';
@@ -5,6 +6,7 @@ import type { Expense, Trip } from '../store/types.ts';
 import {
   catName,
   decimalText,
+  expensesByDay,
   expensesCsv,
   fileBase,
   fmtRate,
@@ -227,5 +229,29 @@ describe('usedCurrencies', () => {
     t.budget = null;
     t.cur = 'EUR';
     expect(usedCurrencies(t)).toEqual(['GBP', 'JPY']);
+  });
+});
+
+describe('expensesByDay', () => {
+  it('orders as one stable sort by date (newest first, undated last), then newest timestamp', () => {
+    const plain = (list: Expense[]) =>
+      [...list].sort((a, b) => (a.date !== b.date ? (a.date < b.date ? 1 : -1) : b.ts - a.ts));
+    const list = fc.array(
+      fc.record({
+        date: fc.constantFrom('', '2025-05-01', '2025-05-02', '2025-04-30', '2025-05-10'),
+        ts: fc.integer({ min: 0, max: 5 }),
+      }),
+      { maxLength: 60 },
+    );
+    fc.assert(
+      fc.property(list, (rows) => {
+        const exps = rows.map((r, i) => e({ ...r, id: `e${i}` }));
+        const days = expensesByDay(exps);
+        expect(days.flatMap(([, d]) => d).map((x) => x.id)).toEqual(plain(exps).map((x) => x.id));
+        // One group per date, each holding only its own date.
+        expect(new Set(days.map(([d]) => d)).size).toBe(days.length);
+        for (const [d, day] of days) expect(day.every((x) => x.date === d)).toBe(true);
+      }),
+    );
   });
 });

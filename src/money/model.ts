@@ -57,14 +57,27 @@ export function knownCat(cat: unknown): string {
 const dateOf = (e: Pick<Expense, 'date'>) => e.date;
 const tsOf = (e: Pick<Expense, 'ts'>) => e.ts;
 
+/**
+ * The expenses by day: newest date first (text order, undated last), each day's newest
+ * timestamp first, equal timestamps in list order. Grouped before sorting, so thousands of
+ * expenses sort as a few hundred dates and short days.
+ */
+export function expensesByDay<E extends Expense>(list: readonly E[]): [string, E[]][] {
+  const days = new Map<string, E[]>();
+  for (const e of list) {
+    const d = dateOf(e);
+    const day = days.get(d);
+    if (day) day.push(e);
+    else days.set(d, [e]);
+  }
+  const out = [...days].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
+  for (const [, day] of out) if (day.length > 1) day.sort((a, b) => tsOf(b) - tsOf(a));
+  return out;
+}
+
 /** Newest date first (text order, undated last), then newest timestamp first. */
 export function sortExpenses<E extends Expense>(list: readonly E[]): E[] {
-  return [...list].sort((a, b) => {
-    const da = dateOf(a);
-    const db = dateOf(b);
-    if (da !== db) return da < db ? 1 : -1;
-    return tsOf(b) - tsOf(a);
-  });
+  return expensesByDay(list).flatMap(([, day]) => day);
 }
 
 /** Newest timestamp first; equal timestamps keep list order. */

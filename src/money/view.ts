@@ -1,6 +1,7 @@
 // The Money tab: totals, budget, the segment control and the Expenses segment with its
 // select mode. Everything per row is looked up from maps built once per render.
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
+import { parseIso, utcMs } from '../core/dates.ts';
 import { curDigits } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
@@ -12,7 +13,7 @@ import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
-import { CAT_IC, catIcon, catName, nameLookup, plural, sortExpenses } from './model.ts';
+import { CAT_IC, catIcon, catName, nameLookup, plural, expensesByDay } from './model.ts';
 import { renderInsights, renderRates } from './rates.ts';
 import { renderSplit } from './split.ts';
 
@@ -152,9 +153,66 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
 }
 
 // Rows are drawn a chunk at a time: a crowded day (thousands of rows in one week) is laid out
-// only where it is near the screen.
+// only where it is near the screen. Days come in weeks, each week one block, so the months far
+// from the screen are a placeholder each rather than a heading and a card per day.
 const CHUNK = 40;
 const ROW_PX = 61;
+const DAY_PX = 42;
+const WEEK_MS = 7 * 86_400_000;
+
+/** A week number for a date (weeks from Monday), or null for text that is no date. */
+function weekOf(date: string): number | null {
+  const p = parseIso(date);
+  if (!p) return null;
+  // 1 January 1970 was a Thursday: three days on, weeks start on Mondays.
+  return Math.floor((utcMs(p.year, p.month, p.day, 0, 0, 0) + 3 * 86_400_000) / WEEK_MS);
+}
+
+type Day = [date: string, list: Expense[]];
+
+/** Runs of days in the same week, newest first; every undated or odd date is a run alone. */
+function weeks(days: Day[]): [key: string, days: Day[]][] {
+  const out: [string, Day[]][] = [];
+  const seen = new Map<string, number>();
+  let last: number | null = null;
+  for (const day of days) {
+    const w = weekOf(day[0]);
+    if (w !== null && w === last) {
+      out[out.length - 1]![1].push(day);
+      continue;
+    }
+    last = w;
+    const base = w === null ? `d${day[0]}` : `w${w}`;
+    // Dates that roll over ("2025-13-40") can meet a week twice: keys stay unique.
+    const n = (seen.get(base) ?? 0) + 1;
+    seen.set(base, n);
+    out.push([n === 1 ? base : `${base}#${n}`, [day]]);
+  }
+  return out;
+}
+
+function daySection(c: RowContext, [d, list]: Day): SafeHtml {
+  const label = fmtDate(d) || d;
+  const chunks: SafeHtml[] = [];
+  for (let i = 0; i < list.length; i += CHUNK) {
+    const part = list.slice(i, i + CHUNK);
+    chunks.push(
+      lazy(
+        `mo:${c.trip.id}:${d}:${i}`,
+        part.length * ROW_PX,
+        () => html`${part.map((e) => expenseRow(c, e))}`,
+      ),
+    );
+  }
+  return html`<section class="mo-day" data-key="mo:${d}">
+    ${
+      label
+        ? html`<h2 class="list-head mo-day-head">${label}</h2>`
+        : html`<div class="mo-day-gap" aria-hidden="true"></div>`
+    }
+    <div class="list-group mo-group">${chunks}</div>
+  </section>`;
+}
 
 function expenseList(
   trip: Trip,
@@ -162,39 +220,15 @@ function expenseList(
   bal: BalanceResult<Expense>,
 ): SafeHtml {
   const c = rowContext(trip, sel, bal);
-  const days: [string, Expense[]][] = [];
-  let day: Expense[] | null = null;
-  let date: string | null = null;
-  for (const e of sortExpenses(trip.expenses)) {
-    const d = e.date;
-    if (d !== date || !day) {
-      date = d;
-      day = [];
-      days.push([d, day]);
-    }
-    day.push(e);
-  }
-  return html`${days.map(([d, list]) => {
-    const label = fmtDate(d) || d;
-    const chunks: SafeHtml[] = [];
-    for (let i = 0; i < list.length; i += CHUNK) {
-      const part = list.slice(i, i + CHUNK);
-      chunks.push(
-        lazy(
-          `mo:${trip.id}:${d}:${i}`,
-          part.length * ROW_PX,
-          () => html`${part.map((e) => expenseRow(c, e))}`,
-        ),
-      );
-    }
-    return html`<section class="mo-day" data-key="mo:${d}">
-      ${
-        label
-          ? html`<h2 class="list-head mo-day-head">${label}</h2>`
-          : html`<div class="mo-day-gap" aria-hidden="true"></div>`
-      }
-      <div class="list-group mo-group">${chunks}</div>
-    </section>`;
+  return html`${weeks(expensesByDay(trip.expenses)).map(([key, days]) => {
+    let px = 0;
+    for (const [, list] of days) px += DAY_PX + list.length * ROW_PX;
+    return lazy(
+      `mo:${trip.id}:${key}`,
+      px,
+      () => html`${days.map((day) => daySection(c, day))}`,
+      'mo-week',
+    );
   })}`;
 }
 

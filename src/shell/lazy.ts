@@ -7,7 +7,7 @@
 import { html, setHtml, type SafeHtml } from './html.ts';
 
 /** Height the first blocks of a fresh screen may fill before the rest wait for scrolling. */
-const EAGER_PX = 2400;
+const EAGER_PX = 1200;
 
 // Blocks seen near the screen, by key: built directly on the next render.
 const near = new Set<string>();
@@ -42,13 +42,16 @@ export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): 
   const h = Math.max(1, Math.round(known ?? px));
   const className = cls ? `lz ${cls}` : 'lz';
   if (!drawing || near.has(key) || (fresh && eagerLeft > 0)) {
-    eagerLeft -= h;
+    const left = eagerLeft;
+    const content = build();
+    // A block made of blocks has spent what its own blocks were drawn with.
+    if (eagerLeft === left) eagerLeft -= h;
     return html`<div
       class="${className}"
       data-key="${key}"
       style="contain-intrinsic-size: auto ${h}px"
     >
-      ${build()}
+      ${content}
     </div>`;
   }
   builders.set(key, build);
@@ -69,7 +72,17 @@ function fill(el: HTMLElement, key: string): void {
   el.removeAttribute('data-lazy');
   el.style.height = '';
   el.style.setProperty('contain-intrinsic-size', `auto ${heights.get(key) ?? 1}px`);
-  setHtml(el, build());
+  // Blocks inside this one (the days of a week) are drawn as on a fresh screen: the first
+  // screenful at once, the rest when scrolled near.
+  drawing = typeof IntersectionObserver !== 'undefined';
+  fresh = true;
+  eagerLeft = EAGER_PX;
+  try {
+    setHtml(el, build());
+  } finally {
+    drawing = false;
+  }
+  if (el.querySelector('.lz')) watchLazy(el);
 }
 
 function onEntries(entries: IntersectionObserverEntry[]): void {

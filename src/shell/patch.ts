@@ -87,14 +87,19 @@ function syncAttributes(live: Element, next: Element): void {
   const tag = live.localName;
   const field = tag === 'input' || tag === 'option';
   let valueChanged = false;
-  for (const a of Array.from(next.attributes)) {
+  const wanted = next.attributes;
+  for (let i = 0; i < wanted.length; i++) {
+    const a = wanted[i]!;
     if (live.getAttribute(a.name) === a.value) continue;
     if (tag === 'details' && a.name === 'open') continue;
     live.setAttribute(a.name, a.value);
     if (field) valueChanged ||= a.name === 'value' || a.name === 'checked' || a.name === 'selected';
   }
   const attrs = live.attributes;
-  for (let i = attrs.length - 1; i >= 0; i--) {
+  // Every wanted name is now on the element (a disclosure's `open` aside): as many as wanted
+  // means none is left over.
+  const extra = tag === 'details' || attrs.length !== wanted.length;
+  for (let i = extra ? attrs.length - 1 : -1; i >= 0; i--) {
     const name = attrs[i]!.name;
     if (next.hasAttribute(name)) continue;
     // Whether a disclosure is open is the user's choice.

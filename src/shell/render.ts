@@ -177,7 +177,11 @@ function paint(): void {
   if (main) {
     // Only what changed is touched: focus, caret, scroll and open disclosures stay.
     const scope = `${t?.id ?? ''}|${view.tab}`;
-    if (scope !== lazyScope) resetLazy();
+    if (scope !== lazyScope) {
+      resetLazy();
+      // Another tab or trip shares nothing with what is on screen: a plain parse, no walk.
+      if (lazyScope) main.replaceChildren();
+    }
     lazyScope = scope;
     beginLazy();
     patch(main, t ? renderTabContent(view.tab, t) : emptyNoTrip());

@@ -19,6 +19,7 @@ import { openSheets } from './sheets.ts';
 import { start } from './start.ts';
 import { $, $$, fakeNotifier, flush, makeTrip, tap, txt, undo } from './testing.ts';
 import { toast } from './toast.ts';
+import { flushSaves, writeAfterPaint } from './save-change.ts';
 import { view } from './view.ts';
 
 const FAILED = 'Could not save. Storage may be full.';
@@ -478,5 +479,98 @@ describe('saving with the storage full', () => {
       ...JSON.parse(room.get('wendora-device')!),
     } as State;
     expect(p.kept(written)).toEqual(p.want);
+  });
+});
+
+describe('on the page, a large state: shown first, written after that frame', () => {
+  afterEach(() => writeAfterPaint(false));
+  // Notes long enough that the stored state is a costly write.
+  function large(): void {
+    state().trips[0]!.notes = 'n'.repeat(250_000);
+    save();
+  }
+  const stored = () =>
+    (JSON.parse(storage().get('wendora.v2')!) as State).trips[0]!.expenses.map((e) => e.desc);
+  // A frame and the task after it.
+  const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+  it('shows the expense at once, then writes it and says so', async () => {
+    money();
+    await flush();
+    large();
+    writeAfterPaint(true);
+    newExpense();
+    expect(txt($('#view'))).toContain('Tram');
+    expect(stored()).not.toContain('Tram');
+    expect(txt($('#toasts'))).toBe('');
+    await nextFrame();
+    expect(stored()).toContain('Tram');
+    expect(txt($('#toasts'))).toContain('Expense added');
+  });
+
+  it('two changes before the frame are one write; the newest speaks, with its Undo', async () => {
+    money();
+    await flush();
+    large();
+    writeAfterPaint(true);
+    const writes = vi.spyOn(storage(), 'set');
+    newExpense();
+    tap($('#view [data-exp=a]'));
+    tap(button('Delete'));
+    expect(writes).not.toHaveBeenCalled();
+    await nextFrame();
+    // One save: the state key and the device key.
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(stored()).toEqual(expect.arrayContaining(['Tram']));
+    expect(state().trips[0]!.expenses.some((e) => e.id === 'a')).toBe(false);
+    expect(txt($('#toasts'))).toContain('Expense deleted');
+    undo();
+    await nextFrame();
+    expect(state().trips[0]!.expenses.some((e) => e.id === 'a')).toBe(true);
+  });
+
+  it('writes at once when the page is hidden or left', async () => {
+    for (const leave of [
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+      () => window.dispatchEvent(new Event('pagehide')),
+    ]) {
+      money();
+      await flush();
+      large();
+      writeAfterPaint(true);
+      newExpense();
+      expect(stored()).not.toContain('Tram');
+      leave();
+      expect(stored()).toContain('Tram');
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+  });
+
+  it('a refused write shows the failure alone, and the change is written by the next one', async () => {
+    money();
+    await flush();
+    large();
+    writeAfterPaint(true);
+    fillStorage();
+    newExpense();
+    await nextFrame();
+    expect(txt($('#toasts'))).toBe(FAILED);
+    setStorage(memoryStorage());
+    tap($('#view [data-exp=b]'));
+    tap(button('Delete'));
+    flushSaves();
+    expect(stored()).toContain('Tram');
+  });
+
+  it('a small state is written in the same task', async () => {
+    money();
+    await flush();
+    writeAfterPaint(true);
+    newExpense();
+    expect(stored()).toContain('Tram');
+    expect(txt($('#toasts'))).toContain('Expense added');
   });
 });

@@ -114,11 +114,19 @@ export function normalize(value: unknown): State {
 // after start-up asks the same question, and a 3 MB text is not parsed twice for it.
 let loadedText: string | null = null;
 let loadedBroken = false;
+// Length of the state key's text as last read or written: what the next write will cost.
+let storedLength = 0;
+
+/** Characters in the state key as last read or written. */
+export function storedChars(): number {
+  return storedLength;
+}
 
 function readJson(key: string, keep = false): unknown {
   let text: string | null = null;
   try {
     text = storage().get(key);
+    if (keep) storedLength = text?.length ?? 0;
     const value = text === null ? undefined : JSON.parse(text);
     if (keep) [loadedText, loadedBroken] = [text, false];
     return value;
@@ -188,6 +196,7 @@ export function save(): boolean {
   // What load read is no longer what is stored (nor worth keeping in memory).
   loadedText = null;
   for (const [key, text] of Object.entries(storedTexts(state()))) {
+    if (key === STATE_KEY) storedLength = text.length;
     try {
       storage().set(key, text);
     } catch {
