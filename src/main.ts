@@ -4,7 +4,7 @@ import { WDData } from './core/data/index.ts';
 import { CVProfile } from './panel/index.ts';
 // The shell (and its base stylesheet) first, so feature styles refine it.
 import { writeAfterPaint } from './shell/save-change.ts';
-import { start } from './shell/start.ts';
+import { startScreen, startState } from './shell/start.ts';
 import './features.ts';
 import { device } from './platform/device.ts';
 import { isNative } from './platform/native.ts';
@@ -21,17 +21,19 @@ declare global {
 window.WDCore = WDCore;
 window.WDData = WDData;
 window.CVProfile = CVProfile;
-// Three pieces of work, each its own task, so that none holds the page for long: this
-// module with the first read of the device (the platform's zone and locale data load then,
-// tens of milliseconds), start-up up to the first render, then the first layout and paint.
-// The hop is a message to ourselves, not a timer: it is due at once, even while a test holds
-// the page's timers.
+// Four pieces of work, each its own task, so that none holds the page for long: this module
+// with the first read of the device (the platform's zone and locale data load then, tens of
+// milliseconds), reading the stored state (a large one takes a while to parse and repair),
+// the first render, then the first layout and paint. The hops are messages to ourselves, not
+// timers: they are due at once, even while a test holds the page's timers.
 writeAfterPaint(true);
 device();
 const hop = new MessageChannel();
+const steps = [startState, startScreen];
 hop.port1.onmessage = () => {
-  hop.port1.close();
-  start();
+  steps.shift()?.();
+  if (steps.length) hop.port2.postMessage(null);
+  else hop.port1.close();
 };
 hop.port2.postMessage(null);
 // The dev server has no worker file; a build has.

@@ -8,12 +8,12 @@ import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { act, target } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
-import { ic, iconImage } from '../shell/icons.ts';
+import { ic } from '../shell/icons.ts';
 import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
-import { CAT_IC, catIcon, catName, nameLookup, plural, expensesByDay } from './model.ts';
+import { catIcon, catName, nameLookup, plural, expensesByDay } from './model.ts';
 import { renderInsights, renderRates } from './rates.ts';
 import { renderSplit } from './split.ts';
 
@@ -116,12 +116,6 @@ function rowContext(
   return { trip, name: nameLookup(trip), sel, minor, scale: 10 ** curDigits(trip.base) };
 }
 
-// Rows carry no SVG of their own: each category icon is a CSS mask made once from the shell's
-// icon and handed down as a custom property. A list of 5,000 rows is then a third of the
-// elements to parse, which is what a long list costs.
-const MASK_ICONS = [...new Set([...Object.values(CAT_IC).map((c) => c.icon), 'check' as const])];
-const maskVars = MASK_ICONS.map((name) => `--mo-i-${name}:${iconImage(name)}`).join(';');
-
 function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const { trip } = c;
   const desc = e.desc;
@@ -135,7 +129,7 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
         : html` <small>≈ ${fmtMoney(minor / c.scale, trip.base)}</small>`;
   }
   const cat = catIcon(e.cat);
-  const body = html`<span class="mo-ci i-${cat.icon} tone-${cat.tone}"></span
+  const body = html`<span class="mo-ci i-${cat.icon} tone-${cat.tone}">${ic(cat.icon, 18)}</span
     ><span class="mo-main">${title} <small>${subtitle(trip, e, c.name)}</small></span
     ><span class="mo-amt">${fmtMoney(e.amount, e.cur)}${conv}</span>`;
   if (!c.sel)
@@ -148,7 +142,7 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
     role="checkbox"
     aria-checked="${on ? 'true' : 'false'}"
   >
-    <span class="mo-check"></span>${body}
+    <span class="mo-check">${on ? ic('check', 16) : ''}</span>${body}
   </button>`;
 }
 
@@ -279,9 +273,7 @@ function expensesSegment(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
         ${sel ? 'Done' : 'Select'}
       </button>
     </div>
-    <div class="mo-list${sel ? ' selecting' : ''}" style="${maskVars}">
-      ${expenseList(trip, sel, bal)}
-    </div>
+    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, sel, bal)}</div>
     ${sel && toolbar(trip, sel)}`;
 }
 

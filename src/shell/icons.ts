@@ -1,7 +1,8 @@
 // The app's line icons: drawn on a 24 × 24 grid, 1.8 px strokes with round ends and joins, in
 // the current text colour. Every screen uses `ic`; the markup is built once per name and size.
-// The drawing itself lives in the stylesheet (one mask per name, `installIcons`): a row's icon
-// is then one empty element to parse and style, not a tree of paths.
+// Each drawing is in the page once, as a symbol of a hidden sprite (`installIcons`); an icon
+// is a reference to it, not a tree of paths to parse. Not a CSS mask: an SVG image made from a
+// data URL costs its own document, 20 ms of style each on a slowed phone.
 import { unsafeHtml, type SafeHtml } from './html.ts';
 
 const ICONS = {
@@ -78,17 +79,6 @@ function isIcon(name: string): name is IconName {
 const ATTRS =
   'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"';
 
-/** The drawing of one icon as a stand-alone SVG document (for masks and images). */
-export function iconSvg(name: IconName | (string & {})): string {
-  const body = ICONS[isIcon(name) ? name : 'info'];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" ${ATTRS}>${body}</svg>`;
-}
-
-/** The icon's drawing as a CSS image: `url("data:image/svg+xml,…")`. */
-export function iconImage(name: IconName | (string & {})): string {
-  return `url("data:image/svg+xml,${encodeURIComponent(iconSvg(name))}")`;
-}
-
 /** An icon, hidden from assistive technology: `ic('plane', 16)`. Unknown names draw `info`. */
 export function ic(name: IconName | (string & {}), size = 20): SafeHtml {
   const px = Number.isFinite(size) && size > 0 ? size : 20;
@@ -97,20 +87,21 @@ export function ic(name: IconName | (string & {}), size = 20): SafeHtml {
   if (!out) {
     const id = isIcon(name) ? name : 'info';
     out = unsafeHtml(
-      `<svg class="ic ic-${id}" width="${px}" height="${px}" ${ATTRS} aria-hidden="true" focusable="false"></svg>`,
+      `<svg class="ic ic-${id}" width="${px}" height="${px}" ${ATTRS} aria-hidden="true" focusable="false"><use href="#i-${id}"/></svg>`,
     );
     cache.set(key, out);
   }
   return out;
 }
 
-/** Adds the icons' drawings to the page's styles, once. */
+/** Adds the sprite of every drawing to the page, once. */
 export function installIcons(doc: Document = document): void {
   if (doc.getElementById('wd-icons')) return;
-  const style = doc.createElement('style');
-  style.id = 'wd-icons';
-  style.textContent =
-    '.ic{background-color:currentColor;-webkit-mask:var(--ic) center/100% 100% no-repeat;mask:var(--ic) center/100% 100% no-repeat}' +
-    (Object.keys(ICONS) as IconName[]).map((n) => `.ic-${n}{--ic:${iconImage(n)}}`).join('');
-  doc.head.appendChild(style);
+  const holder = doc.createElement('div');
+  holder.innerHTML = `<svg id="wd-icons" aria-hidden="true" focusable="false" width="0" height="0" style="position:absolute;width:0;height:0;overflow:hidden">${(
+    Object.keys(ICONS) as IconName[]
+  )
+    .map((n) => `<symbol id="i-${n}" viewBox="0 0 24 24">${ICONS[n]}</symbol>`)
+    .join('')}</svg>`;
+  doc.body.prepend(holder.firstElementChild!);
 }

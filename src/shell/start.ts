@@ -47,7 +47,14 @@ export const WDShell = Object.freeze({
   save,
 });
 
+/** Start-up in one go (tests, tools); the page runs its two halves in tasks of their own. */
 export function start(): void {
+  startState();
+  startScreen();
+}
+
+/** The first half: handlers, then the stored state read and repaired. */
+export function startState(): void {
   storeHooks.notify = toast;
   storeHooks.signedIn = () => accountSdk()?.signedIn === true;
   (globalThis as { WDShell?: typeof WDShell }).WDShell = WDShell;
@@ -57,6 +64,10 @@ export function start(): void {
   installNav();
   startClockRefresh();
   load();
+}
+
+/** The second half: the first render and what follows it. */
+export function startScreen(): void {
   watchTheme();
   applyTheme();
   render();

@@ -39,8 +39,14 @@ export function uid(): string {
 }
 
 // Copies own keys as data properties: a stored "__proto__" key stays an ordinary key
-// instead of replacing the record's prototype.
+// instead of replacing the record's prototype. Any other key is a plain assignment, several
+// times faster on a state of thousands of records (and the same own property on a plain
+// object, whose prototype has no other setter).
 export function put(target: Obj, key: string, value: unknown): void {
+  if (key !== '__proto__') {
+    target[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     writable: true,
@@ -104,16 +110,31 @@ const opt = (fix: Fix): Fix => {
  * missing come after the stored ones, so a record keeps the order it has.
  */
 function fixed(raw: Obj, shape: Shape): Obj {
+  const { fixes, required } = compiled(shape);
   const out: Obj = {};
+  // Stored records usually hold every required field: then none needs looking for.
+  let found = 0;
   for (const k of Object.keys(raw)) {
-    const fix = Object.hasOwn(shape, k) ? shape[k] : undefined;
+    const fix = fixes.get(k);
+    if (fix && !optional.has(fix)) found++;
     put(out, k, fix ? fix(raw[k]) : raw[k]);
   }
-  for (const k of Object.keys(shape)) {
-    const fix = shape[k]!;
-    if (!Object.hasOwn(out, k) && !optional.has(fix)) put(out, k, fix(undefined));
+  if (found < required.length) {
+    for (const [k, fix] of required) if (!Object.hasOwn(out, k)) put(out, k, fix(undefined));
   }
   return out;
+}
+
+// A shape as a map (no lookups through the prototype) and its required fields, made once.
+const shapes = new WeakMap<Shape, { fixes: Map<string, Fix>; required: [string, Fix][] }>();
+function compiled(shape: Shape) {
+  let c = shapes.get(shape);
+  if (!c) {
+    const fixes = new Map(Object.entries(shape));
+    c = { fixes, required: [...fixes].filter(([, fix]) => !optional.has(fix)) };
+    shapes.set(shape, c);
+  }
+  return c;
 }
 
 const listOf =
