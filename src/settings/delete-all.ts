@@ -1,6 +1,6 @@
 // "Delete all data": photos, reminders and the state go; the vault (its own key) stays, without
 // its photos. The app then starts over with the welcome flow.
-import { startOnb } from '../shell/onboarding.ts';
+import { shellHooks } from '../shell/hooks.ts';
 import { closeAllSheets, confirmSheet } from '../shell/sheets.ts';
 import { resetView } from '../shell/view.ts';
 import { Photos } from '../store/photos.ts';
@@ -24,7 +24,7 @@ export async function wipe(): Promise<void> {
   closeAllSheets();
   resetView();
   showTripTab();
-  startOnb();
+  shellHooks.startOnboarding();
 }
 
 export function deleteAllData(): void {

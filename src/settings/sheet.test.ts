@@ -15,6 +15,7 @@ import { accountRowHtml } from './account-row.ts';
 import { commitName, settingsSheet } from './sheet.ts';
 import { dataPage, entry, resetDataPage } from './testing.ts';
 import { settingsCode } from './feature.ts';
+import { welcomeCode } from '../trips/feature.ts';
 
 const norm = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 const body = () => topSheet()!.body;
@@ -24,7 +25,7 @@ const toastText = () => norm(document.querySelector('.toast-msg')?.textContent);
 let page: Awaited<ReturnType<typeof dataPage>>;
 
 // The gear opens Settings at once, as it does once its code has loaded.
-beforeAll(() => settingsCode.load());
+beforeAll(() => Promise.all([settingsCode.load(), welcomeCode.load()]));
 
 beforeEach(async () => {
   page = await dataPage();

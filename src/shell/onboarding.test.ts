@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevice } from '../platform/device.ts';
 import type { memoryHistory } from '../platform/history.ts';
 import type { memoryStorage } from '../platform/storage.ts';
 import { load, save, state } from '../store/state.ts';
-import '../trips/feature.ts';
+import { sampleCode } from '../trips/actions.ts';
+import { welcomeCode } from '../trips/feature.ts';
 import { openPage, requireUtc, saved, text, texts, toastText } from '../trips/testing.ts';
 import { stopClockRefresh } from './clock.ts';
 import { welcome } from './hooks.ts';
@@ -39,6 +40,8 @@ function search(q: string) {
 const dots = () =>
   Array.from(layer()!.querySelectorAll('.onb-dot')).map((d) => d.classList.contains('on'));
 
+// The flow's code loads on first use; here it is loaded ahead, so each step runs at once.
+beforeAll(() => Promise.all([welcomeCode.load(), sampleCode.load()]));
 beforeEach(requireUtc);
 afterEach(() => {
   stopClockRefresh();

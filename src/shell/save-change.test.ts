@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Every step that saves, run with the storage full: the failure toast stays on screen, nothing
 // claims success or offers an Undo, the change stays in memory and the next working save writes it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNow } from '../platform/clock.ts';
 import { setNative } from '../platform/native.ts';
 import { setNotifier } from '../platform/notifications.ts';
@@ -11,7 +11,8 @@ import { item, planPage, top, type } from '../plan/test-fixtures.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { save, state } from '../store/state.ts';
 import type { State, Trip } from '../store/types.ts';
-import '../trips/feature.ts';
+import { sampleCode } from '../trips/actions.ts';
+import { welcomeCode } from '../trips/feature.ts';
 import { openPage, requireUtc } from '../trips/testing.ts';
 import { stopClockRefresh } from './clock.ts';
 import { render } from './render.ts';
@@ -24,6 +25,7 @@ import { view } from './view.ts';
 
 const FAILED = 'Could not save. Storage may be full.';
 
+beforeAll(() => Promise.all([welcomeCode.load(), sampleCode.load()]));
 beforeEach(() => {
   requireUtc();
   storeHooks.notify = toast;

@@ -8,7 +8,7 @@ import { view } from '../shell/view.ts';
 import { save, state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { enableReminders } from '../tools/reminders.ts';
-import { sampleTrip } from './sample.ts';
+import { onDemand } from '../shell/on-demand.ts';
 
 /** Shows the Trip tab from its top. */
 export function showTripTab(): void {
@@ -25,8 +25,13 @@ export function addTrip(t: Trip, message: string): void {
   saveChange(message, { show: showTripTab });
 }
 
+// The sample trip is taken once or twice per phone: its data loads when asked for.
+export const sampleCode = onDemand(() => import('./sample.ts'));
+
 export function addSample(): void {
-  addTrip(sampleTrip(now()), 'Sample trip added. Delete it any time from Edit trip.');
+  sampleCode.use((m) =>
+    addTrip(m.sampleTrip(now()), 'Sample trip added. Delete it any time from Edit trip.'),
+  );
 }
 
 /** Makes a trip the open one. */

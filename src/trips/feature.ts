@@ -3,7 +3,7 @@ import '../styles/trips.css';
 import { defineActions, register } from '../shell/dispatch.ts';
 import { shellHooks } from '../shell/hooks.ts';
 import { setHtml } from '../shell/html.ts';
-import { startOnb } from '../shell/onboarding.ts';
+import { onDemand } from '../shell/on-demand.ts';
 import { setTab } from '../shell/render.ts';
 import { registerTab } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
@@ -59,4 +59,6 @@ defineActions({
 });
 
 shellHooks.redrawClockPair = (el, trip) => setHtml(el, clockPair(trip));
-shellHooks.startOnboarding = startOnb;
+// The welcome flow runs once per phone: its code loads when it is needed.
+export const welcomeCode = onDemand(() => import('../shell/onboarding.ts'));
+shellHooks.startOnboarding = () => welcomeCode.use((m) => m.startOnb());

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleCode } from './actions.ts';
 import { docs } from '../core/data/lists.ts';
 import { navDepth } from '../shell/nav.ts';
 import { openSheets } from '../shell/sheets.ts';
@@ -10,6 +11,8 @@ import type { Trip } from '../store/types.ts';
 import './feature.ts';
 import { openPage, requireUtc, saved, text, texts, toastText } from './testing.ts';
 
+// The sample trip's data loads on first use; here ahead, so a tap adds it at once.
+beforeAll(() => sampleCode.load());
 beforeEach(requireUtc);
 afterEach(() => vi.useRealTimers());
 

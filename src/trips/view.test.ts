@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleCode } from './actions.ts';
 import { zonedToUtc } from '../core/zones.ts';
 import { setNotifier } from '../platform/notifications.ts';
 import { clockTick } from '../shell/clock.ts';
@@ -21,6 +22,8 @@ import {
   toastText,
 } from './testing.ts';
 
+// The sample trip's data loads on first use; here ahead, so a tap adds it at once.
+beforeAll(() => sampleCode.load());
 beforeEach(requireUtc);
 afterEach(() => {
   vi.useRealTimers();
