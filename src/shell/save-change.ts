@@ -30,9 +30,11 @@ export function flushSaves(): void {
   if (!pending.length) return;
   const done = pending;
   pending = [];
-  const ok = save();
-  if (!ok) return;
-  // One toast shows at a time: the newest change speaks, with its own Undo.
+  if (save()) speak(done);
+}
+
+// One toast shows at a time: the newest change that has something to say, with its own Undo.
+function speak(done: readonly Pending[]): void {
   const last = [...done].reverse().find((p) => p.message);
   if (last?.message) toast(last.message, last.undo);
 }
@@ -54,8 +56,8 @@ function listen(): void {
 }
 
 /**
- * Shows the screen again (`show`, a plain render unless given), saves, and toasts `message`
- * with its Undo only when the state was written. The change stays in memory and on screen
+ * Saves, shows the screen again (`show`, a plain render unless given) and toasts `message`
+ * with its Undo only when the state was written (a large state: shown first, see above). The change stays in memory and on screen
  * either way, so the next save tries again.
  */
 export function saveChange(
@@ -63,8 +65,17 @@ export function saveChange(
   opts: { undo?: () => void; show?: () => void } = {},
 ): void {
   pending.push({ message, undo: opts.undo });
-  (opts.show ?? render)();
-  if (!deferred || storedChars() < DEFER_FROM) return flushSaves();
+  const show = opts.show ?? render;
+  if (!deferred || storedChars() < DEFER_FROM) {
+    // Written before the screen is drawn again, so that it shows what is stored.
+    const done = pending;
+    pending = [];
+    const ok = save();
+    show();
+    if (ok) speak(done);
+    return;
+  }
+  show();
   listen();
   if (scheduled) return;
   scheduled = true;
