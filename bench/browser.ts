@@ -9,7 +9,23 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { seed, storedState } from '../e2e/shell-fixtures.ts';
 
-const DIST = resolve(import.meta.dirname, '../dist');
+/** The build the benches measure. */
+export const DIST = resolve(import.meta.dirname, '../dist');
+
+/**
+ * The builds to measure, labelled: this one, and with `BENCH_BEFORE=<a dist folder>` (an older
+ * commit built with `npx vite build --outDir …`) that one beside it, measured in turn in the
+ * same run so that both meet the same machine.
+ */
+export function builds(): [label: string, dir: string][] {
+  const before = process.env.BENCH_BEFORE;
+  return before
+    ? [
+        ['before', resolve(before)],
+        ['now', DIST],
+      ]
+    : [['now', DIST]];
+}
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -24,14 +40,14 @@ const BENCH_PORTS = [8316, 8317, 8318, 8319];
 export const NO_TRIPS = storedState([], { theme: 'dark', clock: '24' });
 
 /** Whether the app has been built (`npx vite build`). */
-export const built = (): boolean => existsSync(join(DIST, 'index.html'));
+export const built = (dir = DIST): boolean => existsSync(join(dir, 'index.html'));
 
 // A plain static server for dist/: the benches need nothing of the account service.
-async function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(DIST)) return void res.writeHead(403).end();
+    const file = join(dist, path.endsWith('/') ? `${path}index.html` : path);
+    if (!file.startsWith(dist)) return void res.writeHead(403).end();
     // Answered when the file is read; node does not wait on the handler.
     void readFile(file).then(
       (body) => {
@@ -70,8 +86,8 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
-export async function launchApp(): Promise<AppBrowser> {
-  const site = await serve();
+export async function launchApp(dist = DIST): Promise<AppBrowser> {
+  const site = await serve(dist);
   const browser = await chromium
     .launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

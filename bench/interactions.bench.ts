@@ -5,7 +5,7 @@
 // expenses, saved through the page's real localStorage. Budgets are for the 4× figures; a
 // near miss is measured again (best of up to three medians), so one noisy run does not decide.
 import type { Page } from '@playwright/test';
-import { built, launchApp, type AppBrowser } from './browser.ts';
+import { builds, built, launchApp, type AppBrowser } from './browser.ts';
 import { RATES, bigTrip, makeExpenses, makeTrip, people } from './fixtures.ts';
 import type { Trip } from '../src/store/types.ts';
 
@@ -305,29 +305,38 @@ const fmt = (ms: number | undefined) =>
   ms === undefined ? '–' : Number.isFinite(ms) ? `${ms.toFixed(ms < 10 ? 1 : 0)} ms` : 'crash';
 
 export async function run(): Promise<void> {
-  if (!built()) {
-    console.log('dist/ is missing: run `npx vite build` first.');
-    return;
+  const list = builds();
+  for (const [label, dir] of list) {
+    if (!built(dir)) {
+      console.log(`${label === 'now' ? 'dist/' : dir} is missing: run \`npx vite build\` first.`);
+      return;
+    }
   }
-  const app = await launchApp();
-  // Best median per rate and row over the rounds; the slowest key is the worst seen.
+  const apps = new Map<string, AppBrowser>();
+  // Best median per build, rate and row over the rounds; the slowest key is the worst seen.
   const best = new Map<string, number>();
-  const slowest = new Map<number, number>();
+  const slowest = new Map<string, number>();
   try {
+    for (const [label, dir] of list) apps.set(label, await launchApp(dir));
     for (const rate of RATES_CPU) {
       // SCENARIOS=large,m5000 measures only those (while working on one).
       const only = process.env.SCENARIOS?.split(',').filter(Boolean);
       let keys = Object.keys(SCENARIOS).filter((k) => !only?.length || only.includes(k));
       for (let round = 1; round <= ROUNDS && keys.length; round++) {
         for (const key of keys) {
-          const s = await runScenario(app, key, rate);
-          for (const [name, xs] of s) {
-            if (name === 'slowest key') {
-              slowest.set(rate, Math.max(slowest.get(rate) ?? 0, ...xs));
-              continue;
+          // Each build in turn on the same scenario; an older build is measured once.
+          for (const [label] of list) {
+            if (label !== 'now' && round > 1) continue;
+            const s = await runScenario(apps.get(label)!, key, rate);
+            for (const [name, xs] of s) {
+              if (name === 'slowest key') {
+                const id = `${label}|${rate}`;
+                slowest.set(id, Math.max(slowest.get(id) ?? 0, ...xs));
+                continue;
+              }
+              const id = `${label}|${rate}|${name}`;
+              best.set(id, Math.min(best.get(id) ?? Infinity, med(xs)));
             }
-            const id = `${rate}|${name}`;
-            best.set(id, Math.min(best.get(id) ?? Infinity, med(xs)));
           }
         }
         // Measured again: scenarios with a near miss at 4× (within twice the budget). A clear
@@ -338,7 +347,7 @@ export async function run(): Promise<void> {
             : [
                 ...new Set(
                   ROWS.filter((r) => {
-                    const v = best.get(`${rate}|${r.name}`) ?? Infinity;
+                    const v = best.get(`now|${rate}|${r.name}`) ?? Infinity;
                     return v > r.budget && v <= 2 * r.budget;
                   }).map((r) => r.scenario),
                 ),
@@ -346,30 +355,39 @@ export async function run(): Promise<void> {
       }
     }
   } finally {
-    await app.close();
+    for (const app of apps.values()) await app.close();
   }
 
   const w = Math.max(...ROWS.map((r) => r.name.length));
+  const cols = list.flatMap(([label]) =>
+    RATES_CPU.map(
+      (rate) => [label, rate, `${label === 'now' ? '' : `${label} `}${rate}×`] as const,
+    ),
+  );
   console.log(
-    `${'interaction'.padEnd(w)}  ${'1×'.padStart(9)}  ${'4×'.padStart(9)}  budget  result`,
+    `${'interaction'.padEnd(w)}  ${cols.map(([, , h]) => h.padStart(10)).join('  ')}  budget  result`,
   );
   let failed = 0;
   for (const r of ROWS) {
-    const x4 = best.get(`4|${r.name}`);
+    const x4 = best.get(`now|4|${r.name}`);
     const ok = x4 !== undefined && x4 <= r.budget;
     if (!ok) failed++;
+    const figures = cols.map(([label, rate]) => fmt(best.get(`${label}|${rate}|${r.name}`)));
     console.log(
-      `${r.name.padEnd(w)}  ${fmt(best.get(`1|${r.name}`)).padStart(9)}  ${fmt(x4).padStart(9)}  ${`${r.budget} ms`.padStart(6)}  ${ok ? 'pass' : 'FAIL'}`,
+      `${r.name.padEnd(w)}  ${figures.map((f) => f.padStart(10)).join('  ')}  ${`${r.budget} ms`.padStart(6)}  ${ok ? 'pass' : 'FAIL'}`,
     );
   }
-  for (const key of Object.keys(SCENARIOS)) {
-    for (const rate of RATES_CPU) {
-      if (best.get(`${rate}|crash:${key}`)) console.log(`the ${key} page crashed at ${rate}×`);
+  for (const [label] of list) {
+    for (const key of Object.keys(SCENARIOS)) {
+      for (const rate of RATES_CPU) {
+        if (best.get(`${label}|${rate}|crash:${key}`))
+          console.log(`${label}: the ${key} page crashed at ${rate}×`);
+      }
     }
+    console.log(
+      `${label}: slowest key while typing: ${fmt(slowest.get(`${label}|1`))} at 1×, ${fmt(slowest.get(`${label}|4`))} at 4×`,
+    );
   }
-  console.log(
-    `slowest key while typing: ${fmt(slowest.get(1))} at 1×, ${fmt(slowest.get(4))} at 4×`,
-  );
   console.log(failed ? `${failed} interaction(s) OVER budget` : 'every interaction within budget');
   if (failed) process.exitCode = 1;
 }

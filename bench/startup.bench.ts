@@ -4,7 +4,7 @@
 // First contentful paint comes from the page's paint entries, long tasks from an observer
 // installed before any script of the app runs.
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { setDevice } from '../src/platform/device.ts';
@@ -12,7 +12,7 @@ import { memoryStorage, setStorage } from '../src/platform/storage.ts';
 import { load, normTrip, state } from '../src/store/state.ts';
 import type { Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
-import { NO_TRIPS, built, launchApp, type AppBrowser } from './browser.ts';
+import { NO_TRIPS, builds, built, launchApp, type AppBrowser } from './browser.ts';
 import { bigState } from './store.bench.ts';
 import { fmtMs } from './util.ts';
 
@@ -22,7 +22,6 @@ const FCP_BUDGET_MS = 1000;
 const LONG_TASK_BUDGET_MS = 200;
 const SAVE_BUDGET_MS = 50;
 const MAIN_BUDGET_KB = 80;
-const DIST = resolve(import.meta.dirname, '../dist');
 
 // Deterministic pseudo-random numbers, so runs compare.
 function rng(seed: number) {
@@ -195,9 +194,13 @@ const SAVE_TIMER = `async function (runs) {
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)];
   };
+  // Builds from before the shell offered save on the page measure no save. The parts are
+  // timed on what save writes (the repaired state, with every field filled in), not the seed.
+  const saves = typeof window.WDShell.save === 'function';
+  if (saves) window.WDShell.save();
   const text = localStorage.getItem('wendora.v2');
   const data = JSON.parse(text);
-  const saveMs = time(() => window.WDShell.save());
+  const saveMs = saves ? time(() => window.WDShell.save()) : NaN;
   const stringify = time(() => JSON.stringify(data));
   // The same text back under its own key: a second copy would not fit the quota.
   const write = time(() => localStorage.setItem('wendora.v2', text));
@@ -219,13 +222,13 @@ async function saveTimes(app: AppBrowser, stored: unknown, rate: number) {
   }
 }
 
-/** Main bundle (the page's module script) and lazy chunks, gzip sizes in KB. */
-function bundleSizes(): { main: [string, number]; lazy: [string, number][] } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+/** Main bundle (the page's module script) and lazy chunks of a build, gzip sizes in KB. */
+function bundleSizes(dist: string): { main: [string, number]; lazy: [string, number][] } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no module script in dist/index.html');
-  const kb = (file: string) => gzipSync(readFileSync(join(DIST, file))).length / 1024;
-  const lazy = readdirSync(join(DIST, 'assets'))
+  if (!entry) throw new Error('no module script in index.html');
+  const kb = (file: string) => gzipSync(readFileSync(join(dist, file))).length / 1024;
+  const lazy = readdirSync(join(dist, 'assets'))
     .filter((f) => f.endsWith('.js') && `assets/${f}` !== entry)
     .map((f): [string, number] => [f, kb(`assets/${f}`)])
     .sort((a, b) => b[1] - a[1]);
@@ -233,49 +236,72 @@ function bundleSizes(): { main: [string, number]; lazy: [string, number][] } {
 }
 
 export async function run(): Promise<void> {
-  if (!built()) {
-    console.log('dist/ is missing: run `npx vite build` first.');
-    return;
+  const list = builds();
+  for (const [label, dir] of list) {
+    if (!built(dir)) {
+      console.log(`${label === 'now' ? 'dist/' : dir} is missing: run \`npx vite build\` first.`);
+      return;
+    }
   }
+  const tag = (label: string) => (list.length > 1 ? `${label.padEnd(6)} ` : '');
   let ok = true;
-  const sizes = bundleSizes();
-  console.log(`main bundle ${sizes.main[0]}: ${sizes.main[1].toFixed(1)} KB gzip`);
-  for (const [f, k] of sizes.lazy) console.log(`  lazy chunk ${f}: ${k.toFixed(1)} KB gzip`);
-  if (sizes.main[1] > MAIN_BUDGET_KB) {
-    console.log(`main bundle OVER the ${MAIN_BUDGET_KB} KB gzip budget`);
-    ok = false;
+  for (const [label, dir] of list) {
+    const sizes = bundleSizes(dir);
+    console.log(`${tag(label)}main bundle ${sizes.main[0]}: ${sizes.main[1].toFixed(1)} KB gzip`);
+    if (label !== 'now') continue;
+    for (const [f, k] of sizes.lazy) console.log(`  lazy chunk ${f}: ${k.toFixed(1)} KB gzip`);
+    if (sizes.main[1] > MAIN_BUDGET_KB) {
+      console.log(`main bundle OVER the ${MAIN_BUDGET_KB} KB gzip budget`);
+      ok = false;
+    }
   }
 
-  const list = states();
-  const app = await launchApp();
+  const states_ = states();
+  const apps = new Map<string, AppBrowser>();
   try {
+    for (const [label, dir] of list) apps.set(label, await launchApp(dir));
     console.log(
       `cold start, median of ${RUNS} fresh pages (first contentful paint / longest task)`,
     );
     for (const rate of [1, SLOW]) {
-      for (const [name, stored] of list) {
-        const runs: Start[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await coldStart(app, stored, rate));
-        const fcp = med(runs.map((r) => r.fcp));
-        const longest = med(runs.map((r) => r.longest));
-        const blocking = med(runs.map((r) => r.blocking));
-        const long = longest > 0 ? fmtMs(longest) : 'none';
-        console.log(
-          `  ${rate}× CPU, ${name.padEnd(6)}  FCP ${fmtMs(fcp).padStart(10)}  longest task ${long.padStart(10)}  blocking ${fmtMs(blocking)}`,
-        );
-        if (rate === SLOW && (fcp > FCP_BUDGET_MS || longest > LONG_TASK_BUDGET_MS)) ok = false;
+      for (const [name, stored] of states_) {
+        // The builds take turns, page by page, so that both meet the same machine.
+        const runs = new Map<string, Start[]>(list.map(([label]) => [label, []]));
+        for (let i = 0; i < RUNS; i++) {
+          for (const [label] of list) {
+            runs.get(label)!.push(await coldStart(apps.get(label)!, stored, rate));
+          }
+        }
+        for (const [label] of list) {
+          const got = runs.get(label)!;
+          const fcp = med(got.map((r) => r.fcp));
+          const longest = med(got.map((r) => r.longest));
+          const blocking = med(got.map((r) => r.blocking));
+          const long = longest > 0 ? fmtMs(longest) : 'none';
+          console.log(
+            `  ${tag(label)}${rate}× CPU, ${name.padEnd(6)}  FCP ${fmtMs(fcp).padStart(10)}  longest task ${long.padStart(10)}  blocking ${fmtMs(blocking)}`,
+          );
+          if (
+            label === 'now' &&
+            rate === SLOW &&
+            (fcp > FCP_BUDGET_MS || longest > LONG_TASK_BUDGET_MS)
+          )
+            ok = false;
+        }
       }
     }
-    const large = list.find(([n]) => n === 'large')![1];
+    const large = states_.find(([n]) => n === 'large')![1];
     for (const rate of [1, SLOW]) {
-      const s = await saveTimes(app, large, rate);
-      console.log(
-        `save of the large state (${s.chars.toLocaleString('en')} characters), ${rate}× CPU: ${fmtMs(s.save)} (stringify alone ${fmtMs(s.stringify)}, one storage write ${fmtMs(s.write)})`,
-      );
-      if (rate === SLOW && s.save > SAVE_BUDGET_MS) ok = false;
+      for (const [label] of list) {
+        const s = await saveTimes(apps.get(label)!, large, rate);
+        console.log(
+          `${tag(label)}save of the large state (${s.chars.toLocaleString('en')} characters), ${rate}× CPU: ${Number.isNaN(s.save) ? 'not offered by this build' : fmtMs(s.save)} (stringify alone ${fmtMs(s.stringify)}, one storage write ${fmtMs(s.write)})`,
+        );
+        if (label === 'now' && rate === SLOW && s.save > SAVE_BUDGET_MS) ok = false;
+      }
     }
   } finally {
-    await app.close();
+    for (const app of apps.values()) await app.close();
   }
   console.log(
     ok

@@ -111,13 +111,19 @@ const opt = (fix: Fix): Fix => {
  */
 function fixed(raw: Obj, shape: Shape): Obj {
   const { fixes, required } = compiled(shape);
-  const out: Obj = {};
+  // A spread copy keeps the layout the parser gave the record (and defines a stored
+  // "__proto__" as an ordinary key): built key by key instead, a large state took half as
+  // long again to turn into text at every save.
+  const out: Obj = { ...raw };
   // Stored records usually hold every required field: then none needs looking for.
   let found = 0;
-  for (const k of Object.keys(raw)) {
+  for (const k of Object.keys(out)) {
     const fix = fixes.get(k);
-    if (fix && !optional.has(fix)) found++;
-    put(out, k, fix ? fix(raw[k]) : raw[k]);
+    if (!fix) continue;
+    if (!optional.has(fix)) found++;
+    const was = out[k];
+    const v = fix(was);
+    if (v !== was) put(out, k, v);
   }
   if (found < required.length) {
     for (const [k, fix] of required) if (!Object.hasOwn(out, k)) put(out, k, fix(undefined));
