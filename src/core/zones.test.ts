@@ -9,6 +9,15 @@ const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T',
 const at = (s: string) => Date.parse(`${s.replace(' ', 'T')}:00Z`);
 
 describe('zonedToUtc', () => {
+  it('answers a reading asked before as the first time, and keeps unlike readings apart', () => {
+    const first = zonedToUtc('2025-06-01', '12:00', 'Asia/Kolkata');
+    expect(zonedToUtc('2025-06-01', '12:00', 'Asia/Kolkata')).toBe(first);
+    // Texts that would run together in one key: a valid date with an odd time, then a broken date.
+    expect(zonedToUtc('2025-01-01', 'a|b', 'Europe/Paris')).not.toBeNaN();
+    expect(zonedToUtc('2025-01-01|a', 'b', 'Europe/Paris')).toBeNaN();
+    expect(zonedToUtc('2025-01-01', 'x', 'Europe/Paris|2025-01-01')).toBeNaN();
+  });
+
   it.each([
     // Worked examples: date, time, zone → UTC, and the local reading it gives.
     ['2025-06-01', '12:00', 'Asia/Kolkata', '2025-06-01 06:30', '2025-06-01 12:00'],

@@ -119,8 +119,27 @@ export function offsetMin(zone: string, instant: number): number {
   return f ? offsetWith(f, instant) : NaN;
 }
 
+// Screens ask for the same readings on every render (each plan item's start and end, in its
+// zones): answers are kept, as a zone's rules do not change while the page runs.
+const instants = new Map<string, number>();
+const INSTANTS_MAX = 20_000;
+
 /** The instant the zone's wall clock shows date and time: `zonedToUtc("2025-06-01", "12:00", "Asia/Kolkata")` → 2025-06-01T06:30Z. */
 export function zonedToUtc(date: string, time: string | undefined | null, zone: string): number {
+  // A date of the one fixed shape and a zone without "|" keep the key unambiguous.
+  if (!parseIso(date) || typeof zone !== 'string' || zone.includes('|')) {
+    return computeZonedToUtc(date, time, zone);
+  }
+  const key = `${zone}|${date}|${String(time ?? '')}`;
+  const known = instants.get(key);
+  if (known !== undefined) return known;
+  const r = computeZonedToUtc(date, time, zone);
+  if (instants.size >= INSTANTS_MAX) instants.clear();
+  instants.set(key, r);
+  return r;
+}
+
+function computeZonedToUtc(date: string, time: string | undefined | null, zone: string): number {
   const d = parseIso(date);
   if (!d) return NaN;
   const f = formatterFor(zone);
