@@ -1,5 +1,7 @@
 // zonedToUtc / utcToZoned throughput against Luxon and the Temporal polyfill, on the same
-// 100,000 readings (a mix of travel zones, dates 2020–2030, a tenth of them untimed).
+// 100,000 readings (a mix of travel zones, dates 2020–2030, a tenth of them untimed). That is
+// more than zonedToUtc keeps of the readings it answered, so each of its calls here is worked out
+// afresh: the figure is its cost without the help of repeats.
 import { Temporal } from '@js-temporal/polyfill';
 import { DateTime } from 'luxon';
 import { pad } from '../src/core/dates.ts';
