@@ -42,6 +42,16 @@ export const NO_TRIPS = storedState([], { theme: 'dark', clock: '24' });
 /** Whether the app has been built (`npx vite build`). */
 export const built = (dir = DIST): boolean => existsSync(join(dir, 'index.html'));
 
+/** The builds to measure, or null (and says why) when one of them has not been built. */
+export function builtBuilds(): [label: string, dir: string][] | null {
+  const list = builds();
+  const missing = list.find(([, dir]) => !built(dir));
+  if (!missing) return list;
+  const [label, dir] = missing;
+  console.log(`${label === 'now' ? 'dist/' : dir} is missing: run \`npx vite build\` first.`);
+  return null;
+}
+
 // A plain static server for dist/: the benches need nothing of the account service.
 async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = createServer((req, res) => {

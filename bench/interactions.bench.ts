@@ -5,7 +5,7 @@
 // expenses, saved through the page's real localStorage. Budgets are for the 4× figures; a
 // near miss is measured again (best of up to three medians), so one noisy run does not decide.
 import type { Page } from '@playwright/test';
-import { builds, built, launchApp, type AppBrowser } from './browser.ts';
+import { builtBuilds, launchApp, type AppBrowser } from './browser.ts';
 import { RATES, bigTrip, makeExpenses, makeTrip, people } from './fixtures.ts';
 import type { Trip } from '../src/store/types.ts';
 
@@ -305,13 +305,8 @@ const fmt = (ms: number | undefined) =>
   ms === undefined ? '–' : Number.isFinite(ms) ? `${ms.toFixed(ms < 10 ? 1 : 0)} ms` : 'crash';
 
 export async function run(): Promise<void> {
-  const list = builds();
-  for (const [label, dir] of list) {
-    if (!built(dir)) {
-      console.log(`${label === 'now' ? 'dist/' : dir} is missing: run \`npx vite build\` first.`);
-      return;
-    }
-  }
+  const list = builtBuilds();
+  if (!list) return;
   const apps = new Map<string, AppBrowser>();
   // Best median per build, rate and row over the rounds; the slowest key is the worst seen.
   const best = new Map<string, number>();

@@ -12,7 +12,7 @@ import { memoryStorage, setStorage } from '../src/platform/storage.ts';
 import { load, normTrip, state } from '../src/store/state.ts';
 import type { Trip } from '../src/store/types.ts';
 import { sampleTrip } from '../src/trips/sample.ts';
-import { NO_TRIPS, builds, built, launchApp, type AppBrowser } from './browser.ts';
+import { NO_TRIPS, builtBuilds, launchApp, type AppBrowser } from './browser.ts';
 import { bigState } from './store.bench.ts';
 import { fmtMs } from './util.ts';
 
@@ -236,13 +236,8 @@ function bundleSizes(dist: string): { main: [string, number]; lazy: [string, num
 }
 
 export async function run(): Promise<void> {
-  const list = builds();
-  for (const [label, dir] of list) {
-    if (!built(dir)) {
-      console.log(`${label === 'now' ? 'dist/' : dir} is missing: run \`npx vite build\` first.`);
-      return;
-    }
-  }
+  const list = builtBuilds();
+  if (!list) return;
   const tag = (label: string) => (list.length > 1 ? `${label.padEnd(6)} ` : '');
   let ok = true;
   for (const [label, dir] of list) {

@@ -1,7 +1,7 @@
 // The Money tab: totals, budget, the segment control and the Expenses segment with its
 // select mode. Everything per row is looked up from maps built once per render.
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
-import { parseIso, utcMs } from '../core/dates.ts';
+import { dayDiff, parseIso } from '../core/dates.ts';
 import { curDigits } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
@@ -152,14 +152,11 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
 const CHUNK = 40;
 const ROW_PX = 61;
 const DAY_PX = 42;
-const WEEK_MS = 7 * 86_400_000;
+const A_MONDAY = '1970-01-05';
 
 /** A week number for a date (weeks from Monday), or null for text that is no date. */
 function weekOf(date: string): number | null {
-  const p = parseIso(date);
-  if (!p) return null;
-  // 1 January 1970 was a Thursday: three days on, weeks start on Mondays.
-  return Math.floor((utcMs(p.year, p.month, p.day, 0, 0, 0) + 3 * 86_400_000) / WEEK_MS);
+  return parseIso(date) ? Math.floor(dayDiff(A_MONDAY, date) / 7) : null;
 }
 
 type Day = [date: string, list: Expense[]];

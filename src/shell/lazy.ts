@@ -74,13 +74,14 @@ function fill(el: HTMLElement, key: string): void {
   el.style.setProperty('contain-intrinsic-size', `auto ${heights.get(key) ?? 1}px`);
   // Blocks inside this one (the days of a week) are drawn as on a fresh screen: the first
   // screenful at once, the rest when scrolled near.
+  const was = [drawing, fresh, eagerLeft] as const;
   drawing = typeof IntersectionObserver !== 'undefined';
   fresh = true;
   eagerLeft = EAGER_PX;
   try {
     setHtml(el, build());
   } finally {
-    drawing = false;
+    [drawing, fresh, eagerLeft] = was;
   }
   if (el.querySelector('.lz')) watchLazy(el);
 }
