@@ -34,6 +34,13 @@ export interface ServerDeps {
   logStream?: { write(line: string): void };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once the work begun after answers sent so far (mails) has finished. */
+    settled(): Promise<void>;
+  }
+}
+
 /** Every request body but app data and photos is small. */
 const BODY_LIMIT = 64 * 1024;
 const PURGE_EVERY_MS = 10 * 60 * 1000;
@@ -162,6 +169,11 @@ export async function buildServer(
       pending.add(task);
     },
   };
+
+  app.decorate('settled', async () => {
+    // Work may start more work while it runs: wait until none is left.
+    while (pending.size > 0) await Promise.all(pending);
+  });
 
   // An empty body counts as none: clients send Content-Type: application/json on every call.
   const json = app.getDefaultJsonParser('error', 'error');

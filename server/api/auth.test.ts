@@ -530,7 +530,8 @@ describe('password reset', () => {
   };
   const forgot = (email: string) => server.call('POST', '/api/v1/auth/forgot', { body: { email } });
   const tokenIn = (mail: string) => /#reset=([A-Za-z0-9_-]{43})/.exec(mail)?.[1] ?? '';
-  const settle = () => new Promise((r) => setTimeout(r, 50));
+  // The mail goes out after the answer: wait for that work to end, never for a fixed time.
+  const settle = () => server.app.settled();
 
   it('answers the same whether or not the email has an account', async () => {
     const { email } = await register(server);
