@@ -259,6 +259,31 @@ describe('sign-in and sessions', () => {
   });
 
   // Four full-cost hashes (warm-up, registration, two sign-ins): seconds on a busy machine.
+  it('answers a sign-in that races the deletion of its account as for a deleted one', async () => {
+    const store = await openTestStore();
+    let deleting: number | null = null;
+    // The account goes while its password is being checked, as a deletion on another device.
+    class Racing extends PasswordHasher {
+      override async verify(...args: Parameters<PasswordHasher['verify']>) {
+        const ok = await super.verify(...args);
+        if (deleting !== null) await store.deleteUser(deleting);
+        return ok;
+      }
+    }
+    const cheap = { logN: 4, r: 8, p: 1 };
+    const own = await startServer({}, { store, hasher: new Racing(cheap, cheap) });
+    try {
+      const { email } = await register(own);
+      deleting = (await store.userByEmail(email))!.id;
+      const res = await login(own, email);
+      expect(res.status).toBe(401);
+      expect(res.body.error).toBe('Wrong email or password');
+      expect(await store.userByEmail(email)).toBeUndefined();
+    } finally {
+      await own.close();
+    }
+  });
+
   it('works with the full hashing cost (N = 2^17)', { timeout: 60_000 }, async () => {
     const full = await startServer({ testOnlyScryptLogN: undefined });
     try {
@@ -434,6 +459,23 @@ describe('throttling', () => {
     await rampage(11);
     expect((await login(server, email, {}, from('10.0.0.3'))).status).toBe(429);
     expect((await login(server, email, {}, from('10.0.0.1'))).status).toBe(200);
+  });
+
+  it('counts the address an account was registered from as known', async () => {
+    const home = from('10.0.0.1');
+    const made = await server.call('POST', '/api/v1/auth/register', {
+      body: { name: 'Ada', email: 'ada@example.com', password: PASSWORD },
+      headers: home,
+    });
+    expect(made.status).toBe(200);
+    for (let i = 0; i < 11; i++) {
+      const guess = { password: `guess ${i}` };
+      expect((await login(server, 'ada@example.com', guess, from(`192.0.2.${i}`))).status).toBe(
+        401,
+      );
+    }
+    expect((await login(server, 'ada@example.com', {}, from('10.0.0.3'))).status).toBe(429);
+    expect((await login(server, 'ada@example.com', {}, home)).status).toBe(200);
   });
 
   it('slows one address trying many accounts', async () => {
