@@ -85,6 +85,42 @@ describe('what an account may store', () => {
   });
 });
 
+describe('the copy a forced overwrite replaces', () => {
+  const send = (token: string, mark: string, size: number, base: number, force: boolean) =>
+    server.call('PUT', '/api/v1/data/wendora', {
+      token,
+      body: { base_rev: base, force, data: { v: 1, ls: { 'wendora.v2': mark.padEnd(size, '.') } } },
+    });
+  const reasons = async () =>
+    (await server.query<{ reason: string }>('SELECT reason FROM versions ORDER BY id')).map(
+      (v) => v.reason,
+    );
+
+  it('is refused with 413, changing nothing, when even alone it cannot be kept', async () => {
+    server = await startServer({ maxDataBytes: 64 * KIB, maxAccountBytes: 64 * KIB });
+    const { token } = await register(server);
+    expect((await send(token, 'first', 40 * KIB, 0, false)).status).toBe(200);
+    const before = await dumpDatabase(server);
+    const forced = await send(token, 'second', 40 * KIB, 0, true);
+    expect(forced.status).toBe(413);
+    expect(forced.body.error).toMatch(/no room/);
+    expect(await dumpDatabase(server)).toEqual(before);
+  });
+
+  it('is kept by dropping ordinary copies first', async () => {
+    server = await startServer({ maxDataBytes: 64 * KIB, maxAccountBytes: 100 * KIB });
+    const { token } = await register(server);
+    expect((await send(token, 'one', 30 * KIB, 0, false)).status).toBe(200);
+    expect((await send(token, 'two', 30 * KIB, 1, false)).status).toBe(200);
+    expect(await reasons()).toEqual(['auto']);
+    // 45 KiB now, with the 30 KiB it replaces: the ordinary copy of "one" has to go.
+    expect((await send(token, 'three', 45 * KIB, 1, true)).status).toBe(200);
+    expect(await reasons()).toEqual(['before-overwrite']);
+    const [kept] = await server.query<{ data: string }>('SELECT data FROM versions');
+    expect(kept!.data).toContain('two');
+  });
+});
+
 /** An upload whose body is held back until `finish`: it stays in flight meanwhile. */
 function heldUpload(token: string | null, payload: string) {
   const url = new URL(server.url);

@@ -465,7 +465,7 @@ class PostgresStore implements Store {
   /**
    * Keeps the stored copy as a version, unless it is the same as the newest version already
    * (then that one takes the stronger reason). Call only when the stored copy differs from
-   * what replaces it.
+   * what replaces it. Gives the id of the version that holds the copy.
    */
   private async keepCurrent(
     db: pg.PoolClient,
@@ -473,7 +473,7 @@ class PostgresStore implements Store {
     app: string,
     reason: VersionReason,
     now: number,
-  ): Promise<void> {
+  ): Promise<number> {
     const newest = await one<{ id: number; reason: VersionReason; same: boolean }>(
       db,
       `SELECT v.id, v.reason,
@@ -486,23 +486,30 @@ class PostgresStore implements Store {
       if (newest.reason === 'auto' && reason !== 'auto') {
         await db.query('UPDATE versions SET reason = $1 WHERE id = $2', [reason, newest.id]);
       }
-      return;
+      return newest.id;
     }
     // Copied inside the database: the stored copy never passes through memory here.
-    await db.query(
+    const kept = await one<{ id: number }>(
+      db,
       `INSERT INTO versions (user_id, app, rev, data, device, updated_at, reason, kept_at)
         SELECT user_id, app, rev, data, device, updated_at, $1, $2 FROM app_data
-        WHERE user_id = $3 AND app = $4`,
+        WHERE user_id = $3 AND app = $4 RETURNING id`,
       [reason, now, userId, app],
     );
+    return kept!.id;
   }
 
-  /** Drops versions: the app's beyond MAX_VERSIONS, then any until the account fits. */
+  /**
+   * Drops versions: the app's beyond MAX_VERSIONS, then any until the account fits. `keep` is
+   * never dropped (the copy a forced overwrite or a restore just made): when the account
+   * cannot fit with it, the write fails.
+   */
   private async thin(
     db: pg.PoolClient,
     userId: number,
     app: string,
     maxBytes: number,
+    keep?: number,
   ): Promise<void> {
     const slots = await rows<VersionSlot & { bytes: number }>(
       db,
@@ -511,7 +518,11 @@ class PostgresStore implements Store {
     );
     const bytes = new Map(slots.map((v) => [v.id, v.bytes]));
     const ownApp = slots.filter((v) => v.app === app);
-    const gone = new Set(thinningOrder(ownApp).slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)));
+    const gone = new Set(
+      thinningOrder(ownApp)
+        .filter((id) => id !== keep)
+        .slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)),
+    );
     const data = await one<{ bytes: number }>(
       db,
       'SELECT coalesce(sum(octet_length(data)), 0) AS bytes FROM app_data WHERE user_id = $1',
@@ -521,7 +532,7 @@ class PostgresStore implements Store {
     for (const v of slots) if (!gone.has(v.id)) total += v.bytes;
     for (const id of thinningOrder(slots)) {
       if (total <= maxBytes) break;
-      if (gone.has(id)) continue;
+      if (gone.has(id) || id === keep) continue;
       gone.add(id);
       total -= bytes.get(id) ?? 0;
     }
@@ -564,11 +575,13 @@ class PostgresStore implements Store {
           app,
           input.data,
         ])) !== undefined;
+      let kept: number | undefined;
       if (head && !unchanged) {
         // A forced upload is the user keeping this phone's copy: what it replaces is the one
         // they may want back, even when the phone knew the cloud's revision.
         const reason = onBase && !input.force ? 'auto' : 'before-overwrite';
-        await this.keepCurrent(db, userId, app, reason, input.now);
+        const id = await this.keepCurrent(db, userId, app, reason, input.now);
+        if (reason !== 'auto') kept = id;
       }
       await db.query(
         `INSERT INTO app_data (user_id, app, rev, data, device, updated_at)
@@ -577,7 +590,7 @@ class PostgresStore implements Store {
           updated_at = excluded.updated_at`,
         [userId, app, rev + 1, input.data, input.device, input.now],
       );
-      await this.thin(db, userId, app, input.maxAccountBytes);
+      await this.thin(db, userId, app, input.maxAccountBytes, kept);
       return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
   }
@@ -623,7 +636,10 @@ class PostgresStore implements Store {
             AND octet_length(d.data) = octet_length(v.data) AND d.data = v.data`,
           [input.versionId, userId, app],
         )) !== undefined;
-      if (head && !unchanged) await this.keepCurrent(db, userId, app, 'before-restore', input.now);
+      const kept =
+        head && !unchanged
+          ? await this.keepCurrent(db, userId, app, 'before-restore', input.now)
+          : undefined;
       await db.query(
         `INSERT INTO app_data (user_id, app, rev, data, device, updated_at)
           SELECT $1, $2, $3, data, $4, $5 FROM versions WHERE id = $6
@@ -631,7 +647,7 @@ class PostgresStore implements Store {
           device = excluded.device, updated_at = excluded.updated_at`,
         [userId, app, rev + 1, input.device, input.now, input.versionId],
       );
-      await this.thin(db, userId, app, input.maxAccountBytes);
+      await this.thin(db, userId, app, input.maxAccountBytes, kept);
       return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
   }

@@ -482,29 +482,37 @@ class SqliteStore implements Store {
   /**
    * Keeps the stored copy as a version, unless it is the same as the newest version already
    * (then that one takes the stronger reason). Call only when the stored copy differs from
-   * what replaces it.
+   * what replaces it. Gives the id of the version that holds the copy.
    */
-  private keepCurrent(userId: number, app: string, reason: VersionReason, now: number): void {
+  private keepCurrent(userId: number, app: string, reason: VersionReason, now: number): number {
     const newest = this.q.newestVersion.get(userId, app) as
       { id: number; reason: VersionReason; same: number } | undefined;
     if (newest?.same) {
       if (newest.reason === 'auto' && reason !== 'auto') this.q.setReason.run(reason, newest.id);
-      return;
+      return newest.id;
     }
-    this.q.keepCurrent.run(reason, now, userId, app);
+    return Number(this.q.keepCurrent.run(reason, now, userId, app).lastInsertRowid);
   }
 
-  /** Drops versions: the app's beyond MAX_VERSIONS, then any until the account fits. */
-  private thin(userId: number, app: string, maxBytes: number): void {
+  /**
+   * Drops versions: the app's beyond MAX_VERSIONS, then any until the account fits. `keep` is
+   * never dropped (the copy a forced overwrite or a restore just made): when the account
+   * cannot fit with it, the write fails.
+   */
+  private thin(userId: number, app: string, maxBytes: number, keep?: number): void {
     const slots = this.q.versionSlots.all(userId) as (VersionSlot & { bytes: number })[];
     const bytes = new Map(slots.map((v) => [v.id, v.bytes]));
     const ownApp = slots.filter((v) => v.app === app);
-    const gone = new Set(thinningOrder(ownApp).slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)));
+    const gone = new Set(
+      thinningOrder(ownApp)
+        .filter((id) => id !== keep)
+        .slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)),
+    );
     let total = (this.q.dataBytes.get(userId) as { bytes: number }).bytes;
     for (const v of slots) if (!gone.has(v.id)) total += v.bytes;
     for (const id of thinningOrder(slots)) {
       if (total <= maxBytes) break;
-      if (gone.has(id)) continue;
+      if (gone.has(id) || id === keep) continue;
       gone.add(id);
       total -= bytes.get(id) ?? 0;
     }
@@ -536,14 +544,16 @@ class SqliteStore implements Store {
         head !== undefined &&
         head.bytes === Buffer.byteLength(input.data) &&
         this.q.dataIs.get(userId, app, input.data) !== undefined;
+      let kept: number | undefined;
       if (head && !unchanged) {
         // A forced upload is the user keeping this phone's copy: what it replaces is the one
         // they may want back, even when the phone knew the cloud's revision.
         const reason = onBase && !input.force ? 'auto' : 'before-overwrite';
-        this.keepCurrent(userId, app, reason, input.now);
+        const id = this.keepCurrent(userId, app, reason, input.now);
+        if (reason !== 'auto') kept = id;
       }
       this.q.upsertData.run(userId, app, rev + 1, input.data, input.device, input.now);
-      this.thin(userId, app, input.maxAccountBytes);
+      this.thin(userId, app, input.maxAccountBytes, kept);
       return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
   }
@@ -565,9 +575,10 @@ class SqliteStore implements Store {
       const rev = head?.rev ?? 0;
       if (input.baseRev !== rev) return { ok: false, why: 'conflict' };
       const unchanged = this.q.dataIsVersion.get(input.versionId, userId, app) !== undefined;
-      if (head && !unchanged) this.keepCurrent(userId, app, 'before-restore', input.now);
+      const kept =
+        head && !unchanged ? this.keepCurrent(userId, app, 'before-restore', input.now) : undefined;
       this.q.restoreData.run(userId, app, rev + 1, input.device, input.now, input.versionId);
-      this.thin(userId, app, input.maxAccountBytes);
+      this.thin(userId, app, input.maxAccountBytes, kept);
       return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
   }
