@@ -79,7 +79,7 @@ describe('registration', () => {
     expect(await server.query('SELECT email FROM users')).toEqual([{ email }]);
   });
 
-  it('keeps an account stored under an unfolded address signing in as typed', async () => {
+  it('keeps an account stored under an unfolded address, and its folded form, to itself', async () => {
     // As an earlier version stored it: canonical form and lower case, nothing folded.
     const store = await openTestStore();
     await store.createUser({
@@ -91,15 +91,17 @@ describe('registration', () => {
     });
     const own = await startServer({}, { store });
     try {
-      await register(own, { email: 'ada@example.com', name: 'Later' });
+      for (const typed of ['ada@example.com', 'ａda@example.com', 'ＡＤＡ@example.com']) {
+        const taken = await own.call('POST', '/api/v1/auth/register', {
+          body: { name: 'Eve', email: typed, password: 'another fine password' },
+        });
+        expect(taken.status).toBe(409);
+        expect(taken.body.error).toMatch(/already exists/);
+      }
       const nameFor = async (typed: string) => (await login(own, typed)).body.user?.name;
       expect(await nameFor('ａda@example.com')).toBe('Earlier');
       expect(await nameFor('ＡDA@example.com')).toBe('Earlier');
-      expect(await nameFor('ada@example.com')).toBe('Later');
-      const taken = await own.call('POST', '/api/v1/auth/register', {
-        body: { name: 'Eve', email: 'ａda@example.com', password: 'another fine password' },
-      });
-      expect(taken.status).toBe(409);
+      expect(await nameFor('ada@example.com')).toBe('Earlier');
     } finally {
       await own.close();
     }
