@@ -645,10 +645,10 @@ describe('password reset', () => {
     try {
       const { email } = await register(own);
       held = new Promise((go) => (release = go));
-      const noAnswer = new Promise((r) => setTimeout(() => r('no answer'), 2000));
+      // The lookups stay held until release below: any answer at all came before them.
       for (const address of [email, 'nobody@example.com']) {
-        const res = own.call('POST', '/api/v1/auth/forgot', { body: { email: address } });
-        expect(await Promise.race([res.then((r) => r.status), noAnswer])).toBe(200);
+        const res = await own.call('POST', '/api/v1/auth/forgot', { body: { email: address } });
+        expect(res.status).toBe(200);
       }
       release();
       // The link still goes out, after the answer.
