@@ -52,7 +52,7 @@ describe('the log', () => {
       await login(server, email, { password: 'a wrong password' });
       secrets.push('a wrong password');
       await server.call('POST', '/api/v1/auth/forgot', { body: { email } });
-      await new Promise((r) => setTimeout(r, 50));
+      await server.app.settled();
       const outbox = join(server.config.dataDir, 'outbox');
       const mail = readFileSync(join(outbox, readdirSync(outbox)[0]!), 'utf8');
       const resetToken = /#reset=([A-Za-z0-9_-]{43})/.exec(mail)![1]!;

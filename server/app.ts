@@ -5,7 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authRoutes } from './api/auth.ts';
 import type { Context } from './api/context.ts';
 import { dataRoutes } from './api/data.ts';
-import { meRoutes, PHOTO_TYPES } from './api/me.ts';
+import { PHOTO_TYPES } from './api/images.ts';
+import { meRoutes } from './api/me.ts';
 import { tooMany } from './api/session.ts';
 import { ApiError, bad, tooDeep } from './api/validate.ts';
 import type { ServerConfig } from './config.ts';
@@ -32,6 +33,13 @@ export interface ServerDeps {
   hasher?: PasswordHasher;
   /** Log destination (tests read it to prove no secret is written). */
   logStream?: { write(line: string): void };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once the work begun after answers sent so far (mails) has finished. */
+    settled(): Promise<void>;
+  }
 }
 
 /** Every request body but app data and photos is small. */
@@ -162,6 +170,11 @@ export async function buildServer(
       pending.add(task);
     },
   };
+
+  app.decorate('settled', async () => {
+    // Work may start more work while it runs: wait until none is left.
+    while (pending.size > 0) await Promise.all(pending);
+  });
 
   // An empty body counts as none: clients send Content-Type: application/json on every call.
   const json = app.getDefaultJsonParser('error', 'error');

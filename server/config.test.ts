@@ -22,8 +22,11 @@ describe('settings from the environment', () => {
       maxDataBytes: 16 * 1024 * 1024,
       apps: ['wendora'],
       maxAccountBytes: 64 * 1024 * 1024,
-      uploadBudgetBytes: 32 * 1024 * 1024,
+      uploadBudgetBytes: 64 * 1024 * 1024,
       uploadsPerAccount: 2,
+      uploadAccountBytes: 16 * 1024 * 1024,
+      uploadGraceMs: 10_000,
+      uploadMinBytesPerSecond: 16 * 1024,
       hashQueue: 16,
       hashWaitMs: 5000,
     });
@@ -47,6 +50,8 @@ describe('settings from the environment', () => {
       SMTP_PASS: 'secret',
       WENDORA_APPS: 'wendora, other.app',
       WENDORA_MAX_DATA_BYTES: String(40 * 1024 * 1024),
+      WENDORA_UPLOAD_GRACE_MS: '5000',
+      WENDORA_UPLOAD_MIN_RATE: '65536',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -67,10 +72,17 @@ describe('settings from the environment', () => {
     });
     expect(config).toMatchObject({
       apps: ['wendora', 'other.app'],
-      // The budget grows with the upload limit, so that one upload of that size always fits.
+      // The budget grows with the upload limit, so that one upload of that size always fits,
+      // and one account's share of a single such upload stays a quarter of it.
       maxAccountBytes: 64 * 1024 * 1024,
-      uploadBudgetBytes: 40 * 1024 * 1024,
+      uploadBudgetBytes: 160 * 1024 * 1024,
+      uploadAccountBytes: 40 * 1024 * 1024,
+      uploadGraceMs: 5000,
+      uploadMinBytesPerSecond: 65536,
     });
+    expect(readConfig({ WENDORA_UPLOAD_BUDGET_BYTES: String(128 << 20) }).uploadAccountBytes).toBe(
+      32 << 20,
+    );
     expect(config).not.toHaveProperty('testOnlyScryptLogN');
   });
 
@@ -96,6 +108,15 @@ describe('settings from the environment', () => {
       'an upload budget smaller than one upload',
       { WENDORA_MAX_DATA_BYTES: '1048576', WENDORA_UPLOAD_BUDGET_BYTES: '65536' },
     ],
+    [
+      'an account share smaller than one upload',
+      { WENDORA_MAX_DATA_BYTES: '1048576', WENDORA_UPLOAD_ACCOUNT_BYTES: '65536' },
+    ],
+    [
+      'an account share beyond the budget',
+      { WENDORA_UPLOAD_BUDGET_BYTES: '67108864', WENDORA_UPLOAD_ACCOUNT_BYTES: '67108865' },
+    ],
+    ['no minimum upload pace', { WENDORA_UPLOAD_MIN_RATE: '0' }],
   ])('refuses %s', (_, env) => {
     expect(() => readConfig(env)).toThrow();
   });

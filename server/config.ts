@@ -51,6 +51,18 @@ export interface ServerConfig {
   uploadBudgetBytes: number;
   /** Uploads one account may send to this instance at once; one more is refused (429). */
   uploadsPerAccount: number;
+  /**
+   * Most of the budget one account's uploads may hold at once (429 beyond it), well below the
+   * budget so that one account can never keep every other one from syncing.
+   */
+  uploadAccountBytes: number;
+  /** Time an upload's body may take to get going before its pace is checked. */
+  uploadGraceMs: number;
+  /**
+   * Slowest pace, in bytes a second over the last grace period, at which an upload's body may
+   * arrive after the grace period; a slower one is ended (408) and gives its room back.
+   */
+  uploadMinBytesPerSecond: number;
   /** Password checks waiting for their turn, per lane; more are refused (503). */
   hashQueue: number;
   /** Longest a password check waits for its turn before it is refused (503). */
@@ -170,12 +182,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxDataBytes,
     2 ** 40,
   );
+  // Room for four uploads of the largest size, so that one account's share of one upload is a
+  // quarter of it.
   const uploadBudgetBytes = intSetting(
     env,
     'WENDORA_UPLOAD_BUDGET_BYTES',
-    Math.max(32 * MIB, maxDataBytes),
+    Math.max(64 * MIB, 4 * maxDataBytes),
     maxDataBytes,
     2 ** 40,
+  );
+  const uploadAccountBytes = intSetting(
+    env,
+    'WENDORA_UPLOAD_ACCOUNT_BYTES',
+    Math.max(maxDataBytes, Math.floor(uploadBudgetBytes / 4)),
+    maxDataBytes,
+    uploadBudgetBytes,
   );
   const publicRaw = env.WENDORA_PUBLIC_URL?.trim();
   const publicUrl = publicRaw ? origin(publicRaw, 'WENDORA_PUBLIC_URL') : null;
@@ -211,6 +232,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxAccountBytes,
     uploadBudgetBytes,
     uploadsPerAccount: intSetting(env, 'WENDORA_UPLOADS_PER_ACCOUNT', 2, 1, 100),
+    uploadAccountBytes,
+    uploadGraceMs: intSetting(env, 'WENDORA_UPLOAD_GRACE_MS', 10_000, 100, 60_000),
+    uploadMinBytesPerSecond: intSetting(env, 'WENDORA_UPLOAD_MIN_RATE', 16 * 1024, 1, 256 * MIB),
     hashQueue: intSetting(env, 'WENDORA_HASH_QUEUE', 16, 1, 1000),
     hashWaitMs: intSetting(env, 'WENDORA_HASH_WAIT_MS', 5000, 100, 120_000),
   };

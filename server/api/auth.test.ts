@@ -79,7 +79,7 @@ describe('registration', () => {
     expect(await server.query('SELECT email FROM users')).toEqual([{ email }]);
   });
 
-  it('keeps an account stored under an unfolded address signing in as typed', async () => {
+  it('keeps an account stored under an unfolded address, and its folded form, to itself', async () => {
     // As an earlier version stored it: canonical form and lower case, nothing folded.
     const store = await openTestStore();
     await store.createUser({
@@ -91,15 +91,17 @@ describe('registration', () => {
     });
     const own = await startServer({}, { store });
     try {
-      await register(own, { email: 'ada@example.com', name: 'Later' });
+      for (const typed of ['ada@example.com', 'ａda@example.com', 'ＡＤＡ@example.com']) {
+        const taken = await own.call('POST', '/api/v1/auth/register', {
+          body: { name: 'Eve', email: typed, password: 'another fine password' },
+        });
+        expect(taken.status).toBe(409);
+        expect(taken.body.error).toMatch(/already exists/);
+      }
       const nameFor = async (typed: string) => (await login(own, typed)).body.user?.name;
       expect(await nameFor('ａda@example.com')).toBe('Earlier');
       expect(await nameFor('ＡDA@example.com')).toBe('Earlier');
-      expect(await nameFor('ada@example.com')).toBe('Later');
-      const taken = await own.call('POST', '/api/v1/auth/register', {
-        body: { name: 'Eve', email: 'ａda@example.com', password: 'another fine password' },
-      });
-      expect(taken.status).toBe(409);
+      expect(await nameFor('ada@example.com')).toBe('Earlier');
     } finally {
       await own.close();
     }
@@ -259,6 +261,31 @@ describe('sign-in and sessions', () => {
   });
 
   // Four full-cost hashes (warm-up, registration, two sign-ins): seconds on a busy machine.
+  it('answers a sign-in that races the deletion of its account as for a deleted one', async () => {
+    const store = await openTestStore();
+    let deleting: number | null = null;
+    // The account goes while its password is being checked, as a deletion on another device.
+    class Racing extends PasswordHasher {
+      override async verify(...args: Parameters<PasswordHasher['verify']>) {
+        const ok = await super.verify(...args);
+        if (deleting !== null) await store.deleteUser(deleting);
+        return ok;
+      }
+    }
+    const cheap = { logN: 4, r: 8, p: 1 };
+    const own = await startServer({}, { store, hasher: new Racing(cheap, cheap) });
+    try {
+      const { email } = await register(own);
+      deleting = (await store.userByEmail(email))!.id;
+      const res = await login(own, email);
+      expect(res.status).toBe(401);
+      expect(res.body.error).toBe('Wrong email or password');
+      expect(await store.userByEmail(email)).toBeUndefined();
+    } finally {
+      await own.close();
+    }
+  });
+
   it('works with the full hashing cost (N = 2^17)', { timeout: 60_000 }, async () => {
     const full = await startServer({ testOnlyScryptLogN: undefined });
     try {
@@ -436,6 +463,23 @@ describe('throttling', () => {
     expect((await login(server, email, {}, from('10.0.0.1'))).status).toBe(200);
   });
 
+  it('counts the address an account was registered from as known', async () => {
+    const home = from('10.0.0.1');
+    const made = await server.call('POST', '/api/v1/auth/register', {
+      body: { name: 'Ada', email: 'ada@example.com', password: PASSWORD },
+      headers: home,
+    });
+    expect(made.status).toBe(200);
+    for (let i = 0; i < 11; i++) {
+      const guess = { password: `guess ${i}` };
+      expect((await login(server, 'ada@example.com', guess, from(`192.0.2.${i}`))).status).toBe(
+        401,
+      );
+    }
+    expect((await login(server, 'ada@example.com', {}, from('10.0.0.3'))).status).toBe(429);
+    expect((await login(server, 'ada@example.com', {}, home)).status).toBe(200);
+  });
+
   it('slows one address trying many accounts', async () => {
     const { email } = await register(server);
     for (let i = 0; i < 31; i++) {
@@ -530,7 +574,8 @@ describe('password reset', () => {
   };
   const forgot = (email: string) => server.call('POST', '/api/v1/auth/forgot', { body: { email } });
   const tokenIn = (mail: string) => /#reset=([A-Za-z0-9_-]{43})/.exec(mail)?.[1] ?? '';
-  const settle = () => new Promise((r) => setTimeout(r, 50));
+  // The mail goes out after the answer: wait for that work to end, never for a fixed time.
+  const settle = () => server.app.settled();
 
   it('answers the same whether or not the email has an account', async () => {
     const { email } = await register(server);
@@ -600,10 +645,10 @@ describe('password reset', () => {
     try {
       const { email } = await register(own);
       held = new Promise((go) => (release = go));
-      const noAnswer = new Promise((r) => setTimeout(() => r('no answer'), 2000));
+      // The lookups stay held until release below: any answer at all came before them.
       for (const address of [email, 'nobody@example.com']) {
-        const res = own.call('POST', '/api/v1/auth/forgot', { body: { email: address } });
-        expect(await Promise.race([res.then((r) => r.status), noAnswer])).toBe(200);
+        const res = await own.call('POST', '/api/v1/auth/forgot', { body: { email: address } });
+        expect(res.status).toBe(200);
       }
       release();
       // The link still goes out, after the answer.

@@ -12,6 +12,7 @@ import {
   tooMany,
   useCode,
   userByAddress,
+  WRONG_PASSWORD,
 } from './session.ts';
 import { publicUser } from './user.ts';
 import {
@@ -97,6 +98,8 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
     });
     if (created === 'taken') throw taken();
     const token = await startSession(ctx, request, created, body.app, body.device);
+    // The owner is on this address: it counts as known, as after a sign-in.
+    await ctx.guard.succeeded(address, request.ip, created.id);
     return { token, user: publicUser(created) };
   });
 
@@ -122,7 +125,7 @@ export function authRoutes(api: FastifyInstance, ctx: Context): void {
       : await ctx.hasher.verifyNobody(body.password, turn);
     if (!user || !ok) {
       await ctx.guard.failed(key, ip);
-      throw new ApiError(401, 'Wrong email or password');
+      throw new ApiError(401, WRONG_PASSWORD);
     }
     if (user.twofaSecret) {
       if (!body.code) throw new ApiError(401, CODE_NEEDED, { twofa_required: true });

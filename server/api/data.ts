@@ -1,7 +1,8 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authOf, type Context } from './context.ts';
 import { requireAuth } from './session.ts';
-import { UploadGate } from './uploads.ts';
+import { pacedBody, UploadGate } from './uploads.ts';
 import {
   APP_ID,
   ApiError,
@@ -68,7 +69,15 @@ const MIB = 1024 * 1024;
 export function dataRoutes(api: FastifyInstance, ctx: Context): void {
   const auth = { preHandler: requireAuth(ctx) };
   const known = new Set(ctx.config.apps);
-  const uploads = new UploadGate(ctx.config.uploadBudgetBytes, ctx.config.uploadsPerAccount);
+  const uploads = new UploadGate({
+    budgetBytes: ctx.config.uploadBudgetBytes,
+    perAccount: ctx.config.uploadsPerAccount,
+    accountBytes: ctx.config.uploadAccountBytes,
+  });
+  const pace = {
+    graceMs: ctx.config.uploadGraceMs,
+    minBytesPerSecond: ctx.config.uploadMinBytesPerSecond,
+  };
 
   /** An app that may write here: reading another one just finds nothing. */
   const writableApp = (request: FastifyRequest): string => {
@@ -127,6 +136,9 @@ export function dataRoutes(api: FastifyInstance, ctx: Context): void {
 
   const uploadHooks = {
     onRequest: [requireAuth(ctx), admitUpload],
+    // A body trickled in would hold its room for as long as it lasts: it must keep a pace.
+    preParsing: async (_request: FastifyRequest, _reply: FastifyReply, payload: Readable) =>
+      pacedBody(payload, pace),
     // Refused before its body came in: close rather than read the rest only to discard it.
     onSend: async (request: FastifyRequest, reply: FastifyReply) => {
       if (reply.statusCode >= 400 && !request.raw.complete) reply.header('Connection', 'close');

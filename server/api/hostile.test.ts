@@ -18,6 +18,7 @@ const sql = "x' OR '1'='1'; DROP TABLE users; --";
 // 1x1 GIF: a real image, of a type photos may not be.
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 const PNG_HEAD = Buffer.from('89504e470d0a1a0a', 'hex');
+const FAKE_PNG = Buffer.concat([PNG_HEAD, Buffer.from('<html><script>alert(1)</script>')]);
 
 beforeAll(async () => {
   server = await startServer({ maxDataBytes: MAX_DATA });
@@ -191,6 +192,13 @@ const cases: Case[] = [
   ],
   ['a GIF photo', 'PUT', '/me/photo', { raw: { type: 'image/gif', data: GIF } }, 415],
   ['a GIF declared as PNG', 'PUT', '/me/photo', { raw: { type: 'image/png', data: GIF } }, 415],
+  [
+    'text behind a PNG signature',
+    'PUT',
+    '/me/photo',
+    { raw: { type: 'image/png', data: FAKE_PNG } },
+    415,
+  ],
   // State never changes on GET
   ['logout by GET', 'GET', '/auth/logout', {}, 404],
   ['deletion by GET', 'GET', '/me/delete/cancel', {}, 404],

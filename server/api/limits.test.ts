@@ -85,8 +85,51 @@ describe('what an account may store', () => {
   });
 });
 
+describe('the copy a forced overwrite replaces', () => {
+  const send = (token: string, mark: string, size: number, base: number, force: boolean) =>
+    server.call('PUT', '/api/v1/data/wendora', {
+      token,
+      body: { base_rev: base, force, data: { v: 1, ls: { 'wendora.v2': mark.padEnd(size, '.') } } },
+    });
+  const reasons = async () =>
+    (await server.query<{ reason: string }>('SELECT reason FROM versions ORDER BY id')).map(
+      (v) => v.reason,
+    );
+
+  it('is refused with 413, changing nothing, when even alone it cannot be kept', async () => {
+    server = await startServer({ maxDataBytes: 64 * KIB, maxAccountBytes: 64 * KIB });
+    const { token } = await register(server);
+    expect((await send(token, 'first', 40 * KIB, 0, false)).status).toBe(200);
+    const before = await dumpDatabase(server);
+    const forced = await send(token, 'second', 40 * KIB, 0, true);
+    expect(forced.status).toBe(413);
+    expect(forced.body.error).toMatch(/no room/);
+    expect(await dumpDatabase(server)).toEqual(before);
+  });
+
+  it('is kept by dropping ordinary copies first', async () => {
+    server = await startServer({ maxDataBytes: 64 * KIB, maxAccountBytes: 100 * KIB });
+    const { token } = await register(server);
+    expect((await send(token, 'one', 30 * KIB, 0, false)).status).toBe(200);
+    expect((await send(token, 'two', 30 * KIB, 1, false)).status).toBe(200);
+    expect(await reasons()).toEqual(['auto']);
+    // 45 KiB now, with the 30 KiB it replaces: the ordinary copy of "one" has to go.
+    expect((await send(token, 'three', 45 * KIB, 1, true)).status).toBe(200);
+    expect(await reasons()).toEqual(['before-overwrite']);
+    const [kept] = await server.query<{ data: string }>('SELECT data FROM versions');
+    expect(kept!.data).toContain('two');
+  });
+});
+
 /** An upload whose body is held back until `finish`: it stays in flight meanwhile. */
 function heldUpload(token: string | null, payload: string) {
+  const { req, answer } = upload(token, payload);
+  req.write(payload.slice(0, 10));
+  return { answer, finish: () => req.end(payload.slice(10)), drop: () => req.destroy() };
+}
+
+/** An upload of app data over a socket of its own: the test writes its body. */
+function upload(token: string | null, payload: string) {
   const url = new URL(server.url);
   const req: ClientRequest = httpRequest({
     host: url.hostname,
@@ -104,8 +147,13 @@ function heldUpload(token: string | null, payload: string) {
     req.on('response', resolve);
     req.on('error', reject);
   });
-  req.write(payload.slice(0, 10));
-  return { answer, finish: () => req.end(payload.slice(10)), drop: () => req.destroy() };
+  return { req, answer };
+}
+
+async function errorOf(res: IncomingMessage): Promise<string> {
+  let text = '';
+  for await (const chunk of res) text += String(chunk);
+  return (JSON.parse(text) as { error: string }).error;
 }
 
 /**
@@ -129,7 +177,12 @@ function uploadsAdmitted(n: number): Promise<void> {
 
 describe('simultaneous uploads', () => {
   it('refuses uploads beyond what one account or the server takes in at once', async () => {
-    server = await startServer({ maxDataBytes: 64 * KIB, uploadBudgetBytes: 128 * KIB });
+    server = await startServer({
+      maxDataBytes: 64 * KIB,
+      uploadBudgetBytes: 128 * KIB,
+      // Here one account may hold the whole budget, to reach the server-wide limit.
+      uploadAccountBytes: 128 * KIB,
+    });
     const [a, b, c] = [await register(server), await register(server), await register(server)];
     const large = body('large', 60 * KIB);
 
@@ -163,5 +216,67 @@ describe('simultaneous uploads', () => {
     const patient = { timeout: 10_000 };
     await expect.poll(async () => (await put(b.token, 'b', 60 * KIB)).status, patient).toBe(200);
     await expect.poll(async () => (await put(a.token, 'a', 60 * KIB)).status, patient).toBe(200);
+  });
+});
+
+describe('one account among many', () => {
+  it('holds at most its share of the budget, so others still sync', async () => {
+    // A quarter of the budget, as by default: one upload of the largest size.
+    server = await startServer({
+      maxDataBytes: 64 * KIB,
+      uploadBudgetBytes: 256 * KIB,
+      uploadAccountBytes: 64 * KIB,
+    });
+    const [a, b] = [await register(server), await register(server)];
+    const admitted = uploadsAdmitted(1);
+    const first = heldUpload(a.token, body('large', 60 * KIB));
+    await admitted;
+    const second = await put(a.token, 'second', 60 * KIB);
+    expect(second.status).toBe(429);
+    expect(second.headers.get('retry-after')).toBe('10');
+    // Small uploads of the same account still fit beside it, and others are not held up.
+    expect((await put(a.token, 'small', 1 * KIB)).status).toBe(200);
+    expect((await put(b.token, 'other', 60 * KIB)).status).toBe(200);
+    first.finish();
+    expect((await first.answer).statusCode).toBe(200);
+  });
+
+  it('ends a body that arrives too slowly with 408, giving its room back', async () => {
+    server = await startServer({
+      maxDataBytes: 64 * KIB,
+      uploadBudgetBytes: 64 * KIB,
+      uploadGraceMs: 1000,
+      uploadMinBytesPerSecond: 20_000,
+    });
+    const [a, b] = [await register(server), await register(server)];
+    const admitted = uploadsAdmitted(1);
+    const slow = heldUpload(a.token, body('large', 60 * KIB));
+    await admitted;
+    expect((await put(b.token, 'waits', 60 * KIB)).status).toBe(503);
+    const ended = await slow.answer;
+    expect(ended.statusCode).toBe(408);
+    expect(ended.headers.connection).toBe('close');
+    expect(await errorOf(ended)).toMatch(/too slowly/);
+    const patient = { timeout: 10_000 };
+    await expect.poll(async () => (await put(b.token, 'b', 60 * KIB)).status, patient).toBe(200);
+  });
+
+  it('takes a body that keeps the pace, however long it takes', async () => {
+    server = await startServer({
+      maxDataBytes: 64 * KIB,
+      uploadGraceMs: 200,
+      uploadMinBytesPerSecond: 20_000,
+    });
+    const { token } = await register(server);
+    const payload = body('steady', 60 * KIB);
+    const { req, answer } = upload(token, payload);
+    // 5 KiB every 50 ms: five times the pace asked for, over three grace periods.
+    const step = 5 * KIB;
+    for (let at = 0; at < payload.length; at += step) {
+      req.write(payload.slice(at, at + step));
+      await new Promise((sent) => setTimeout(sent, 50));
+    }
+    req.end();
+    expect((await answer).statusCode).toBe(200);
   });
 });

@@ -3,6 +3,7 @@ import { passwordProblem } from '../security/passwords.ts';
 import { ID_PATTERN, newId } from '../security/tokens.ts';
 import { matchTotp, newBackupCodes, newTotpSecret, readCode, totpUri } from '../security/twofa.ts';
 import { authOf, type Context } from './context.ts';
+import { imageType } from './images.ts';
 import { confirmIdentity, requireAuth } from './session.ts';
 import { appName, publicUser } from './user.ts';
 import {
@@ -22,27 +23,8 @@ import {
 /** How long a scheduled deletion waits; signing in meanwhile lets the user keep the account. */
 export const DELETE_GRACE_MS = 7 * 24 * 60 * 60 * 1000;
 export const PHOTO_MAX_BYTES = 300_000;
-export const PHOTO_TYPES = ['image/webp', 'image/png', 'image/jpeg'] as const;
 
 const password = text({ max: 1024, required: true, raw: true });
-
-/** The image type its first bytes show, which must agree with the declared one. */
-export function sniffImage(bytes: Buffer): (typeof PHOTO_TYPES)[number] | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))) {
-    return 'image/png';
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'image/jpeg';
-  }
-  if (
-    bytes.length >= 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return null;
-}
 
 export function meRoutes(api: FastifyInstance, ctx: Context): void {
   const auth = { preHandler: requireAuth(ctx) };
@@ -198,7 +180,7 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
     if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
       throw new ApiError(415, 'Send the photo as a WebP, PNG or JPEG image');
     }
-    if (sniffImage(bytes) !== declared) {
+    if (imageType(bytes) !== declared) {
       throw new ApiError(415, 'The photo is not a WebP, PNG or JPEG image');
     }
     // A new id for every photo: clients cache a photo by its path.

@@ -23,6 +23,8 @@ export const signedOut = () =>
     { 'WWW-Authenticate': 'Bearer' },
   );
 
+export const WRONG_PASSWORD = 'Wrong email or password';
+
 export function tooMany(waitMs: number): ApiError {
   return new ApiError(
     429,
@@ -34,15 +36,18 @@ export function tooMany(waitMs: number): ApiError {
 
 /**
  * The account an address names: as stored by earlier versions first (so such an account keeps
- * its own sign-in), then in the folded form new accounts are stored in.
+ * its own sign-in), then in the folded form new accounts are stored in, then the one account
+ * whose stored address folds to the same form.
  */
 export async function userByAddress(
   ctx: Context,
   address: EmailAddress,
 ): Promise<UserRow | undefined> {
   const stored = await ctx.store.userByEmail(address.asStored);
-  if (stored || address.key === address.asStored) return stored;
-  return ctx.store.userByEmail(address.key);
+  if (stored) return stored;
+  const folded =
+    address.key === address.asStored ? undefined : await ctx.store.userByEmail(address.key);
+  return folded ?? ctx.store.userByEmailKey(address.key);
 }
 
 /** Country code from a trusted proxy's header, when one is configured. */
@@ -85,7 +90,7 @@ export async function startSession(
 ): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  await ctx.store.createSession({
+  const made = await ctx.store.createSession({
     id: newId(),
     userId: user.id,
     tokenHash: sha256(token),
@@ -95,6 +100,8 @@ export async function startSession(
     createdAt: now,
     lastUsed: now,
   });
+  // Deleted while its password was checked: answered as the deleted account it now is.
+  if (!made) throw new ApiError(401, WRONG_PASSWORD);
   return token;
 }
 

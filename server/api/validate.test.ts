@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { email, personName } from './validate.ts';
+import { deviceLabel, email, personName } from './validate.ts';
 
 describe('names and device labels', () => {
   it.each([
@@ -12,6 +12,23 @@ describe('names and device labels', () => {
     ['a byte-order mark inside', 'Ad\uFEFFa'],
     ['a zero-width joiner between letters', 'Ad\u200Da'],
     ['a zero-width non-joiner after a space', 'Ada \u200Cx'],
+    ['a soft hyphen', 'Ad\u00ADa'],
+    ['a combining grapheme joiner', 'Ada\u034F'],
+    ['an invisible function application', 'Ada\u2061'],
+    ['an invisible times', 'A\u2062da'],
+    ['an invisible separator', 'Ada\u2063'],
+    ['a lone Hangul filler', '\u3164'],
+    ['a half-width Hangul filler', 'Ada\uFFA0'],
+    ['a Hangul choseong filler', '\u115F'],
+    ['the braille blank', '\u2800'],
+    ['a Khmer inherent vowel', 'Ada\u17B4'],
+    ['a Mongolian variation selector', 'Ada\u180B'],
+    ['tag characters', 'Ada\u{E0041}\u{E0042}'],
+    ['a deprecated format control', 'Ada\u206A'],
+    ['an interlinear annotation anchor', 'Ada\uFFF9'],
+    ['a musical invisible symbol', 'Ada\u{1D173}'],
+    ['a text variation selector after a letter', 'Ada\uFE0E'],
+    ['two non-joiners between letters', 'Ad\u200C\u200Ca'],
   ])('refuses %s', (_, name) => {
     expect(() => personName(name, 'Name')).toThrow(/invisible or text-direction/);
   });
@@ -22,8 +39,29 @@ describe('names and device labels', () => {
     ['a skin tone inside a joined emoji', 'Ada 👩🏽‍🚀'],
     ['Persian with a non-joiner inside a word', 'می‌خواهم'],
     ['right-to-left scripts', 'שלום سلام'],
+    ['an emoji with its presentation selector', 'Ada ❤️'],
+    ['a joined emoji after a presentation selector', 'Ada ❤️‍🔥'],
+    ['a keycap', 'Ada #️⃣'],
+    ['Vietnamese with stacked accents, decomposed', 'Nguye\u0302\u0303n'],
+    ['Hindi with vowel signs and a virama', 'क्षत्रिय'],
+    ['Korean syllables', '김민준'],
   ])('accepts %s', (_, name) => {
     expect(personName(name, 'Name')).toBe(name);
+  });
+
+  it('caps the combining marks one character may carry', () => {
+    expect(personName(`Ada${'\u0301'.repeat(4)}`, 'Name')).toBe(`Ada${'\u0301'.repeat(4)}`);
+    expect(() => personName(`Z${'\u0336\u0334\u0301'.repeat(10)}algo`, 'Name')).toThrow(
+      /too many accents or marks/,
+    );
+    expect(() => deviceLabel(`Pixel${'\u0301'.repeat(5)}`, 'Device')).toThrow(
+      /too many accents or marks/,
+    );
+  });
+
+  it('applies the same filter to device labels', () => {
+    expect(() => deviceLabel('Pixel\u3164', 'Device')).toThrow(/invisible/);
+    expect(deviceLabel('Pixel 7 · Wendora', 'Device')).toBe('Pixel 7 · Wendora');
   });
 });
 

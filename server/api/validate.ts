@@ -69,11 +69,18 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
 // Text others see as written (names, device labels). Direction controls can make one read as
-// something else; zero-width characters make two that look the same differ. The joiners stay
-// where writing needs them: ZWJ inside an emoji sequence, ZWNJ between letters (Persian, Indic).
+// something else; invisible characters (format controls, default-ignorable ones, blank-looking
+// fillers) make two that look the same differ, or a name look empty. The joiners stay where
+// writing needs them: ZWJ inside an emoji sequence, ZWNJ between letters (Persian, Indic), and
+// the emoji presentation selectors after a character that has an emoji form.
 const BIDI_CONTROL = /\p{Bidi_Control}/u;
-const ZERO_WIDTH =
-  /[\u180E\u200B\u2060\uFEFF]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D|\u200D(?!\p{Extended_Pictographic})|(?<![\p{L}\p{M}])\u200C|\u200C(?![\p{L}\p{M}])/u;
+const NEEDED_JOINER =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})|(?<=[\p{L}\p{M}])\u200C(?=[\p{L}\p{M}])|(?<=\p{Emoji})[\uFE0E\uFE0F]/gu;
+// Hangul fillers and the braille blank draw nothing but are ordinary letters and symbols.
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/u;
+/** Marks on one character; more are a pile that spills over the lines around it. */
+export const MAX_MARKS = 4;
+const MARK_PILE = new RegExp(`\\p{M}{${MAX_MARKS + 1}}`, 'u');
 
 export interface TextRule {
   max: number;
@@ -95,8 +102,11 @@ export function text(rule: TextRule): Check<string> {
     if (LONE_SURROGATE.test(value)) throw bad(`${label} contains invalid characters`);
     const v = rule.raw ? value : value.trim();
     if (!rule.raw && CONTROL.test(v)) throw bad(`${label} contains invalid characters`);
-    if (rule.shown && (BIDI_CONTROL.test(v) || ZERO_WIDTH.test(v))) {
+    if (rule.shown && (BIDI_CONTROL.test(v) || INVISIBLE.test(v.replace(NEEDED_JOINER, '')))) {
       throw bad(`${label} contains invisible or text-direction characters`);
+    }
+    if (rule.shown && MARK_PILE.test(v)) {
+      throw bad(`${label} has too many accents or marks on one character`);
     }
     if (rule.required && v === '') throw bad(`${label} is required`);
     if ([...v].length > rule.max)

@@ -38,6 +38,32 @@ describe('the schema on PostgreSQL', () => {
     expect(await versionsIn(url)).toEqual(all);
   });
 
+  it('gives accounts stored before addresses were folded their folded key', async () => {
+    const url = await freshSchema(POSTGRES_URL!);
+    await (await openPostgresStore(url)).close();
+    // Back to the schema before the key, holding an address stored unfolded.
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query('ALTER TABLE users DROP COLUMN email_key');
+    await client.query('DELETE FROM schema_migrations WHERE version = 3');
+    await client.query(
+      `INSERT INTO users (email, name, color, password_hash, created_at)
+        VALUES ('ｆull@example.com', 'Earlier', '#22d3ee', 'x', 1000)`,
+    );
+    await client.end();
+    const store = await openPostgresStore(url);
+    try {
+      expect(await store.userByEmailKey('full@example.com')).toMatchObject({ name: 'Earlier' });
+      const plain = { name: 'Later', color: '#000000', passwordHash: 'y', createdAt: 2000 };
+      expect(await store.createUser({ email: 'full@example.com', ...plain })).toBe('taken');
+      expect(await store.createUser({ email: 'other@example.com', ...plain })).toMatchObject({
+        email: 'other@example.com',
+      });
+    } finally {
+      await store.close();
+    }
+  });
+
   it('refuses a database from a newer server, changing nothing', async () => {
     const url = await freshSchema(POSTGRES_URL!);
     await (await openPostgresStore(url)).close();

@@ -170,6 +170,29 @@ describe('the schema of the SQLite file', () => {
     expect(versionsOf(file)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1));
   });
 
+  it('gives accounts stored before addresses were folded their folded key', async () => {
+    const old = new Database(file);
+    old.exec(BEFORE_VERSIONS);
+    old
+      .prepare(
+        `INSERT INTO users (id, email, name, color, password_hash, created_at)
+          VALUES (7, 'ｆull@example.com', 'Earlier', '#22d3ee', 'x', 1000)`,
+      )
+      .run();
+    old.close();
+    const store = openSqliteStore(file);
+    try {
+      expect(await store.userByEmailKey('full@example.com')).toMatchObject({ id: 7 });
+      const plain = { name: 'Later', color: '#000000', passwordHash: 'y', createdAt: 2000 };
+      expect(await store.createUser({ email: 'full@example.com', ...plain })).toBe('taken');
+      expect(await store.createUser({ email: 'other@example.com', ...plain })).toMatchObject({
+        email: 'other@example.com',
+      });
+    } finally {
+      await store.close();
+    }
+  });
+
   it('migrates a new file once, however often it is opened', async () => {
     for (let i = 0; i < 3; i++) await openSqliteStore(file).close();
     expect(versionsOf(file)).toEqual(Array.from({ length: SCHEMA_VERSION }, (_, i) => i + 1));

@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { foldEmail } from '../api/validate.ts';
 import {
   MAX_VERSIONS,
   thinningOrder,
@@ -28,7 +29,7 @@ import {
  * the schema files were made with before versions were recorded: its statements create only
  * what is missing, so such a file is adopted as version 1 unchanged.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -134,6 +135,15 @@ CREATE TABLE sign_ins (
 ) STRICT;
 CREATE INDEX sign_ins_user ON sign_ins (user_id);
 `,
+  // Every address in its folded form, to compare new addresses with ones stored before
+  // addresses were folded. Filled here: SQL has no compatibility folding.
+  (db) => {
+    db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+    const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+    const rows = db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[];
+    for (const row of rows) set.run(foldEmail(row.email), row.id);
+    db.exec('CREATE INDEX users_folded_email ON users (email_key)');
+  },
 ];
 
 /** Brings the file to the newest schema; refuses one made by a newer server. */
@@ -154,8 +164,9 @@ function migrate(db: Database.Database): void {
       );
     }
     const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-    MIGRATIONS.slice(current).forEach((sql, i) => {
-      db.exec(sql);
+    MIGRATIONS.slice(current).forEach((step, i) => {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       record.run(current + i + 1, Date.now());
     });
   }).immediate();
@@ -249,6 +260,20 @@ const COUNT_FAILURE = `INSERT INTO throttle (scope, key, failures, last_at, unti
 /** Thrown inside a transaction to roll it back: the account would not fit its limit. */
 class AccountFull extends Error {}
 
+/**
+ * Runs an insert that names an account; false when the account was deleted meanwhile (its
+ * row is gone, so the reference fails).
+ */
+function goneAccount(insert: () => unknown): boolean {
+  try {
+    insert();
+    return true;
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+    throw err;
+  }
+}
+
 /** Removes the database files (WENDORA_FRESH_DATA). */
 export function removeDatabase(path: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
@@ -284,12 +309,17 @@ class SqliteStore implements Store {
     this.db = db;
     const p = (sql: string) => db.prepare(sql);
     this.q = {
-      insertUser: p(`INSERT INTO users (email, name, color, password_hash, created_at)
-        VALUES (?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`),
+      // Refused when any account's address folds to the same key, an unfolded one included.
+      insertUser: p(`INSERT INTO users (email, email_key, name, color, password_hash, created_at)
+        SELECT @email, @key, @name, @color, @hash, @at
+        WHERE NOT EXISTS (SELECT 1 FROM users WHERE email_key = @key)
+        ON CONFLICT (email) DO NOTHING`),
       userById: p(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN photos p ON p.user_id = u.id
         WHERE u.id = ?`),
       userByEmail: p(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN photos p ON p.user_id = u.id
         WHERE u.email = ?`),
+      usersByKey: p(`SELECT ${USER_COLUMNS} FROM users u LEFT JOIN photos p ON p.user_id = u.id
+        WHERE u.email_key = ? LIMIT 2`),
       setHash: p('UPDATE users SET password_hash = ? WHERE id = ?'),
       endSessionsExcept: p('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?'),
       endResets: p('DELETE FROM reset_tokens WHERE user_id = ?'),
@@ -384,13 +414,14 @@ class SqliteStore implements Store {
   }
 
   async createUser(user: NewUser): Promise<UserRow | 'taken'> {
-    const info = this.q.insertUser.run(
-      user.email,
-      user.name,
-      user.color,
-      user.passwordHash,
-      user.createdAt,
-    );
+    const info = this.q.insertUser.run({
+      email: user.email,
+      key: foldEmail(user.email),
+      name: user.name,
+      color: user.color,
+      hash: user.passwordHash,
+      at: user.createdAt,
+    });
     if (info.changes === 0) return 'taken';
     return toUser(this.q.userById.get(info.lastInsertRowid) as UserDb);
   }
@@ -403,6 +434,11 @@ class SqliteStore implements Store {
   async userByEmail(email: string): Promise<UserRow | undefined> {
     const row = this.q.userByEmail.get(email) as UserDb | undefined;
     return row && toUser(row);
+  }
+
+  async userByEmailKey(key: string): Promise<UserRow | undefined> {
+    const rows = this.q.usersByKey.all(key) as UserDb[];
+    return rows.length === 1 ? toUser(rows[0]!) : undefined;
   }
 
   async updateProfile(id: number, patch: ProfilePatch): Promise<void> {
@@ -441,16 +477,18 @@ class SqliteStore implements Store {
     return n;
   }
 
-  async createSession(s: NewSession): Promise<void> {
-    this.q.insertSession.run(
-      s.id,
-      s.userId,
-      s.tokenHash,
-      s.device,
-      s.app,
-      s.country,
-      s.createdAt,
-      s.lastUsed,
+  async createSession(s: NewSession): Promise<boolean> {
+    return goneAccount(() =>
+      this.q.insertSession.run(
+        s.id,
+        s.userId,
+        s.tokenHash,
+        s.device,
+        s.app,
+        s.country,
+        s.createdAt,
+        s.lastUsed,
+      ),
     );
   }
 
@@ -482,29 +520,37 @@ class SqliteStore implements Store {
   /**
    * Keeps the stored copy as a version, unless it is the same as the newest version already
    * (then that one takes the stronger reason). Call only when the stored copy differs from
-   * what replaces it.
+   * what replaces it. Gives the id of the version that holds the copy.
    */
-  private keepCurrent(userId: number, app: string, reason: VersionReason, now: number): void {
+  private keepCurrent(userId: number, app: string, reason: VersionReason, now: number): number {
     const newest = this.q.newestVersion.get(userId, app) as
       { id: number; reason: VersionReason; same: number } | undefined;
     if (newest?.same) {
       if (newest.reason === 'auto' && reason !== 'auto') this.q.setReason.run(reason, newest.id);
-      return;
+      return newest.id;
     }
-    this.q.keepCurrent.run(reason, now, userId, app);
+    return Number(this.q.keepCurrent.run(reason, now, userId, app).lastInsertRowid);
   }
 
-  /** Drops versions: the app's beyond MAX_VERSIONS, then any until the account fits. */
-  private thin(userId: number, app: string, maxBytes: number): void {
+  /**
+   * Drops versions: the app's beyond MAX_VERSIONS, then any until the account fits. `keep` is
+   * never dropped (the copy a forced overwrite or a restore just made): when the account
+   * cannot fit with it, the write fails.
+   */
+  private thin(userId: number, app: string, maxBytes: number, keep?: number): void {
     const slots = this.q.versionSlots.all(userId) as (VersionSlot & { bytes: number })[];
     const bytes = new Map(slots.map((v) => [v.id, v.bytes]));
     const ownApp = slots.filter((v) => v.app === app);
-    const gone = new Set(thinningOrder(ownApp).slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)));
+    const gone = new Set(
+      thinningOrder(ownApp)
+        .filter((id) => id !== keep)
+        .slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)),
+    );
     let total = (this.q.dataBytes.get(userId) as { bytes: number }).bytes;
     for (const v of slots) if (!gone.has(v.id)) total += v.bytes;
     for (const id of thinningOrder(slots)) {
       if (total <= maxBytes) break;
-      if (gone.has(id)) continue;
+      if (gone.has(id) || id === keep) continue;
       gone.add(id);
       total -= bytes.get(id) ?? 0;
     }
@@ -536,14 +582,16 @@ class SqliteStore implements Store {
         head !== undefined &&
         head.bytes === Buffer.byteLength(input.data) &&
         this.q.dataIs.get(userId, app, input.data) !== undefined;
+      let kept: number | undefined;
       if (head && !unchanged) {
         // A forced upload is the user keeping this phone's copy: what it replaces is the one
         // they may want back, even when the phone knew the cloud's revision.
         const reason = onBase && !input.force ? 'auto' : 'before-overwrite';
-        this.keepCurrent(userId, app, reason, input.now);
+        const id = this.keepCurrent(userId, app, reason, input.now);
+        if (reason !== 'auto') kept = id;
       }
       this.q.upsertData.run(userId, app, rev + 1, input.data, input.device, input.now);
-      this.thin(userId, app, input.maxAccountBytes);
+      this.thin(userId, app, input.maxAccountBytes, kept);
       return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
   }
@@ -565,9 +613,10 @@ class SqliteStore implements Store {
       const rev = head?.rev ?? 0;
       if (input.baseRev !== rev) return { ok: false, why: 'conflict' };
       const unchanged = this.q.dataIsVersion.get(input.versionId, userId, app) !== undefined;
-      if (head && !unchanged) this.keepCurrent(userId, app, 'before-restore', input.now);
+      const kept =
+        head && !unchanged ? this.keepCurrent(userId, app, 'before-restore', input.now) : undefined;
       this.q.restoreData.run(userId, app, rev + 1, input.device, input.now, input.versionId);
-      this.thin(userId, app, input.maxAccountBytes);
+      this.thin(userId, app, input.maxAccountBytes, kept);
       return { ok: true, rev: rev + 1, updatedAt: input.now };
     });
   }
@@ -659,7 +708,7 @@ class SqliteStore implements Store {
   }
 
   async rememberSignIn(userId: number, account: string, address: string, now: number) {
-    this.q.rememberSignIn.run(account, address, userId, now);
+    goneAccount(() => this.q.rememberSignIn.run(account, address, userId, now));
   }
 
   async lastSignIn(account: string, address: string): Promise<number> {

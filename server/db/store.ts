@@ -160,9 +160,15 @@ export interface CounterRule {
 export const SIGN_IN_MEMORY_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface Store {
+  /** 'taken' when any account's address is the same once folded (see foldEmail). */
   createUser(user: NewUser): Promise<UserRow | 'taken'>;
   userById(id: number): Promise<UserRow | undefined>;
   userByEmail(email: string): Promise<UserRow | undefined>;
+  /**
+   * The account whose address folds to key (accounts stored before addresses were folded
+   * included); none when no account, or more than one, does.
+   */
+  userByEmailKey(key: string): Promise<UserRow | undefined>;
   updateProfile(id: number, patch: ProfilePatch): Promise<void>;
   /** Sets the hash and ends every session but keepSession (null: all), and pending resets. */
   setPassword(id: number, hash: string, keepSession: string | null): Promise<void>;
@@ -171,7 +177,8 @@ export interface Store {
   /** Deletes every account whose deletion date has come; gives how many. */
   purgeDue(now: number): Promise<number>;
 
-  createSession(session: NewSession): Promise<void>;
+  /** False when the account is gone (deleted meanwhile): no session is made. */
+  createSession(session: NewSession): Promise<boolean>;
   sessionByTokenHash(hash: Buffer): Promise<SessionRow | undefined>;
   touchSession(id: string, now: number, country: string | null): Promise<void>;
   listSessions(userId: number): Promise<SessionRow[]>;
@@ -226,7 +233,10 @@ export interface Store {
   /** When the key may try again; 0 when it is not held back. */
   blockedUntil(scope: string, key: string): Promise<number>;
   clearFailures(scope: string, key: string): Promise<void>;
-  /** Records a successful sign-in from an address (forgotten with the account). */
+  /**
+   * Records a successful sign-in from an address (forgotten with the account); nothing when the
+   * account is gone.
+   */
   rememberSignIn(userId: number, account: string, address: string, now: number): Promise<void>;
   /** Time of the latest sign-in to the account from the address; 0 when none. */
   lastSignIn(account: string, address: string): Promise<number>;

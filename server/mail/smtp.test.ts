@@ -208,9 +208,7 @@ describe('reset mail through SMTP settings', () => {
   it('sends the reset link to the account address', async () => {
     const { email } = await register(server);
     await server.call('POST', '/api/v1/auth/forgot', { body: { email } });
-    for (let i = 0; i < 50 && relay.messages.length === 0; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await server.app.settled();
     expect(relay.seen).toContainEqual({ line: `RCPT TO:<${email}>`, secure: false });
     expect(relay.messages[0]).toMatch(/https:\/\/trips\.example\/account#reset=[A-Za-z0-9_-]{43}/);
   });

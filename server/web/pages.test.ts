@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { runInNewContext, Script } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startServer, type TestServer } from '../test/harness.ts';
+import { JPEG, PNG, pngOfSize, WEBP_LOSSY } from '../test/images.ts';
+
+const TEXT = Buffer.from('<svg onload="alert(1)"> any text at all');
 
 let server: TestServer;
 
@@ -134,8 +137,8 @@ describe('the account pages', () => {
 });
 
 describe('profile photos', () => {
-  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('rest of a png')]);
-  const jpeg = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('rest of a jpeg')]);
+  const png = PNG;
+  const jpeg = JPEG;
 
   it('serves an uploaded photo at a new path each time, without a token', async () => {
     const { token } = await register(server);
@@ -167,12 +170,30 @@ describe('profile photos', () => {
 
   it('takes a photo of exactly 300000 bytes', async () => {
     const { token } = await register(server);
-    const data = Buffer.concat([png, Buffer.alloc(300_000 - png.length)]);
+    const data = pngOfSize(300_000);
     const res = await server.call('PUT', '/api/v1/me/photo', {
       token,
       raw: { type: 'image/png', data },
     });
     expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ['a PNG signature followed by text', 'image/png', Buffer.concat([PNG.subarray(0, 8), TEXT])],
+    ['a JPEG signature followed by text', 'image/jpeg', Buffer.concat([JPEG.subarray(0, 4), TEXT])],
+    [
+      'a WebP header followed by text',
+      'image/webp',
+      Buffer.concat([WEBP_LOSSY.subarray(0, 16), TEXT]),
+    ],
+    ['a JPEG declared as PNG', 'image/png', JPEG],
+  ])('refuses %s with 415, storing nothing', async (_, type, data) => {
+    const { token } = await register(server);
+    const res = await server.call('PUT', '/api/v1/me/photo', { token, raw: { type, data } });
+    expect(res.status).toBe(415);
+    expect(res.body.error).toMatch(/not a WebP, PNG or JPEG image/);
+    const me = await server.call('GET', '/api/v1/me', { token });
+    expect(me.body.user).not.toHaveProperty('photo');
   });
 });
 
