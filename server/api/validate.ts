@@ -72,10 +72,11 @@ const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 // something else; invisible characters (format controls, default-ignorable ones, blank-looking
 // fillers) make two that look the same differ, or a name look empty. The joiners stay where
 // writing needs them: ZWJ inside an emoji sequence, ZWNJ between letters (Persian, Indic), and
-// the emoji presentation selectors after a character that has an emoji form.
+// the emoji presentation selectors after a character that has an emoji form, and the tag
+// characters of a subdivision flag (black flag, tag letters, cancel tag).
 const BIDI_CONTROL = /\p{Bidi_Control}/u;
 const NEEDED_JOINER =
-  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})|(?<=[\p{L}\p{M}])\u200C(?=[\p{L}\p{M}])|(?<=\p{Emoji})[\uFE0E\uFE0F]/gu;
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\uFE0F])\u200D(?=\p{Extended_Pictographic})|(?<=[\p{L}\p{M}])\u200C(?=[\p{L}\p{M}])|(?<=\p{Emoji})[\uFE0E\uFE0F]|(?<=\u{1F3F4})[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 // Hangul fillers and the braille blank draw nothing but are ordinary letters and symbols.
 const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/u;
 /** Marks on one character; more are a pile that spills over the lines around it. */
