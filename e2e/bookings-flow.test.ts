@@ -33,9 +33,9 @@ const stored = (page: Page) =>
 
 const isoDay = (offset: number) => new Date(Date.now() + offset * 864e5).toISOString().slice(0, 10);
 
-const thumbs = (page: Page) => page.locator('#view .bk-card [data-bkphoto]');
+const thumbs = (page: Page) => page.locator('#view .bk-card [data-view]');
 const order = (page: Page) =>
-  thumbs(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-bkphoto')));
+  thumbs(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-view')));
 
 test('a booking with three photos picked at once keeps them over a reload; remove and Undo', async ({
   page,
@@ -53,7 +53,7 @@ test('a booking with three photos picked at once keeps them over a reload; remov
   await expect(sheet.locator('.ph-row img[src^="data:image/jpeg"]')).toHaveCount(3);
   await sheet.locator('[data-role=save]').click();
   await expect(page.locator('.toast-msg')).toHaveText('Booking saved');
-  await expect(page.locator('#view [data-bkref]')).toHaveText('K7PQ2M');
+  await expect(page.locator('#view [data-copy]')).toHaveText('K7PQ2M');
 
   await page.reload();
   await page.click('#tabs [data-tab=bookings]');
@@ -98,8 +98,8 @@ test('a booking whose photo lives on another phone says so', async ({ page }) =>
   await seed(page, storedState([trip]));
   await openApp(page);
   await page.click('#tabs [data-tab=bookings]');
-  await expect(page.locator('#view [data-bkphoto].missing')).toHaveText('On another phone');
-  await page.locator('#view [data-bkphoto]').click();
+  await expect(page.locator('#view [data-view].missing')).toHaveText('On another phone');
+  await page.locator('#view [data-view]').click();
   await expect(page.locator('.sheet-full .photo-missing')).toHaveText(
     'This photo is stored on another phone. Ticket photos stay on the device where you added them and are not synced.',
   );

@@ -127,7 +127,7 @@ describe('adding to the trip checklist', () => {
       entry({ id: 'v1', name: 'Passport', holder: 'Ana', number: 'X123', expiry: '2026-11-01' }),
     ]);
     const docs = trip()!.docs.length;
-    tap($('#view [data-vcheck=v1]'));
+    tap($('#view [data-vtrip=v1]'));
     expect(toastText()).toBe('Added to the Lisbon checklist');
     const line = saved(store).trips[0]!.docs.at(-1)!;
     expect(line).toEqual({
@@ -139,7 +139,7 @@ describe('adding to the trip checklist', () => {
       vid: 'v1',
     });
     expect(text('#view .vt-linked')).toBe('On the Lisbon checklist');
-    expect($('#view [data-vcheck]')).toBeNull();
+    expect($('#view [data-vtrip]')).toBeNull();
 
     vaultToTrip(trip(), 'v1');
     vaultToTrip(trip(), 'gone');
@@ -293,7 +293,7 @@ describe('vault photos', () => {
       photos: ['ph1'],
     });
     expect($('#view [data-vview] img')?.getAttribute('src')).toBe('thumb:ph1');
-    tap($('#view [data-vview=v1]'));
+    tap($('#view [data-vview="v1|ph1"]'));
     await flush();
     const t = top();
     expect([t.title, t.body.querySelector('img')?.getAttribute('src')]).toEqual([
@@ -306,8 +306,7 @@ describe('vault photos', () => {
     // The tap was not taken for the card's own target (the form stays closed).
     expect($$('.sheet-bd')).toHaveLength(1);
     const inSheet = document.createElement('button');
-    inSheet.setAttribute('data-vview', 'v1');
-    inSheet.setAttribute('data-ph', 'ph1');
+    inSheet.setAttribute('data-vview', 'v1|ph1');
     t.body.appendChild(inSheet);
     tap(inSheet);
     expect($$('.sheet-bd')).toHaveLength(1);
