@@ -54,7 +54,8 @@ const KNOWN = [
   'photos',
   'at',
 ];
-const MAX_PHOTOS = 8;
+/** An entry keeps at most this many photos. */
+export const MAX_VAULT_PHOTOS = 8;
 const ISO = /^\d{4}-\d{2}-\d{2}$/;
 const SAVE_FAILED = 'Could not save. Storage may be full.';
 
@@ -88,7 +89,7 @@ export function normVault(value: unknown): VaultEntry | null {
     expiry: dateOf(value.expiry),
     notes: textOf(value.notes, 600),
     photos: Array.isArray(value.photos)
-      ? value.photos.filter((p): p is string => typeof p === 'string').slice(0, MAX_PHOTOS)
+      ? value.photos.filter((p): p is string => typeof p === 'string').slice(0, MAX_VAULT_PHOTOS)
       : [],
     at: Number.isFinite(at) && at !== 0 ? at : now(),
   };
