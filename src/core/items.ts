@@ -1,6 +1,6 @@
 // Trip status and itinerary items: instants, validation and order.
 // Structural types only: the store's Trip and Item records satisfy them.
-import { dayDiff, parseIso, parseTime } from './dates.ts';
+import { dayDiff, isValidDate, parseIso, parseTime } from './dates.ts';
 import { validTz, zonedToUtc } from './zones.ts';
 
 /** The first and last day of a trip ("YYYY-MM-DD"; `end` may be ""). */
@@ -74,7 +74,7 @@ const END_BEFORE_START: Record<string, string> = {
 /** "" when the item may be saved, else the message to show: `validateItem({ ...item, title: " " })` → "Give it a name.". */
 export function validateItem(item: ItemTimes): string {
   if (typeof item.title !== 'string' || !item.title.trim()) return 'Give it a name.';
-  if (!parseIso(item.date)) return 'Pick a date.';
+  if (!isValidDate(item.date)) return 'Pick a date.';
   if (!validTz(item.tz)) return 'Pick a time zone.';
   if (item.endDate || item.endTime) {
     if (item.endTz && !validTz(item.endTz)) return 'Pick a time zone for the end.';

@@ -4,7 +4,7 @@
 // may lack (a document's expiry, a trip's last currency) stay missing. A state this app saved is
 // written back byte for byte.
 import { currentZone } from '../core/data/zone-links.ts';
-import { parseIso } from '../core/dates.ts';
+import { isValidDate } from '../core/dates.ts';
 import { validTz } from '../core/zones.ts';
 import type {
   Booking,
@@ -309,8 +309,9 @@ export function normTrip(raw: unknown, homeTz: string): Trip {
   t.ideas = objects(t.ideas)
     .filter((idea) => isText(idea.title))
     .map(normIdea);
+  // An entry with nothing written, or on a day no calendar has, cannot be shown.
   t.journal = objects(t.journal)
-    .filter((e) => filled(e.id) && isText(e.text) && isText(e.date) && parseIso(e.date) !== null)
+    .filter((e) => filled(e.id) && isText(e.text) && e.text.trim() !== '' && isValidDate(e.date))
     .map(normJournalEntry);
   t.budget = normBudget(t.budget, t.base as string);
   return t as Trip;
