@@ -95,6 +95,14 @@ export function objects(list: unknown): Obj[] {
   return Array.isArray(list) ? list.filter(isObj) : [];
 }
 
+/** The entries of a stored trip list that become trips: objects with at least one key. */
+export function tripRecords(list: unknown): Obj[] {
+  return objects(list).filter((t) => Object.keys(t).length > 0);
+}
+
+// An ISO 4217 code: three capital letters.
+const CURRENCY_CODE = /^[A-Z]{3}$/;
+
 type Shape = Readonly<Record<string, Fix>>;
 
 // Repairs of fields that may be absent: a missing one is not filled in.
@@ -328,6 +336,7 @@ export function normProfile(raw: unknown, defaults: Profile): Profile {
       else if (isText(v)) p[k] = k === 'homeTz' ? currentZone(v) : v;
     }
   if (!validTz(p.homeTz)) p.homeTz = defaults.homeTz;
+  if (!CURRENCY_CODE.test(p.currency as string)) p.currency = defaults.currency;
   return p as Profile;
 }
 

@@ -216,6 +216,20 @@ describe('normalize', () => {
   });
 
   it.each([
+    ['X', 'PKR'],
+    ['eur', 'PKR'],
+    ['', 'PKR'],
+    ['EURO', 'PKR'],
+    ['EUR', 'EUR'],
+  ])('a home currency %j becomes %j (the device currency when it is no code)', (cur, want) => {
+    expect(normalize({ profile: { currency: cur } }).profile.currency).toBe(want);
+  });
+
+  it('makes no trip of an empty object', () => {
+    expect(normalize({ trips: [{}, { id: 'a' }, {}] }).trips.map((t) => t.id)).toEqual(['a']);
+  });
+
+  it.each([
     [
       'a deleted active trip gives the first',
       { trips: [{ id: 'a' }, { id: 'b' }], active: 'gone' },
