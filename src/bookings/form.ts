@@ -76,7 +76,7 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
           w.date = (v.date ?? '').trim();
           w.notes = (v.notes ?? '').trim();
         },
-        drawn: (f) => fillThumbs(f.body),
+        drawn: (f) => void fillThumbs(f.body),
         taps: {
           type(kind) {
             w.kind = kind;

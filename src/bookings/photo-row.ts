@@ -109,7 +109,7 @@ export function photoSheet(photoId: string, alt: string, foot?: (s: Sheet) => vo
           <img class="pv-img" data-photo="${photoId}" data-full="" alt="${alt}" />
         </div>`,
       );
-      fillThumbs(s.body);
+      void fillThumbs(s.body);
       foot?.(s);
     },
   });

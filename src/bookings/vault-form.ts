@@ -81,7 +81,7 @@ export function vaultForm(entry: VaultEntry | null): Sheet {
           w.expiry = (v.expiry ?? '').trim();
           w.notes = (v.notes ?? '').trim();
         },
-        drawn: (f) => fillThumbs(f.body),
+        drawn: (f) => void fillThumbs(f.body),
         taps: {
           type(kind) {
             const known = VKINDS.find(([k]) => k === kind);
