@@ -51,7 +51,7 @@ setVaultSegment(renderVault);
 
 defineActions({
   addBooking: { run: ({ trip }) => trip && bookingForm(trip, null), tripless: false },
-  addVault: { run: () => vaultForm(null), tripless: true },
+  addVault: { run: () => vaultForm(null), tripless: false },
 });
 
 defineTargets({

@@ -285,6 +285,17 @@ describe('the vault form', () => {
   });
 });
 
+describe('without a trip', () => {
+  it('"Add a document" is a trip action: a stray button does nothing', async () => {
+    await bookingsPage([]);
+    const stray = document.createElement('button');
+    stray.setAttribute('data-act', 'addVault');
+    $('#view')!.appendChild(stray);
+    tap(stray);
+    expect($$('.sheet-bd')).toHaveLength(0);
+  });
+});
+
 describe('vault photos', () => {
   it('open full size as "Document photo" with no buttons, and not from inside a sheet', async () => {
     await bookingsPage([lisbon()], {
