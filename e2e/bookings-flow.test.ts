@@ -33,9 +33,9 @@ const stored = (page: Page) =>
 
 const isoDay = (offset: number) => new Date(Date.now() + offset * 864e5).toISOString().slice(0, 10);
 
-const thumbs = (page: Page) => page.locator('#view .bk-card [data-bkphoto]');
+const thumbs = (page: Page) => page.locator('#view .bk-card [data-view]');
 const order = (page: Page) =>
-  thumbs(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-bkphoto')));
+  thumbs(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-view')));
 
 test('a booking with three photos picked at once keeps them over a reload; remove and Undo', async ({
   page,
@@ -53,7 +53,7 @@ test('a booking with three photos picked at once keeps them over a reload; remov
   await expect(sheet.locator('.ph-row img[src^="data:image/jpeg"]')).toHaveCount(3);
   await sheet.locator('[data-role=save]').click();
   await expect(page.locator('.toast-msg')).toHaveText('Booking saved');
-  await expect(page.locator('#view [data-bkref]')).toHaveText('K7PQ2M');
+  await expect(page.locator('#view [data-copy]')).toHaveText('K7PQ2M');
 
   await page.reload();
   await page.click('#tabs [data-tab=bookings]');
@@ -80,6 +80,72 @@ test('a booking with three photos picked at once keeps them over a reload; remov
   expect(errors).toEqual([]);
 });
 
+/** Camera-size JPEG files (3000×2000 of noise, so decoding and scaling take real work). */
+async function cameraJpegs(page: Page, n: number) {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 3000;
+    c.height = 2000;
+    const ctx = c.getContext('2d')!;
+    const img = ctx.createImageData(c.width, c.height);
+    let x = 12345;
+    for (let i = 0; i < img.data.length; i += 4) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      img.data[i] = x & 255;
+      img.data[i + 1] = (x >>> 8) & 255;
+      img.data[i + 2] = (x >>> 16) & 255;
+      img.data[i + 3] = 255;
+    }
+    ctx.putImageData(img, 0, 0);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  });
+  const buffer = Buffer.from(b64, 'base64');
+  return Array.from({ length: n }, (_, i) => ({
+    name: `camera-${i + 1}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer,
+  }));
+}
+
+test('Save while ten camera photos are still being read keeps all ten', async ({ page }) => {
+  test.setTimeout(60_000);
+  const errors = collectErrors(page);
+  await seed(page, storedState([makeTrip({ name: 'Lisbon in May' })]));
+  await openApp(page);
+  const files = await cameraJpegs(page, 10);
+  await page.click('#tabs [data-tab=bookings]');
+  await page.click('.bk-head [data-act=addBooking]');
+  const sheet = page.locator('.sheet');
+  await sheet.locator('[name=title]').fill('Return flights');
+  await sheet.locator('[data-f=addphoto]').click();
+  await page.setInputFiles('#photoInput', files);
+  await sheet.locator('[data-role=save]').click();
+  await expect(page.locator('.toast-msg')).toHaveText('Booking saved');
+  const photosNow = async () => (await stored(page)).state.trips[0].bookings[0].photos.length;
+  // The pick was still running when the form closed.
+  expect(await photosNow()).toBeLessThan(10);
+  await expect.poll(photosNow, { timeout: 30_000 }).toBe(10);
+
+  await page.reload();
+  await page.click('#tabs [data-tab=bookings]');
+  await expect(thumbs(page).locator('img[src^="data:image/jpeg"]')).toHaveCount(10);
+  const ids = await order(page);
+  const kept = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('wendora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('photos').objectStore('photos').getAllKeys();
+          req.onsuccess = () => resolve((req.result as string[]).sort());
+        };
+      }),
+  );
+  // Nothing was left unreferenced for the next start's clean-up.
+  expect(kept).toEqual([...ids].sort());
+  expect(errors).toEqual([]);
+});
+
 test('a booking whose photo lives on another phone says so', async ({ page }) => {
   const trip = makeTrip({
     bookings: [
@@ -98,8 +164,8 @@ test('a booking whose photo lives on another phone says so', async ({ page }) =>
   await seed(page, storedState([trip]));
   await openApp(page);
   await page.click('#tabs [data-tab=bookings]');
-  await expect(page.locator('#view [data-bkphoto].missing')).toHaveText('On another phone');
-  await page.locator('#view [data-bkphoto]').click();
+  await expect(page.locator('#view [data-view].missing')).toHaveText('On another phone');
+  await page.locator('#view [data-view]').click();
   await expect(page.locator('.sheet-full .photo-missing')).toHaveText(
     'This photo is stored on another phone. Ticket photos stay on the device where you added them and are not synced.',
   );

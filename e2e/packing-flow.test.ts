@@ -111,7 +111,7 @@ test('a document added to the checklist and ticked', async ({ page }) => {
   // The Trip tab's Documents tile leads to the checklist.
   await page.locator('#view [data-act=docsTab]').first().click();
   await expect(page.locator('#tabs [data-tab=pack]')).toHaveAttribute('aria-current', 'page');
-  await expect(page.locator('[data-pkseg=docs]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('[data-pseg=docs]')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('.pk-sum-h')).toHaveText('0 of 0 ready');
 
   await page.fill('#pk-doc-name', 'Passport');
@@ -141,7 +141,7 @@ test('a document added to the checklist and ticked', async ({ page }) => {
 
   await page.reload();
   await page.click('#tabs [data-tab=pack]');
-  await page.click('[data-pkseg=docs]');
+  await page.click('[data-pseg=docs]');
   await expect(page.locator('.pk-sum-h')).toHaveText('1 of 2 ready');
   expect(errors).toEqual([]);
 });

@@ -5,6 +5,15 @@ import { collectErrors, depth, openApp, seed, tripState } from './shell-fixtures
 const sheets = (page: Page) => page.locator('.sheet-bd');
 const currentTab = (page: Page) => page.locator('#tabs [aria-current=page]');
 
+/** Counts the page's history events from now on; the app's own handler runs before the count. */
+const countPops = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __pops: number };
+    w.__pops = 0;
+    window.addEventListener('popstate', () => w.__pops++);
+  });
+const pops = (page: Page) => page.evaluate(() => (window as unknown as { __pops: number }).__pops);
+
 test.beforeEach(async ({ page }) => {
   await seed(page, tripState());
 });
@@ -60,11 +69,12 @@ test('closing a sheet by its Save button leaves no stray history entry', async (
     }),
   );
   await expect.poll(() => depth(page)).toBe(2);
+  await countPops(page);
   await page.click('#save');
   await expect(sheets(page)).toHaveCount(0);
   await expect.poll(() => depth(page)).toBe(1);
-  // The jump back closed nothing further: still on the money tab.
-  await page.waitForTimeout(100);
+  // The jump back has arrived and closed nothing further: still on the money tab.
+  await expect.poll(() => pops(page)).toBe(1);
   await expect(currentTab(page)).toHaveAttribute('data-tab', 'money');
   await page.goBack();
   await expect(currentTab(page)).toHaveAttribute('data-tab', 'trip');
@@ -134,11 +144,12 @@ test('Save on a slow phone: a render longer than the wait for its own jump keeps
       },
     });
   });
+  await countPops(page);
   await page.locator('[data-role=save]').click();
   await expect(page.locator('.toast-msg')).toHaveText('Expense added');
   await expect.poll(() => depth(page)).toBe(1);
   // The jump's event has come and gone; it closed nothing further.
-  await page.waitForTimeout(300);
+  await expect.poll(() => pops(page)).toBe(1);
   await expect(currentTab(page)).toHaveAttribute('data-tab', 'money');
   await expect.poll(() => depth(page)).toBe(1);
   await page.goBack();

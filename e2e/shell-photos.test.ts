@@ -87,7 +87,8 @@ test('12 picked images store the first 10, in order', async ({ page }) => {
   );
   await pick(page, files);
   await expect.poll(async () => (await added(page)).length).toBe(10);
-  await page.waitForTimeout(300);
+  // The pick has been read to its end: nothing more is coming.
+  await page.evaluate(() => window.WDShell.picksDone());
   const ids = await added(page);
   expect(ids).toHaveLength(10);
   const widths = [];
@@ -190,7 +191,7 @@ test('with IndexedDB unavailable the app still works with photos for the run', a
   await page.evaluate((photoId) => {
     const v = document.getElementById('view')!;
     v.insertAdjacentHTML('beforeend', `<div id="ph"><img data-photo="${photoId}"></div>`);
-    window.WDShell.fillThumbs(v);
+    void window.WDShell.fillThumbs(v);
   }, id!);
   await expect(page.locator('#ph img')).toHaveAttribute('src', /^data:image\/jpeg/);
   await page.click('#tabs [data-tab=plan]');

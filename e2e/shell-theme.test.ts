@@ -29,8 +29,19 @@ test('"dark" ignores the phone', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await openApp(page);
   expect(await theme(page)).toEqual(DARK);
+  // The app heard both changes (its listener comes first) and still shows dark.
+  await page.evaluate(() => {
+    const w = window as unknown as { __schemes: boolean[] };
+    w.__schemes = [];
+    const mq = matchMedia('(prefers-color-scheme: dark)');
+    mq.addEventListener('change', (e) => w.__schemes.push(e.matches));
+  });
+  const schemes = () =>
+    page.evaluate(() => (window as unknown as { __schemes: boolean[] }).__schemes);
   await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(schemes).toEqual([true]);
+  expect(await theme(page)).toEqual(DARK);
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(50);
+  await expect.poll(schemes).toEqual([true, false]);
   expect(await theme(page)).toEqual(DARK);
 });

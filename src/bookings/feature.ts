@@ -26,20 +26,20 @@ declare module '../shell/dispatch.ts' {
     /** A booking card: opens its form. */
     bk: true;
     /** A booking reference, copied as it is. */
-    bkref: true;
-    /** A ticket photo; its row carries the booking's id in `data-bid`. */
-    bkphoto: true;
+    copy: true;
+    /** A ticket photo; the same element carries the booking's id in `data-bkid`. */
+    view: true;
     /** The add-photo tile of a booking. */
-    bkadd: true;
+    addphoto: true;
     /** A vault card: opens its form. */
     vault: true;
     /** Shows or hides a vault entry's number. */
     vreveal: true;
     /** Adds a vault entry to the active trip's documents checklist. */
-    vcheck: true;
+    vtrip: true;
   }
   interface TapMarks {
-    /** A vault photo (the entry id; the photo id in `data-ph`): works without a trip. */
+    /** A vault photo ("{entry id}|{photo id}"): works without a trip. */
     vview: true;
   }
 }
@@ -51,15 +51,14 @@ setVaultSegment(renderVault);
 
 defineActions({
   addBooking: { run: ({ trip }) => trip && bookingForm(trip, null), tripless: false },
-  addVault: { run: () => vaultForm(null), tripless: true },
+  addVault: { run: () => vaultForm(null), tripless: false },
 });
 
 defineTargets({
   bk: (id, trip) => openBooking(id, trip),
-  bkref: (ref) => void copyText(ref, 'Reference copied'),
-  bkphoto: (photoId, trip, el) =>
-    viewPhoto(trip, el.closest('[data-bid]')?.getAttribute('data-bid') ?? '', photoId),
-  bkadd: (id, trip) => {
+  copy: (ref) => void copyText(ref, 'Reference copied'),
+  view: (photoId, trip, el) => viewPhoto(trip, el.getAttribute('data-bkid') ?? '', photoId),
+  addphoto: (id, trip) => {
     if (trip.bookings.some((b) => b.id === id)) addBookingPhotos(trip, id);
   },
   vault: (id) => {
@@ -70,12 +69,13 @@ defineTargets({
     toggleReveal(id);
     render();
   },
-  vcheck: (id, trip) => vaultToTrip(trip, id),
+  vtrip: (id, trip) => vaultToTrip(trip, id),
 });
 
-registerTap('vview', (_entryId, el) => {
-  const photoId = el.getAttribute('data-ph');
-  if (photoId) viewVaultPhoto(photoId);
+registerTap('vview', (value) => {
+  // The entry id comes first; a photo id never holds the separator.
+  const photoId = value.slice(value.indexOf('|') + 1);
+  if (value.includes('|') && photoId) viewVaultPhoto(photoId);
 });
 
 function openBooking(id: string, trip: Trip): void {

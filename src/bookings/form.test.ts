@@ -16,7 +16,7 @@ import {
 } from '../shell/testing.ts';
 import { image } from '../store/photo-fixtures.ts';
 import { trip } from '../store/state.ts';
-import { booking, bookingsPage, leavePage, makeTrip } from './testing.ts';
+import { booking, bookingsPage, leavePage, makeTrip, savedVault } from './testing.ts';
 
 afterEach(leavePage);
 
@@ -173,5 +173,78 @@ describe('the booking form', () => {
     expect(saved(store).trips[0]!.bookings.map((x) => x.id)).toEqual(['a', 'c']);
     undo();
     expect(saved(store).trips[0]!.bookings.map((x) => x.id)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('photos picked around a Save', () => {
+  const files = (n: number) => Array.from({ length: n }, (_, i) => image(40, 30, `f${i}`));
+  const newIds = (db: { data: Map<string, unknown> }, old: string[] = []) =>
+    [...db.data.keys()].filter((k) => !old.includes(k));
+
+  it.each([
+    {
+      form: 'Add booking',
+      open: () => tap($('.bk-head [data-act=addBooking]')),
+      fill: () => typeInto(top().body, 'title', 'Flights'),
+      toast: 'Booking saved',
+      photos: (store: Parameters<typeof saved>[0]) => saved(store).trips[0]!.bookings[0]!.photos,
+    },
+    {
+      form: 'Add to vault',
+      open: () => tap($('#view [data-act=addVault]')),
+      fill: () => typeInto(top().body, 'name', 'Passport'),
+      toast: 'Saved to your vault',
+      photos: (store: Parameters<typeof savedVault>[0]) => savedVault(store)[0]!.photos,
+    },
+  ])('$form: Save while the pick is still read keeps every photo of it', async (c) => {
+    const { store, db } = await bookingsPage([makeTrip()], {
+      tab: c.form === 'Add booking' ? 'bookings' : 'pack',
+      vault: [],
+    });
+    c.open();
+    c.fill();
+    tap($('[data-f=addphoto]', top().body));
+    const reading = takePickedPhotos(files(5));
+    // Saved before the first file was even decoded.
+    save();
+    expect([$$('.sheet-bd').length, toastText()]).toEqual([0, c.toast]);
+    await reading;
+    const ids = newIds(db);
+    expect(ids).toHaveLength(5);
+    expect(c.photos(store)).toEqual(ids);
+  });
+
+  it("keeps ids that the card's Add a photo appended while the form was open", async () => {
+    const { store, db } = await bookingsPage(
+      [makeTrip({ bookings: [booking({ photos: ['p0', 'p1'] })] })],
+      { photos: ['p0', 'p1'] },
+    );
+    tap($('#view [data-addphoto=b1]'));
+    tap($('#view [data-bk=b1]'));
+    await takePickedPhotos(files(3));
+    const added = newIds(db, ['p0', 'p1']);
+    expect(saved(store).trips[0]!.bookings[0]!.photos).toEqual(['p0', 'p1', ...added]);
+    // What the form removed stays removed; what the card added is kept.
+    tap($$('.ph-rm', top().body)[0]!);
+    typeInto(top().body, 'title', 'Changed');
+    save();
+    expect(saved(store).trips[0]!.bookings[0]!).toMatchObject({
+      title: 'Changed',
+      photos: ['p1', ...added],
+    });
+  });
+
+  it('a pick still running after an edit form was saved joins the booking as it is stored', async () => {
+    const { store, db } = await bookingsPage(
+      [makeTrip({ bookings: [booking({ photos: ['p0'] })] })],
+      { photos: ['p0'] },
+    );
+    tap($('#view [data-bk=b1]'));
+    tap($('[data-f=addphoto]', top().body));
+    const reading = takePickedPhotos(files(2));
+    save();
+    await reading;
+    expect(saved(store).trips[0]!.bookings[0]!.photos).toEqual(['p0', ...newIds(db, ['p0'])]);
+    expect($$('#view [data-view]')).toHaveLength(3);
   });
 });

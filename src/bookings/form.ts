@@ -1,5 +1,6 @@
 // The booking form: add, edit or delete one booking. It edits a copy; the trip's list is touched
-// only on Save or Delete. A photo picked here is stored at once but referenced only on Save.
+// only on Save or Delete. A photo picked here is stored at once but referenced only on Save;
+// one still being read then joins the saved booking when it is stored.
 import {
   chips,
   dateInput,
@@ -19,7 +20,8 @@ import { removeWithUndo } from '../shell/undo.ts';
 import { clone } from '../store/state.ts';
 import type { Booking, Trip } from '../store/types.ts';
 import { KINDS, newBooking } from './model.ts';
-import { photoRow, photoTap } from './photo-row.ts';
+import { formPhotos, photoRow } from './photo-row.ts';
+import { attachBookingPhoto } from './photos.ts';
 
 export const NAME_IT = 'Give the booking a name.';
 
@@ -74,14 +76,14 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
           w.date = (v.date ?? '').trim();
           w.notes = (v.notes ?? '').trim();
         },
-        drawn: (f) => fillThumbs(f.body),
+        drawn: (f) => void fillThumbs(f.body),
         taps: {
           type(kind) {
             w.kind = kind;
             form.draw(`[data-type="${kind}"]`);
           },
           f(what, el) {
-            photoTap(what, el, s, form, w.photos);
+            picks.tap(what, el);
           },
         },
         save: {
@@ -91,14 +93,12 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
               form.error(NAME_IT);
               return;
             }
-            if (isNew) {
-              trip.bookings.push(w);
-            } else {
-              const i = trip.bookings.findIndex((b) => b.id === w.id);
-              // Deleted meanwhile (another phone's copy, an Undo race): what was typed is kept.
-              if (i >= 0) trip.bookings[i] = w;
-              else trip.bookings.push(w);
-            }
+            const i = isNew ? -1 : trip.bookings.findIndex((b) => b.id === w.id);
+            const stored = i >= 0 ? trip.bookings[i]!.photos : null;
+            picks.saving(stored, attachBookingPhoto(trip.id, w.id));
+            // Deleted meanwhile (another phone's copy, an Undo race): what was typed is kept.
+            if (i >= 0) trip.bookings[i] = w;
+            else trip.bookings.push(w);
             closeSheet(s);
             saveChange(isNew ? 'Booking saved' : 'Saved');
           },
@@ -112,6 +112,7 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
           },
         },
       });
+      const picks = formPhotos(s, form, w.photos);
     },
   });
 }

@@ -51,30 +51,50 @@ export function photoAt(el: HTMLElement, photos: readonly string[]): number {
 /** Whether the sheet is still open: a photo that arrives after it closed has no form to join. */
 export const stillOpen = (sheet: Sheet): boolean => openSheets().includes(sheet);
 
+/** A form's photo row: its taps, and what Save does with photos that are still coming. */
+export interface FormPhotos {
+  /** The row's taps: Add picks photos into the working copy, Remove lets one go. */
+  tap(what: string, el: HTMLElement): void;
+  /**
+   * Called by Save with the record's photos as stored now (none for a new record): ids appended
+   * to the record since the form opened (a card's "Add a photo") join the working copy, and each
+   * photo of a pick still running joins the saved record through `attach` as it is stored.
+   */
+  saving(stored: readonly string[] | null, attach: (id: string) => void): void;
+}
+
 /**
- * A form's photo taps: Add picks photos, each joining the working copy while the form is still
- * open; Remove lets the working copy go of one (the stored photo waits for the next clean-up).
+ * A picked photo is stored at once and joins the working copy while the form is open. Saving
+ * never drops one: late arrivals go to the saved record. Closing without Save lets them go
+ * (the stored photos wait for the next clean-up).
  */
-export function photoTap(
-  what: string,
-  el: HTMLElement,
-  s: Sheet,
-  form: Form,
-  photos: string[],
-): void {
-  if (what === ADD_PHOTO) {
-    pickPhotos((id) => {
-      if (!stillOpen(s)) return;
-      form.read();
-      photos.push(id);
-      form.draw();
-    });
-  } else if (what === REMOVE_PHOTO) {
-    const at = photoAt(el, photos);
-    if (at < 0) return;
-    photos.splice(at, 1);
-    form.draw();
-  }
+export function formPhotos(s: Sheet, form: Form, photos: string[]): FormPhotos {
+  const opened = new Set(photos);
+  let late: ((id: string) => void) | null = null;
+  return {
+    tap(what, el) {
+      if (what === ADD_PHOTO) {
+        pickPhotos((id) => {
+          if (stillOpen(s)) {
+            form.read();
+            photos.push(id);
+            form.draw();
+          } else late?.(id);
+        });
+      } else if (what === REMOVE_PHOTO) {
+        const at = photoAt(el, photos);
+        if (at < 0) return;
+        photos.splice(at, 1);
+        form.draw();
+      }
+    },
+    saving(stored, attach) {
+      for (const id of stored ?? []) {
+        if (!opened.has(id) && !photos.includes(id)) photos.push(id);
+      }
+      late = attach;
+    },
+  };
 }
 
 /** One photo at full size in a sheet of its own; `foot` adds the sheet's buttons, if any. */
@@ -89,7 +109,7 @@ export function photoSheet(photoId: string, alt: string, foot?: (s: Sheet) => vo
           <img class="pv-img" data-photo="${photoId}" data-full="" alt="${alt}" />
         </div>`,
       );
-      fillThumbs(s.body);
+      void fillThumbs(s.body);
       foot?.(s);
     },
   });

@@ -15,15 +15,19 @@ function findBooking(tripId: string, bookingId: string): Booking | undefined {
     ?.bookings.find((b) => b.id === bookingId);
 }
 
-/** Lets the user pick photos; each one joins the booking as soon as it is stored. */
-export function addBookingPhotos(trip: Trip, bookingId: string): void {
-  const tripId = trip.id;
-  pickPhotos((id) => {
+/** Appends a stored photo to the booking, when it still exists, and saves. */
+export function attachBookingPhoto(tripId: string, bookingId: string): (id: string) => void {
+  return (id) => {
     const b = findBooking(tripId, bookingId);
-    if (!b) return;
+    if (!b || b.photos.includes(id)) return;
     b.photos.push(id);
     saveChange();
-  });
+  };
+}
+
+/** Lets the user pick photos; each one joins the booking as soon as it is stored. */
+export function addBookingPhotos(trip: Trip, bookingId: string): void {
+  pickPhotos(attachBookingPhoto(trip.id, bookingId));
 }
 
 /** The full-screen viewer of one booking photo. */

@@ -25,9 +25,10 @@ import {
   vault,
   vaultById,
   vaultSave,
+  MAX_VAULT_PHOTOS,
   type VaultEntry,
 } from '../store/vault.ts';
-import { photoRow, photoSheet, photoTap } from './photo-row.ts';
+import { formPhotos, photoRow, photoSheet, type FormPhotos } from './photo-row.ts';
 import { newVaultEntry } from './vault-model.ts';
 
 function fieldsHtml(w: VaultEntry): SafeHtml {
@@ -80,7 +81,7 @@ export function vaultForm(entry: VaultEntry | null): Sheet {
           w.expiry = (v.expiry ?? '').trim();
           w.notes = (v.notes ?? '').trim();
         },
-        drawn: (f) => fillThumbs(f.body),
+        drawn: (f) => void fillThumbs(f.body),
         taps: {
           type(kind) {
             const known = VKINDS.find(([k]) => k === kind);
@@ -90,10 +91,10 @@ export function vaultForm(entry: VaultEntry | null): Sheet {
             form.draw(`[data-type="${kind}"]`);
           },
           f(what, el) {
-            photoTap(what, el, s, form, w.photos);
+            picks.tap(what, el);
           },
         },
-        save: { label: 'Save', run: () => saveEntry(w, isNew, s) },
+        save: { label: 'Save', run: () => saveEntry(w, isNew, s, picks) },
         remove: !isNew && {
           label: 'Delete',
           icon: 'trash',
@@ -103,12 +104,14 @@ export function vaultForm(entry: VaultEntry | null): Sheet {
           },
         },
       });
+      const picks = formPhotos(s, form, w.photos);
     },
   });
 }
 
-function saveEntry(w: VaultEntry, isNew: boolean, s: Sheet): void {
+function saveEntry(w: VaultEntry, isNew: boolean, s: Sheet, picks: FormPhotos): void {
   if (!w.name) w.name = kindName(w.kind);
+  picks.saving(vaultById(w.id)?.photos ?? null, (id) => attachVaultPhoto(w.id, id));
   // The same repair as on load: more than 8 photos keep their first 8.
   const e = normVault(w);
   if (!e) return;
@@ -126,6 +129,14 @@ function saveEntry(w: VaultEntry, isNew: boolean, s: Sheet): void {
   closeSheet(s);
   render();
   if (stored && saved) toast(isNew ? 'Saved to your vault' : 'Saved');
+}
+
+/** A photo of a pick still running when its form was saved joins the saved entry. */
+function attachVaultPhoto(entryId: string, id: string): void {
+  const e = vaultById(entryId);
+  if (!e || e.photos.includes(id) || e.photos.length >= MAX_VAULT_PHOTOS) return;
+  e.photos.push(id);
+  if (vaultSave()) render();
 }
 
 /** Takes an entry out of the vault with Undo; checklist lines linked to it keep their link. */

@@ -43,8 +43,7 @@ function photos(e: VaultEntry): SafeHtml {
         html`<button
           type="button"
           class="ph-tile"
-          data-vview="${e.id}"
-          data-ph="${p}"
+          data-vview="${`${e.id}|${p}`}"
           aria-label="View photo"
         >
           <img data-photo="${p}" alt="Document photo" />
@@ -59,7 +58,7 @@ function checklistRow(e: VaultEntry, trip: Trip): SafeHtml {
       ${ic('check', 18)}<span>On the ${userText(trip.name)} checklist</span>
     </p>`;
   }
-  return html`<button type="button" class="vt-add" ${target('vcheck', e.id)}>
+  return html`<button type="button" class="vt-add" ${target('vtrip', e.id)}>
     ${ic('plus', 18)}<span>Add to ${userText(trip.name)} checklist</span>
   </button>`;
 }

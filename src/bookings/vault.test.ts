@@ -127,7 +127,7 @@ describe('adding to the trip checklist', () => {
       entry({ id: 'v1', name: 'Passport', holder: 'Ana', number: 'X123', expiry: '2026-11-01' }),
     ]);
     const docs = trip()!.docs.length;
-    tap($('#view [data-vcheck=v1]'));
+    tap($('#view [data-vtrip=v1]'));
     expect(toastText()).toBe('Added to the Lisbon checklist');
     const line = saved(store).trips[0]!.docs.at(-1)!;
     expect(line).toEqual({
@@ -139,7 +139,7 @@ describe('adding to the trip checklist', () => {
       vid: 'v1',
     });
     expect(text('#view .vt-linked')).toBe('On the Lisbon checklist');
-    expect($('#view [data-vcheck]')).toBeNull();
+    expect($('#view [data-vtrip]')).toBeNull();
 
     vaultToTrip(trip(), 'v1');
     vaultToTrip(trip(), 'gone');
@@ -285,6 +285,17 @@ describe('the vault form', () => {
   });
 });
 
+describe('without a trip', () => {
+  it('"Add a document" is a trip action: a stray button does nothing', async () => {
+    await bookingsPage([]);
+    const stray = document.createElement('button');
+    stray.setAttribute('data-act', 'addVault');
+    $('#view')!.appendChild(stray);
+    tap(stray);
+    expect($$('.sheet-bd')).toHaveLength(0);
+  });
+});
+
 describe('vault photos', () => {
   it('open full size as "Document photo" with no buttons, and not from inside a sheet', async () => {
     await bookingsPage([lisbon()], {
@@ -293,7 +304,7 @@ describe('vault photos', () => {
       photos: ['ph1'],
     });
     expect($('#view [data-vview] img')?.getAttribute('src')).toBe('thumb:ph1');
-    tap($('#view [data-vview=v1]'));
+    tap($('#view [data-vview="v1|ph1"]'));
     await flush();
     const t = top();
     expect([t.title, t.body.querySelector('img')?.getAttribute('src')]).toEqual([
@@ -306,8 +317,7 @@ describe('vault photos', () => {
     // The tap was not taken for the card's own target (the form stays closed).
     expect($$('.sheet-bd')).toHaveLength(1);
     const inSheet = document.createElement('button');
-    inSheet.setAttribute('data-vview', 'v1');
-    inSheet.setAttribute('data-ph', 'ph1');
+    inSheet.setAttribute('data-vview', 'v1|ph1');
     t.body.appendChild(inSheet);
     tap(inSheet);
     expect($$('.sheet-bd')).toHaveLength(1);

@@ -75,10 +75,10 @@ describe('the Bookings tab', () => {
     await bookingsPage([
       makeTrip({ bookings: [booking({ ref: 'K7PQ2M' }), booking({ id: 'b2' })] }),
     ]);
-    const ref = $('#view [data-bkref]')!;
+    const ref = $('#view [data-copy]')!;
     expect([txt(ref), ref.getAttribute('aria-label')]).toEqual(['K7PQ2M', 'Copy reference K7PQ2M']);
     // Only a booking with a reference has the button.
-    expect($$('#view [data-bkref]')).toHaveLength(1);
+    expect($$('#view [data-copy]')).toHaveLength(1);
     tap(ref);
     await flush();
     expect([copied, toastText()]).toEqual([['K7PQ2M'], 'Reference copied']);
@@ -105,7 +105,7 @@ describe('the Bookings tab', () => {
     expect(card.querySelectorAll('img, [onerror]')).toHaveLength(0);
     expect(txt(card.querySelector('.bk-name'))).toBe(evil);
     expect(card.querySelector('.bk-notes')?.textContent).toBe(`Gate 4\n${evil}`);
-    expect(card.querySelector('[data-bkref]')?.getAttribute('data-bkref')).toBe(`"${evil}`);
+    expect(card.querySelector('[data-copy]')?.getAttribute('data-copy')).toBe(`"${evil}`);
   });
 
   it('isolates right-to-left user text in the card', async () => {
@@ -122,7 +122,7 @@ describe('ticket photos on the tab', () => {
     await bookingsPage([makeTrip({ bookings: [booking({ photos: ['ph1', 'elsewhere'] })] })], {
       photos: ['ph1'],
     });
-    const tiles = $$('#view .bk-photos [data-bkphoto]');
+    const tiles = $$('#view .bk-photos [data-view]');
     expect(tiles.map((t) => t.getAttribute('aria-label'))).toEqual(['View photo', 'View photo']);
     expect(tiles[0]!.querySelector('img')?.getAttribute('src')).toBe('thumb:ph1');
     expect(tiles[0]!.querySelector('img')?.getAttribute('alt')).toBe('Ticket photo');
@@ -139,7 +139,7 @@ describe('ticket photos on the tab', () => {
     const { store, db } = await bookingsPage([
       makeTrip({ bookings: [booking({ photos: ['ph0'] })] }),
     ]);
-    tap($('#view [data-bkadd=b1]'));
+    tap($('#view [data-addphoto=b1]'));
     await takePickedPhotos([image(40, 30, 'a'), image(50, 30, 'b'), image(60, 30, 'c')]);
     const ids = photoIds()[0]!;
     expect(ids).toHaveLength(4);
@@ -149,12 +149,12 @@ describe('ticket photos on the tab', () => {
       'jpeg:50x30@0.82:b',
       'jpeg:60x30@0.82:c',
     ]);
-    expect($$('#view [data-bkphoto]')).toHaveLength(4);
+    expect($$('#view [data-view]')).toHaveLength(4);
   });
 
   it('drops photos that arrive after their booking was deleted', async () => {
     const { store } = await bookingsPage([makeTrip({ bookings: [booking()] })]);
-    tap($('#view [data-bkadd=b1]'));
+    tap($('#view [data-addphoto=b1]'));
     tap($('#view [data-bk=b1]'));
     tap(top().foot.querySelector('[data-role=delete]'));
     await takePickedPhotos([image(40, 30)]);
@@ -168,7 +168,7 @@ describe('the photo viewer', () => {
       [makeTrip({ bookings: [booking({ photos: ['ph1', 'ph2', 'ph3'] })] })],
       { photos: ['ph1', 'ph2', 'ph3'] },
     );
-    tap($('#view [data-bkphoto=ph2]'));
+    tap($('#view [data-view=ph2]'));
     await flush();
     return page;
   };
@@ -193,7 +193,7 @@ describe('the photo viewer', () => {
 
     undo();
     expect(saved(store).trips[0]!.bookings[0]!.photos).toEqual(['ph1', 'ph2', 'ph3']);
-    expect($$('#view [data-bkphoto]').map((el) => el.getAttribute('data-bkphoto'))).toEqual([
+    expect($$('#view [data-view]').map((el) => el.getAttribute('data-view'))).toEqual([
       'ph1',
       'ph2',
       'ph3',
@@ -210,7 +210,7 @@ describe('the photo viewer', () => {
 
   it('explains a photo stored on another phone', async () => {
     await bookingsPage([makeTrip({ bookings: [booking({ photos: ['elsewhere'] })] })]);
-    tap($('#view [data-bkphoto=elsewhere]'));
+    tap($('#view [data-view=elsewhere]'));
     await flush();
     expect(txt(top().body)).toBe(MISSING_FULL);
     expect(MISSING_FULL).toBe(

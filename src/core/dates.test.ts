@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addDays, dayDiff, localIso, pad, parseIso, parseTime } from './dates.ts';
+import { addDays, dayDiff, isValidDate, localIso, pad, parseIso, parseTime } from './dates.ts';
 
 // Runs under several device zones (vitest.config.ts): nothing here may depend on which.
 const deviceTz = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -32,6 +32,26 @@ describe('parseIso', () => {
     [null, null],
     [20250309, null],
   ])('parseIso(%j) = %j', (s, want) => expect(parseIso(s)).toEqual(want));
+});
+
+describe('isValidDate', () => {
+  it.each([
+    ['2025-03-09', true],
+    ['2024-02-29', true],
+    ['2000-02-29', true],
+    ['2025-12-31', true],
+    ['0050-01-01', true],
+    ['2025-02-29', false],
+    ['1900-02-29', false],
+    ['2026-02-30', false],
+    ['2025-04-31', false],
+    ['2026-13-45', false],
+    ['2025-00-10', false],
+    ['2025-01-00', false],
+    ['2025-3-09', false],
+    ['', false],
+    [null, false],
+  ])('isValidDate(%j) = %j', (s, want) => expect(isValidDate(s)).toBe(want));
 });
 
 describe('parseTime', () => {

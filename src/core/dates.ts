@@ -40,6 +40,17 @@ export function parseIso(s: unknown): IsoParts | null {
   return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
 }
 
+/**
+ * Whether a text is a real calendar date in the stored form: the shape, a month 1–12 and a day
+ * that month has. `isValidDate("2024-02-29")` → true, `isValidDate("2025-02-30")` → false.
+ */
+export function isValidDate(s: unknown): s is string {
+  const p = parseIso(s);
+  if (!p || p.month < 1 || p.month > 12 || p.day < 1) return false;
+  // Day 0 of the next month is the last day of this one (any year, leap years included).
+  return p.day <= new Date(utcMs(p.year, p.month + 1, 0, 0, 0, 0)).getUTCDate();
+}
+
 /** Hour and minute of a "H:MM" / "HH:MM" text, or null: `parseTime("7:05")` → `{ hour: 7, minute: 5 }`. */
 export function parseTime(s: unknown): TimeParts | null {
   if (typeof s !== 'string') return null;

@@ -1,6 +1,6 @@
 // Trip status and itinerary items: instants, validation and order.
 // Structural types only: the store's Trip and Item records satisfy them.
-import { dayDiff, parseIso, parseTime } from './dates.ts';
+import { dayDiff, isValidDate, parseIso, parseTime } from './dates.ts';
 import { validTz, zonedToUtc } from './zones.ts';
 
 /** The first and last day of a trip ("YYYY-MM-DD"; `end` may be ""). */
@@ -71,19 +71,34 @@ const END_BEFORE_START: Record<string, string> = {
   stay: 'Check-out is before check-in.',
 };
 
-/** "" when the item may be saved, else the message to show: `validateItem({ ...item, title: " " })` → "Give it a name.". */
-export function validateItem(item: ItemTimes): string {
-  if (typeof item.title !== 'string' || !item.title.trim()) return 'Give it a name.';
-  if (!parseIso(item.date)) return 'Pick a date.';
-  if (!validTz(item.tz)) return 'Pick a time zone.';
+/** A failed check of an item: its message and the fields it is about (none when it passes). */
+export interface ItemCheck {
+  message: string;
+  fields: readonly string[];
+}
+
+const TIMES = ['date', 'time', 'tz', 'endDate', 'endTime', 'endTz'];
+
+/** The first check the item fails: `checkItem({ ...item, title: "" })` → "Give it a name." about `title`. */
+export function checkItem(item: ItemTimes): ItemCheck {
+  const fail = (message: string, fields: readonly string[]) => ({ message, fields });
+  if (typeof item.title !== 'string' || !item.title.trim())
+    return fail('Give it a name.', ['title']);
+  if (!isValidDate(item.date)) return fail('Pick a date.', ['date']);
+  if (!validTz(item.tz)) return fail('Pick a time zone.', ['tz']);
   if (item.endDate || item.endTime) {
-    if (item.endTz && !validTz(item.endTz)) return 'Pick a time zone for the end.';
+    if (item.endTz && !validTz(item.endTz)) return fail('Pick a time zone for the end.', ['endTz']);
     // Compare instants, not readings: a flight may land "earlier" on the arrival zone's clock.
     // An end equal to the start passes, and so does one that cannot be computed (NaN).
     if (itemEnd(item) < itemStart(item))
-      return END_BEFORE_START[item.type] ?? 'The end is before the start.';
+      return fail(END_BEFORE_START[item.type] ?? 'The end is before the start.', TIMES);
   }
-  return '';
+  return fail('', []);
+}
+
+/** "" when the item may be saved, else the message to show: `validateItem({ ...item, title: " " })` → "Give it a name.". */
+export function validateItem(item: ItemTimes): string {
+  return checkItem(item).message;
 }
 
 /** A new list in itinerary order (input untouched): `sortItems([dinner, breakfast])` → `[breakfast, dinner]`. */

@@ -1,5 +1,5 @@
 // The journal entry sheet: write a new entry or edit one. It works on a copy, written back on Save.
-import { parseIso } from '../core/dates.ts';
+import { isValidDate } from '../core/dates.ts';
 import { now, today } from '../platform/clock.ts';
 import { dateInput, field, mountForm, textArea, textInput } from '../shell/form-kit.ts';
 import { html } from '../shell/html.ts';
@@ -52,7 +52,7 @@ export function journalForm(trip: Trip, entry: JournalEntry | null = null): Shee
           run() {
             w.text = w.text.trim();
             if (!w.text) return form.error(WRITE_FIRST);
-            if (!parseIso(w.date)) return form.error(PICK_DATE);
+            if (!isValidDate(w.date)) return form.error(PICK_DATE);
             w.ts = w.ts || now();
             const at = trip.journal.findIndex((x) => x.id === w.id);
             if (at >= 0) trip.journal[at] = w;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   $,
   $$,
@@ -86,8 +86,7 @@ describe('writing an entry', () => {
     expect($<HTMLInputElement>('[name=place]', s.body)!.maxLength).toBe(80);
     expect($<HTMLTextAreaElement>('[name=text]', s.body)!.maxLength).toBe(4000);
     expect($('[data-role=delete]', s.foot)).toBeNull();
-    await flush(80);
-    expect(document.activeElement?.getAttribute('name')).toBe('text');
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('name')).toBe('text'));
 
     typeInto(s.body, 'place', '  Belém ');
     typeInto(s.body, 'text', '  Pastéis still warm  ');

@@ -67,7 +67,7 @@ describe('the documents segment', () => {
     render();
     runAction('docsTab', document.body);
     expect([view.tab, view.packSeg]).toEqual(['pack', 'docs']);
-    expect($('[data-pkseg=docs]')?.getAttribute('aria-pressed')).toBe('true');
+    expect($('[data-pseg=docs]')?.getAttribute('aria-pressed')).toBe('true');
     expect(text('#view .pk-warn')).toBe(WARNING);
     expect(text('#view .pk-sum-h')).toBe('0 of 10 ready');
     expect(texts('#view .pk-doc .pk-name')).toEqual([...referenceDocs]);
@@ -96,12 +96,12 @@ describe('the documents segment', () => {
 
   it('ticks an entry, filling the bar and turning it to success when all are done', () => {
     const page = docsPage([doc('a', 'Passport'), doc('b', 'Insurance')]);
-    tap(rowOf('Passport')!.querySelector('[data-doctick]'));
+    tap(rowOf('Passport')!.querySelector('[data-doc]'));
     expect(storedDocs(page).map((d) => d.done)).toEqual([true, false]);
     expect(text('#view .pk-sum-h')).toBe('1 of 2 ready');
     expect(rowOf('Passport')?.classList.contains('done')).toBe(true);
     expect($<HTMLElement>('#view .pk-bar > span')?.getAttribute('style')).toBe('width:50%');
-    tap(rowOf('Insurance')!.querySelector('[data-doctick]'));
+    tap(rowOf('Insurance')!.querySelector('[data-doc]'));
     expect(text('#view .pk-sum-h')).toBe('2 of 2 ready');
     expect($('#view .pk-bar')?.classList.contains('done')).toBe(true);
   });

@@ -47,7 +47,7 @@ function row(d: DocCheck, trip: Trip): SafeHtml {
       class="pk-tick"
       role="checkbox"
       aria-checked="${d.done ? 'true' : 'false'}"
-      ${target('doctick', d.id)}
+      ${target('doc', d.id)}
     >
       <span class="pk-doc-main">
         <span class="pk-name">${userText(d.name)}</span>

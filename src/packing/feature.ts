@@ -19,13 +19,13 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A Pack segment. */
-    pkseg: true;
+    pseg: true;
     /** A packing item's tick. */
-    pktick: true;
+    pk: true;
     /** A packing item's remove button. */
     pkdel: true;
     /** A checklist entry's tick. */
-    doctick: true;
+    doc: true;
     /** A checklist entry's edit button. */
     docedit: true;
   }
@@ -50,14 +50,14 @@ defineActions({
 });
 
 defineTargets({
-  pkseg: (seg) => {
+  pseg: (seg) => {
     if (!isPackSeg(seg)) return;
     view.packSeg = seg;
     render();
   },
-  pktick: (id, trip) => flipTick(trip.packing, id),
+  pk: (id, trip) => flipTick(trip.packing, id),
   pkdel: (id, trip) => removePackItem(trip, id),
-  doctick: (id, trip) => flipTick(trip.docs, id),
+  doc: (id, trip) => flipTick(trip.docs, id),
   docedit: (id, trip) => openDoc(id, trip),
 });
 

@@ -1,6 +1,6 @@
 // The packing list's and the documents checklist's own rules: pure functions of the records.
 import { packCats } from '../core/data/lists.ts';
-import { dayDiff, parseIso } from '../core/dates.ts';
+import { dayDiff, isValidDate } from '../core/dates.ts';
 import { tripLastDay } from '../core/items.ts';
 import type { PackItem, Trip } from '../store/types.ts';
 
@@ -79,7 +79,7 @@ const SIX_MONTHS_DAYS = 183;
  * 1 June: 31 May is "before", 1 June and 30 November "short", 1 December "valid".
  */
 export function docBadge(expiry: string | undefined, trip: Trip): DocBadge | null {
-  if (!expiry || !parseIso(expiry)) return null;
+  if (!isValidDate(expiry)) return null;
   const last = tripLastDay(trip.start, trip.end);
   // Dates in their stored form compare as text.
   if (expiry < last) return { tone: 'alert', kind: 'before' };

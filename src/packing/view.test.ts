@@ -74,11 +74,11 @@ describe('the Pack tab', () => {
     packPage();
     expect(text('#view h1')).toBe('Pack');
     expect(texts('#view .seg-btn')).toEqual(['Packing list', 'Documents', 'Vault']);
-    expect($('[data-pkseg=packing]')?.getAttribute('aria-pressed')).toBe('true');
-    tap($('[data-pkseg=docs]'));
+    expect($('[data-pseg=packing]')?.getAttribute('aria-pressed')).toBe('true');
+    tap($('[data-pseg=docs]'));
     expect(view.packSeg).toBe('docs');
     expect(text('#view .pk-sum-h')).toBe('0 of 0 ready');
-    tap($('[data-pkseg=vault]'));
+    tap($('[data-pseg=vault]'));
     expect(text('#view .placeholder-card h2')).toBe('Vault');
   });
 

@@ -365,6 +365,37 @@ describe('the item form', () => {
     expect(openSheets()).toHaveLength(1);
   });
 
+  const ARRIVAL = 'Arrival is before departure. Check the dates and time zones.';
+  it.each([
+    ['the arrival is corrected', 'endTime', '21:45', ''],
+    ['the departure date changes', 'date', '2025-05-09', ''],
+    ['only the notes change', 'notes', 'Window seat', ARRIVAL],
+  ])('a failed check goes from the error line once %s', (_, name, typed, left) => {
+    planPage([], { home: 'Europe/London' });
+    tap(document.querySelector('[data-act=addItem]'));
+    tap(chip('flight'));
+    const b = top().body;
+    type(b, 'title', 'To Lisbon');
+    type(b, 'date', '2025-05-10');
+    type(b, 'time', '17:40');
+    type(b, 'endTime', '16:00');
+    save();
+    expect(error()).toBe(ARRIVAL);
+    type(b, name, typed);
+    expect(error()).toBe(left);
+  });
+
+  it('an unnamed item keeps its error while other fields change, and loses it once named', () => {
+    planPage([]);
+    tap(document.querySelector('[data-act=addItem]'));
+    save();
+    expect(error()).toBe('Give it a name.');
+    type(top().body, 'time', '09:00');
+    expect(error()).toBe('Give it a name.');
+    type(top().body, 'title', 'Museum');
+    expect(error()).toBe('');
+  });
+
   it('the arrival date follows the departure date until it is chosen', () => {
     planPage([]);
     tap(document.querySelector('[data-act=addItem]'));

@@ -3,7 +3,7 @@
 import { removeWithUndo } from '../shell/undo.ts';
 import { tzCity } from '../core/data/cities.ts';
 import { fmtDuration, fmtOffset } from '../core/formats.ts';
-import { itemEnd, itemStart, validateItem } from '../core/items.ts';
+import { checkItem, itemEnd, itemStart } from '../core/items.ts';
 import { offsetMin } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtT } from '../shell/format.ts';
@@ -250,9 +250,9 @@ export function itemForm(
       };
       const onSave = () => {
         if (busy) return;
-        const msg = validateItem(w);
-        form.error(msg);
-        if (msg) return;
+        const check = checkItem(w);
+        form.error(check.message, check.fields);
+        if (check.message) return;
         if (w.remind && state().reminders !== true) {
           // A refused or missing permission never blocks the save; it only drops the reminder.
           busy = true;

@@ -64,13 +64,20 @@ describe('reading a file', () => {
 
 describe('confirmation texts', () => {
   it.each([
-    [{ state: { trips: [{}] }, photos: { p: photo('a') } }, 'It has 1 trip and 1 photo.'],
+    [{ state: { trips: [{ id: 'a' }] }, photos: { p: photo('a') } }, 'It has 1 trip and 1 photo.'],
     [
-      { state: { trips: [{}] }, photos: { p: photo('a') }, vault: [entry(), entry({ id: 'v2' })] },
+      {
+        state: { trips: [{ id: 'a' }] },
+        photos: { p: photo('a') },
+        vault: [entry(), entry({ id: 'v2' })],
+      },
       'It has 1 trip, 2 vault documents and 1 photo.',
     ],
     // An entry without a usable name is not a document the import would bring.
-    [{ state: { trips: [{}, {}] }, vault: [{ name: ' ' }] }, 'It has 2 trips and 0 photos.'],
+    [
+      { state: { trips: [{ id: 'a' }, { id: 'b' }] }, vault: [{ name: ' ' }] },
+      'It has 2 trips and 0 photos.',
+    ],
     [{ state: { trips: [] }, vault: [entry()] }, 'It has 0 trips, 1 vault document and 0 photos.'],
   ])('summary of %j', async (over, text) => {
     expect(summary((await readBackup(file(over)))!)).toBe(text);
@@ -78,10 +85,10 @@ describe('confirmation texts', () => {
 
   it.each([
     [
-      { exported: '2024-05-01T09:30:00.000Z', state: { trips: [{}] } },
+      { exported: '2024-05-01T09:30:00.000Z', state: { trips: [{ id: 'a' }] } },
       'It has 1 trip, saved 1 May 2024.',
     ],
-    [{ state: { trips: [{}, {}] } }, 'It has 2 trips.'],
+    [{ state: { trips: [{ id: 'a' }, { id: 'b' }] } }, 'It has 2 trips.'],
     [{ exported: 12, state: { trips: [] } }, 'It has 0 trips.'],
   ])('Settings text of %j', async (over, start) => {
     expect(restoreText((await readBackup(file(over)))!)).toBe(

@@ -5,6 +5,7 @@ import { now } from '../platform/clock.ts';
 import { fmtDate, plural } from '../shell/format.ts';
 import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
 import { clone, state } from '../store/state.ts';
+import { tripRecords } from '../store/records.ts';
 import type { State } from '../store/types.ts';
 import { normVaultList, vault, type VaultEntry } from '../store/vault.ts';
 
@@ -119,7 +120,7 @@ export function summary(b: Backup): string {
   const vaultPart =
     vaultCount > 0 ? `, ${plural(vaultCount, 'vault document', 'vault documents')}` : '';
   const photos = Object.keys(b.photos).length;
-  return `It has ${plural(b.state.trips.length, 'trip', 'trips')}${vaultPart} and ${plural(photos, 'photo', 'photos')}.`;
+  return `It has ${plural(tripRecords(b.state.trips).length, 'trip', 'trips')}${vaultPart} and ${plural(photos, 'photo', 'photos')}.`;
 }
 
 /** The Settings confirmation text; ", saved {date}" only when the file says when. */
@@ -129,7 +130,7 @@ export function restoreText(b: Backup): string {
       ? fmtDate(b.exported.slice(0, 10), { day: 'numeric', month: 'short', year: 'numeric' })
       : '';
   const saved = date ? `, saved ${date}` : '';
-  return `It has ${plural(b.state.trips.length, 'trip', 'trips')}${saved}. Everything on this phone now will be replaced.`;
+  return `It has ${plural(tripRecords(b.state.trips).length, 'trip', 'trips')}${saved}. Everything on this phone now will be replaced.`;
 }
 
 /**

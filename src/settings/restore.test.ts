@@ -89,6 +89,38 @@ describe('replace', () => {
     expect(state().trips.map((t) => t.id)).toEqual(['t1', 't2']);
   });
 
+  it('counts only entries that become trips, and gives a repeated trip id a fresh one', async () => {
+    const trip = (id: string, name: string) => ({ ...makeTrip({ id, name }) });
+    const file = {
+      app: 'Wendora',
+      state: {
+        trips: [
+          null,
+          1,
+          'x',
+          [],
+          {},
+          trip('dup', 'First'),
+          trip('dup', 'Second'),
+          trip('t9', 'Other'),
+        ],
+        active: 'dup',
+      },
+    };
+    expect(validateBackup(file)).toBe('It has 3 trips and 0 photos.');
+    await importBackup(JSON.stringify(file));
+    expect(norm(topSheet()!.body.textContent)).toBe(
+      'It has 3 trips. Everything on this phone now will be replaced.',
+    );
+    confirmTop();
+    await waitToast('Backup restored');
+    const trips = state().trips;
+    expect(trips.map((t) => t.name)).toEqual(['First', 'Second', 'Other']);
+    expect(new Set(trips.map((t) => t.id)).size).toBe(3);
+    expect([trips[0]!.id, trips[2]!.id, state().active]).toEqual(['dup', 't9', 'dup']);
+    expect(JSON.parse(storage().get(STATE_KEY)!).trips[1].id).toBe(trips[1]!.id);
+  });
+
   it.each([
     ['without a vault key keeps the vault', undefined, [entry()]],
     ['with an empty vault empties it', [], []],

@@ -9,7 +9,7 @@ import { view } from '../shell/view.ts';
 import { showTripTab } from '../trips/actions.ts';
 import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
 import { keepTexts, putTextsBack, roomFor } from '../store/room.ts';
-import { clone, normalize, save, setState, state, storedTexts } from '../store/state.ts';
+import { clone, normalize, save, setState, state, storedTexts, uid } from '../store/state.ts';
 import { DEVICE_KEY, STATE_KEY, type State } from '../store/types.ts';
 import { VAULT_KEY, setVault, vault, vaultSave, type VaultEntry } from '../store/vault.ts';
 import { backupVault, type Backup } from './backup.ts';
@@ -81,6 +81,15 @@ async function once(run: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Trip ids must be unique: a repeated one (a hand-joined backup) gets a fresh id. */
+function uniqueTripIds(s: State): void {
+  const seen = new Set<string>();
+  for (const t of s.trips) {
+    while (seen.has(t.id)) t.id = uid();
+    seen.add(t.id);
+  }
+}
+
 /**
  * Replaces everything with the backup. From Settings it ends on the Trip tab with every sheet
  * closed; from the panel the panel stays open and is redrawn.
@@ -88,6 +97,7 @@ async function once(run: () => Promise<void>): Promise<void> {
 export function replaceFrom(b: Backup, from: 'settings' | 'panel'): Promise<void> {
   return once(async () => {
     const next = normalize(clone(b.state)) as State;
+    uniqueTripIds(next);
     next.onboarded = true;
     const nextVault = backupVault(b);
     const texts = storedTexts(next);

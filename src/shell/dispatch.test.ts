@@ -17,7 +17,7 @@ import {
 } from './dispatch.ts';
 import { html, setHtml } from './html.ts';
 import { openSheet } from './sheets.ts';
-import { flush, freshPage, makeTrip, tap } from './testing.ts';
+import { freshPage, makeTrip, tap } from './testing.ts';
 import { view } from './view.ts';
 
 // Marks of screens not built yet, declared here for the routes they will use.
@@ -238,8 +238,7 @@ describe('changes and submits', () => {
     const file = new File(['{"v":2}'], 'backup.json', { type: 'application/json' });
     Object.defineProperty(input, 'files', { value: [file], configurable: true });
     change(input);
-    await flush(5);
-    expect(imported).toHaveBeenCalledWith('{"v":2}');
+    await vi.waitFor(() => expect(imported).toHaveBeenCalledWith('{"v":2}'));
   });
 
   it('routes view forms by name and always suppresses the browser’s own submission', () => {

@@ -100,6 +100,17 @@ describe('mountForm', () => {
     expect(line().hidden).toBe(true);
   });
 
+  it.each([
+    ['names no field: any change', undefined, 'notes', true],
+    ['names the name: a change of it', ['name'], 'name', true],
+    ['names the name: not a change of the notes', ['name'], 'notes', false],
+  ])('an error that %s takes it away', (_, fields, typed, gone) => {
+    const { form, q, sheet } = open();
+    form().error('Give it a name.', fields);
+    typeInto(sheet().body, typed, 'x');
+    expect(q<HTMLElement>('.fk-err')!.hidden).toBe(gone);
+  });
+
   it('wires Save (after reading for saving), Enter and the optional danger button', () => {
     const plain = open();
     expect(

@@ -328,8 +328,12 @@ export interface Form {
   read(stage?: ReadStage): void;
   /** Draws the fields again from the working copy; `focus` (a selector) then takes the focus. */
   draw(focus?: string): void;
-  /** Shows a failed check in the error line; "" hides it. */
-  error(message: string): void;
+  /**
+   * Shows a failed check in the error line; "" hides it. The line goes once one of `fields`
+   * (control names) changes, or once any control changes when none are named: it no longer
+   * says what the form holds, and the next Save checks again.
+   */
+  error(message: string, fields?: readonly string[]): void;
 }
 
 // Inputs where Enter means something else, or that a browser would not submit from.
@@ -354,7 +358,20 @@ export function mountForm(sheet: Sheet, o: FormOptions): Form {
     o.drawn?.(form);
     if (focus) body.querySelector<HTMLElement>(focus)?.focus({ preventScroll: true });
   };
-  const form: Form = { body, read, draw, error: (message) => showError(body, message) };
+  // The controls whose change takes the shown error away; null while none shows.
+  let errorOn: ReadonlySet<string> | 'any' | null = null;
+  const error = (message: string, fields?: readonly string[]) => {
+    showError(body, message);
+    errorOn = message ? (fields ? new Set(fields) : 'any') : null;
+  };
+  const form: Form = { body, read, draw, error };
+  const onEdit = (e: Event) => {
+    const name = (e.target as Element).getAttribute?.('name');
+    if (errorOn === null || !name) return;
+    if (errorOn === 'any' || errorOn.has(name)) error('');
+  };
+  body.addEventListener('input', onEdit);
+  body.addEventListener('change', onEdit);
   const save = () => {
     read('save');
     o.save.run();

@@ -33,6 +33,8 @@ describe('dates', () => {
     ['2025-05-10', 'Sat 10 May'],
     ['2024-02-29', 'Thu 29 Feb'],
     ['2025-5-10', ''],
+    ['2026-13-45', ''],
+    ['2025-02-29', ''],
     ['', ''],
   ])('fmtDate(%j) → %j', (date, out) => {
     expect(fmtDate(date).replace(',', '')).toBe(out);

@@ -1,6 +1,6 @@
 // Display text for dates, instants and amounts, in the device's locale. Stored values keep
 // their fixed forms; only what is shown follows the locale.
-import { parseIso } from '../core/dates.ts';
+import { isValidDate, parseIso } from '../core/dates.ts';
 import { fmtClock, fmtOffset, fmtTimeStr } from '../core/formats.ts';
 import { curDigits } from '../core/money.ts';
 import { offsetMin, utcToZoned } from '../core/zones.ts';
@@ -32,9 +32,10 @@ function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   return f;
 }
 
-/** A stored date in the device's locale: "Sat, 10 May" in British English; "" when it does not parse. */
+/** A stored date in the device's locale: "Sat, 10 May" in British English; "" for no real date. */
 export function fmtDate(date: string, options: Intl.DateTimeFormatOptions = DATE_DEFAULT): string {
-  const p = parseIso(date);
+  // "2026-13-45" would otherwise roll over into some other day and be shown as that.
+  const p = isValidDate(date) ? parseIso(date) : null;
   if (!p) return '';
   try {
     return dateFormat(options).format(Date.UTC(p.year, p.month - 1, p.day));

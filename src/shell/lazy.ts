@@ -39,7 +39,8 @@ export function resetLazy(): void {
  */
 export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): SafeHtml {
   const known = heights.get(key);
-  const h = Math.max(1, Math.round(known ?? px));
+  // A measured height stays exact: rounding each of a hundred blocks above would add up.
+  const h = Math.max(1, known ?? Math.round(px));
   const className = cls ? `lz ${cls}` : 'lz';
   if (!drawing || near.has(key) || (fresh && eagerLeft > 0)) {
     const left = eagerLeft;
@@ -64,7 +65,20 @@ export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): 
 }
 
 let io: IntersectionObserver | null = null;
+// A drawn block's height follows its content; the next render's placeholder for it takes that
+// height, not the estimate it was drawn from, so nothing above the screen changes size.
+let ro: ResizeObserver | null = null;
 const observed = new Set<Element>();
+
+function onResize(entries: ResizeObserverEntry[]): void {
+  for (const entry of entries) {
+    const el = entry.target as HTMLElement;
+    if (el.hasAttribute('data-lazy') || !el.isConnected) continue;
+    const h = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+    // Hidden (a tab behind a sheet on some phones) measures 0: that says nothing of the rows.
+    if (h > 0) heights.set(el.dataset.key ?? '', h);
+  }
+}
 
 function fill(el: HTMLElement, key: string): void {
   const build = builders.get(key);
@@ -110,9 +124,11 @@ export function watchLazy(root: ParentNode): void {
   if (typeof IntersectionObserver === 'undefined') return;
   // One screen above and below counts as near.
   io ??= new IntersectionObserver(onEntries, { rootMargin: '100% 0px' });
+  if (!ro && typeof ResizeObserver !== 'undefined') ro = new ResizeObserver(onResize);
   for (const el of observed) {
     if (!el.isConnected) {
       io.unobserve(el);
+      ro?.unobserve(el);
       observed.delete(el);
     }
   }
@@ -120,5 +136,6 @@ export function watchLazy(root: ParentNode): void {
     if (observed.has(el)) continue;
     observed.add(el);
     io.observe(el);
+    ro?.observe(el);
   }
 }

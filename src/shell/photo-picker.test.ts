@@ -4,7 +4,7 @@ import { setImageDecoder } from '../platform/files.ts';
 import { memoryPhotoDb, setPhotoDbOpener } from '../platform/photodb.ts';
 import { fakeDecoder, image, textFile } from '../store/photo-fixtures.ts';
 import { Photos, resetPhotos } from '../store/photos.ts';
-import { pickPhotos, resetPhotoPicker, takePickedPhotos } from './photo-picker.ts';
+import { pickPhotos, picksDone, resetPhotoPicker, takePickedPhotos } from './photo-picker.ts';
 import { freshPage } from './testing.ts';
 
 // Every toast is counted, not just the one left on screen.
@@ -55,6 +55,18 @@ describe('pickPhotos', () => {
       files.slice(0, 10).map((_, i) => `f${i}`),
     );
     expect(db.data.size).toBe(10);
+  });
+
+  it('picksDone settles once two overlapping picks have stored every photo', async () => {
+    const added: string[] = [];
+    pickPhotos((id) => added.push(`a:${id}`));
+    void takePickedPhotos([image(10, 10), image(11, 10), image(12, 10)]);
+    pickPhotos((id) => added.push(`b:${id}`));
+    void takePickedPhotos([image(13, 10), image(14, 10)]);
+    await picksDone();
+    expect(added.map((x) => x.slice(0, 1)).sort()).toEqual(['a', 'a', 'a', 'b', 'b']);
+    // With nothing running it settles at once.
+    await picksDone();
   });
 
   it('a file that is not an image toasts, and the next one is still stored', async () => {

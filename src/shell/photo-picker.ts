@@ -19,12 +19,26 @@ export function pickPhotos(onAdd: (id: string) => void): void {
   input.click();
 }
 
+// Picks still being read and stored.
+const running = new Set<Promise<void>>();
+
+/** Settles once every pick being read now has been stored (or failed), file by file. */
+export async function picksDone(): Promise<void> {
+  while (running.size) await Promise.allSettled(running);
+}
+
 /** The photo input's change: stores the picked files one after another, strictly in order. */
-export async function takePickedPhotos(files: readonly Blob[]): Promise<void> {
+export function takePickedPhotos(files: readonly Blob[]): Promise<void> {
   const onAdd = pending;
   pending = null;
-  if (!files.length || !onAdd) return;
-  for (const file of files.slice(0, MAX_PICK)) {
+  if (!files.length || !onAdd) return Promise.resolve();
+  const run = storeAll(files.slice(0, MAX_PICK), onAdd);
+  running.add(run);
+  return run.finally(() => running.delete(run));
+}
+
+async function storeAll(files: readonly Blob[], onAdd: (id: string) => void): Promise<void> {
+  for (const file of files) {
     try {
       const rec = await readImage(file);
       const id = `ph${uid()}`;

@@ -186,7 +186,7 @@ function paint(): void {
     beginLazy();
     patch(main, t ? renderTabContent(view.tab, t) : emptyNoTrip());
     watchLazy(main);
-    fillThumbs(main);
+    void fillThumbs(main);
   }
   navSync();
 }

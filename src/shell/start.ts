@@ -15,7 +15,7 @@ import { startHairline } from './hairline.ts';
 import { shellHooks } from './hooks.ts';
 import { installNav, navDepth } from './nav.ts';
 import { copyText, saveFile, shareText } from './output.ts';
-import { pickPhotos } from './photo-picker.ts';
+import { pickPhotos, picksDone } from './photo-picker.ts';
 import { pickCurrency, pickPlace } from './pickers.ts';
 import { render, setTab } from './render.ts';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet } from './sheets.ts';
@@ -40,6 +40,7 @@ export const WDShell = Object.freeze({
   setTab,
   Photos,
   pickPhotos,
+  picksDone,
   fillThumbs,
   saveFile,
   shareText,

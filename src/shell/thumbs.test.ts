@@ -25,7 +25,7 @@ describe('fillThumbs', () => {
     const root = document.getElementById('view')!;
     root.innerHTML = `<div class="t"><img data-photo="ph1"></div><div class="f"><img data-photo="ph1" data-full></div>
       <div class="m1"><img data-photo="gone"></div><div class="m2"><img data-photo="gone" data-full></div>`;
-    fillThumbs(root);
+    void fillThumbs(root);
     await vi.waitFor(() => expect(root.querySelectorAll('img').length).toBe(2));
     expect(root.querySelector<HTMLImageElement>('.t img')?.getAttribute('src')).toBe(
       rec('a').thumb,
@@ -46,14 +46,14 @@ describe('fillThumbs', () => {
     const root = document.getElementById('view')!;
     root.innerHTML = ids.map((id) => `<span><img data-photo="${id}"></span>`).join('');
     const get = vi.spyOn(Photos, 'get');
-    fillThumbs(root);
+    void fillThumbs(root);
     await vi.waitFor(() => expect(root.querySelectorAll('img:not([src])')).toHaveLength(0));
     expect(get.mock.calls.map((c) => c[0])).toEqual(ids);
 
     get.mockClear();
-    fillThumbs(root);
+    const stopped = fillThumbs(root);
     root.innerHTML = '';
-    await new Promise((r) => setTimeout(r, 50));
+    await stopped;
     expect(get.mock.calls.length).toBeLessThan(ids.length);
     get.mockRestore();
   });

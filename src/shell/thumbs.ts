@@ -31,18 +31,24 @@ function fill(img: HTMLImageElement): Promise<void> {
   return Photos.get(img.getAttribute('data-photo') ?? '').then(show, () => show(undefined));
 }
 
-/** Fills every photo placeholder inside root; a photo that is not here says so. */
-export function fillThumbs(root: ParentNode): void {
+/**
+ * Fills every photo placeholder inside root; a photo that is not here says so. Settles once
+ * the filling has stopped: every placeholder done, or the rest replaced by a newer render.
+ */
+export function fillThumbs(root: ParentNode): Promise<void> {
   const imgs = Array.from(root.querySelectorAll<HTMLImageElement>('img[data-photo]'));
   let at = 0;
-  const step = (): void => {
-    // Placeholders a newer render has replaced need no work.
-    if (at >= imgs.length || !imgs[at]!.isConnected) return;
-    const batch = imgs.slice(at, at + STEP);
-    at += batch.length;
-    void Promise.all(batch.map(fill)).then(() => {
-      if (at < imgs.length) setTimeout(step, 0);
-    });
-  };
-  step();
+  return new Promise((stopped) => {
+    const step = (): void => {
+      // Placeholders a newer render has replaced need no work.
+      if (at >= imgs.length || !imgs[at]!.isConnected) return stopped();
+      const batch = imgs.slice(at, at + STEP);
+      at += batch.length;
+      void Promise.all(batch.map(fill)).then(() => {
+        if (at < imgs.length) setTimeout(step, 0);
+        else stopped();
+      });
+    };
+    step();
+  });
 }

@@ -4,7 +4,7 @@
 // may lack (a document's expiry, a trip's last currency) stay missing. A state this app saved is
 // written back byte for byte.
 import { currentZone } from '../core/data/zone-links.ts';
-import { parseIso } from '../core/dates.ts';
+import { isValidDate } from '../core/dates.ts';
 import { validTz } from '../core/zones.ts';
 import type {
   Booking,
@@ -94,6 +94,14 @@ const flags: Fix = (v) => entries(v, (x) => (typeof x === 'boolean' ? x : undefi
 export function objects(list: unknown): Obj[] {
   return Array.isArray(list) ? list.filter(isObj) : [];
 }
+
+/** The entries of a stored trip list that become trips: objects with at least one key. */
+export function tripRecords(list: unknown): Obj[] {
+  return objects(list).filter((t) => Object.keys(t).length > 0);
+}
+
+// An ISO 4217 code: three capital letters.
+const CURRENCY_CODE = /^[A-Z]{3}$/;
 
 type Shape = Readonly<Record<string, Fix>>;
 
@@ -309,8 +317,9 @@ export function normTrip(raw: unknown, homeTz: string): Trip {
   t.ideas = objects(t.ideas)
     .filter((idea) => isText(idea.title))
     .map(normIdea);
+  // An entry with nothing written, or on a day no calendar has, cannot be shown.
   t.journal = objects(t.journal)
-    .filter((e) => filled(e.id) && isText(e.text) && isText(e.date) && parseIso(e.date) !== null)
+    .filter((e) => filled(e.id) && isText(e.text) && e.text.trim() !== '' && isValidDate(e.date))
     .map(normJournalEntry);
   t.budget = normBudget(t.budget, t.base as string);
   return t as Trip;
@@ -327,6 +336,7 @@ export function normProfile(raw: unknown, defaults: Profile): Profile {
       else if (isText(v)) p[k] = k === 'homeTz' ? currentZone(v) : v;
     }
   if (!validTz(p.homeTz)) p.homeTz = defaults.homeTz;
+  if (!CURRENCY_CODE.test(p.currency as string)) p.currency = defaults.currency;
   return p as Profile;
 }
 

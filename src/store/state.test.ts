@@ -171,7 +171,7 @@ describe('normalize', () => {
       { ideas: [{ title: 'a' }, { title: 'b' }] },
     ],
     [
-      'journal entries need an id, a text and a full date',
+      'journal entries need an id, a written text and a real calendar date',
       {
         journal: [
           { id: 'j1', text: 'x', date: '2025-01-02' },
@@ -179,12 +179,16 @@ describe('normalize', () => {
           { text: 'x', date: '2025-01-02' },
           { id: 'j3', text: 7, date: '2025-01-02' },
           { id: 'j4', text: '', date: '2025-01-03' },
+          { id: 'j5', text: ' \n ', date: '2025-01-03' },
+          { id: 'j6', text: 'x', date: '2026-13-45' },
+          { id: 'j7', text: 'x', date: '2026-02-30' },
+          { id: 'j8', text: 'x', date: '2024-02-29' },
         ],
       },
       {
         journal: [
           { id: 'j1', text: 'x', date: '2025-01-02' },
-          { id: 'j4', text: '', date: '2025-01-03' },
+          { id: 'j8', text: 'x', date: '2024-02-29' },
         ],
       },
     ],
@@ -209,6 +213,20 @@ describe('normalize', () => {
       theme: 'dark',
       clock: 'auto',
     });
+  });
+
+  it.each([
+    ['X', 'PKR'],
+    ['eur', 'PKR'],
+    ['', 'PKR'],
+    ['EURO', 'PKR'],
+    ['EUR', 'EUR'],
+  ])('a home currency %j becomes %j (the device currency when it is no code)', (cur, want) => {
+    expect(normalize({ profile: { currency: cur } }).profile.currency).toBe(want);
+  });
+
+  it('makes no trip of an empty object', () => {
+    expect(normalize({ trips: [{}, { id: 'a' }, {}] }).trips.map((t) => t.id)).toEqual(['a']);
   });
 
   it.each([

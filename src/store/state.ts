@@ -12,6 +12,7 @@ import {
   normTrip,
   objects,
   put,
+  tripRecords,
 } from './records.ts';
 import type { Obj } from './records.ts';
 import { DEVICE_FLAGS, DEVICE_KEY, STATE_KEY } from './types.ts';
@@ -94,7 +95,7 @@ export function normalize(value: unknown): State {
   for (const k of Object.keys(value)) put(s, k, value[k]);
   s.profile = normProfile(value.profile, fresh.profile);
   const homeTz = homeZone();
-  const trips = objects(value.trips).map((t) => normTrip(t, homeTz));
+  const trips = tripRecords(value.trips).map((t) => normTrip(t, homeTz));
   s.trips = trips;
   s.clocks = normClocks(value.clocks);
   s.myTemplates = objects(value.myTemplates).map(normPackTemplate);

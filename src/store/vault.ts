@@ -1,5 +1,6 @@
 // The travel vault's records: one JSON array under its own key, device-only (the account never
 // syncs it, so the key must not start with the state key). Read once, written whole.
+import { isValidDate } from '../core/dates.ts';
 import { now } from '../platform/clock.ts';
 import { storage } from '../platform/storage.ts';
 import { storeHooks } from './hooks.ts';
@@ -54,8 +55,8 @@ const KNOWN = [
   'photos',
   'at',
 ];
-const MAX_PHOTOS = 8;
-const ISO = /^\d{4}-\d{2}-\d{2}$/;
+/** An entry keeps at most this many photos. */
+export const MAX_VAULT_PHOTOS = 8;
 const SAVE_FAILED = 'Could not save. Storage may be full.';
 
 type Obj = Record<string, unknown>;
@@ -69,7 +70,7 @@ const cut = (s: string, max: number): string => {
 };
 // Missing, empty, zero, false and null all read as "nothing typed".
 const textOf = (v: unknown, max: number): string => cut(v ? String(v) : '', max);
-const dateOf = (v: unknown): string => (typeof v === 'string' && ISO.test(v) ? v : '');
+const dateOf = (v: unknown): string => (isValidDate(v) ? v : '');
 
 /** The repaired entry, or null when the value is not an object or has no usable name. */
 export function normVault(value: unknown): VaultEntry | null {
@@ -88,7 +89,7 @@ export function normVault(value: unknown): VaultEntry | null {
     expiry: dateOf(value.expiry),
     notes: textOf(value.notes, 600),
     photos: Array.isArray(value.photos)
-      ? value.photos.filter((p): p is string => typeof p === 'string').slice(0, MAX_PHOTOS)
+      ? value.photos.filter((p): p is string => typeof p === 'string').slice(0, MAX_VAULT_PHOTOS)
       : [],
     at: Number.isFinite(at) && at !== 0 ? at : now(),
   };

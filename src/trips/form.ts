@@ -151,7 +151,7 @@ export function tripForm(t: Trip | null, after?: () => void): Sheet {
             if (role === 'dest' || role === 'tz' || role === 'cur') pick(role);
             else if (role === 'reuse' && t) {
               closeSheet(sheet);
-              duplicateTrip(t);
+              duplicateTrip(t, after);
             }
           },
         },
@@ -174,8 +174,11 @@ export function tripForm(t: Trip | null, after?: () => void): Sheet {
   });
 }
 
-/** Opens the "Reuse trip" sheet: a copy of the trip moved to a new first day. */
-export function duplicateTrip(src: Trip): Sheet {
+/**
+ * Opens the "Reuse trip" sheet: a copy of the trip moved to a new first day. `after` runs once
+ * the copy is added (the trips list it was reached from draws itself again).
+ */
+export function duplicateTrip(src: Trip, after?: () => void): Sheet {
   const first = addDays(deviceToday(), 30);
   return openSheet({
     title: 'Reuse trip',
@@ -201,6 +204,7 @@ export function duplicateTrip(src: Trip): Sheet {
             if (!copy) return;
             closeSheet(sheet);
             addTrip(copy, 'Copy created');
+            after?.();
           },
         },
       });

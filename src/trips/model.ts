@@ -1,7 +1,7 @@
 // The rules behind the trip screens: what comes next in the timeline, the readiness counts,
 // how the trips list groups trips, trip copies and the travel stats.
 // No markup here; the screens turn these results into text.
-import { addDays, dayDiff, parseIso } from '../core/dates.ts';
+import { addDays, dayDiff, isValidDate, parseIso } from '../core/dates.ts';
 import { tripLastDay } from '../core/items.ts';
 import { balances } from '../core/split.ts';
 import { offsetMin } from '../core/zones.ts';
@@ -94,8 +94,8 @@ export const FIELD_KEYS = [
  */
 export function validateTrip(w: TripFields): string {
   if (!w.name.trim()) return 'Give your trip a name.';
-  if (!parseIso(w.start)) return 'Pick the first day.';
-  if (!parseIso(w.end)) w.end = w.start;
+  if (!isValidDate(w.start)) return 'Pick the first day.';
+  if (!isValidDate(w.end)) w.end = w.start;
   if (w.end < w.start) return 'The last day is before the first day.';
   return '';
 }

@@ -380,6 +380,20 @@ describe('reusing a trip', () => {
     tap(footButton('Create copy'));
     expect([state().trips.length, openSheets().length, toastText()]).toEqual([1, 1, '']);
   });
+  it('reached from "Your trips", the copy shows in the list, which opens it', () => {
+    openPage([t('a', 'Lisbon', '2025-05-01', '2025-05-03')]);
+    openTrips();
+    tap(inTop('[data-edit=a]'));
+    tap(inTop('[data-role=reuse]'));
+    tap(footButton('Create copy'));
+    const copy = state().trips[1]!;
+    expect(text('.sheet-title')).toBe('Your trips');
+    expect(texts('.tl-open')).toEqual([
+      'Lisbon (again) Open 8 Jun - 10 Jun 2025 · in 30 days',
+      'Lisbon 1 May - 3 May 2025 · finished',
+    ]);
+    expect(inTop(`[data-open="${copy.id}"]`)).not.toBeNull();
+  });
 });
 
 describe('travel stats', () => {
