@@ -85,7 +85,7 @@ describe('map links', () => {
     ]);
     const link = dayLink(lisbon, '2025-05-11', e)!;
     expect(link.url).toBe(
-      'https://www.google.com/maps/dir/?api=1&origin=Rossio%2C%20Lisbon&destination=Sintra%2C%20Lisbon',
+      'https://www.google.com/maps/dir/?api=1&origin=Rossio&destination=Sintra',
     );
     expect(link.name).toBe('Route for this day in maps, 2 places');
   });
@@ -99,38 +99,46 @@ describe('map links', () => {
     expect(mapsUrl(place, trip)).toBe(`https://www.google.com/maps/search/?api=1&query=${query}`);
   });
 
-  it('a journey leaving from another zone searches its departure as typed', () => {
-    const trip = { city: 'Lisbon', tz: 'Europe/Lisbon' };
+  it('only items that stay in the trip city get the city; both journey ends go as typed', () => {
     const e = entriesOf([
+      item({ type: 'stay', place: 'Alfama flat', time: '08:00' }),
       item({
-        type: 'flight',
-        place: 'Indira Gandhi Airport',
-        endPlace: 'Humberto Delgado',
-        date: '2025-05-11',
-        time: '02:00',
-        tz: 'Asia/Kolkata',
-        endTz: 'Europe/Lisbon',
+        type: 'transport',
+        place: 'Santa Apolónia',
+        endPlace: 'Porto Campanhã',
+        time: '09:00',
       }),
-      // Leaves from the trip's own zone: the city is added as before.
-      item({ type: 'transport', place: 'Rossio', endPlace: 'Sintra', time: '15:00' }),
-      // Not a journey: its zone says nothing about a departure.
-      item({ type: 'food', place: 'Cafe Luso', time: '20:00', tz: 'Europe/Madrid' }),
+      item({ type: 'activity', place: 'Ribeira', time: '13:00' }),
+      item({ type: 'note', place: 'Bairro Alto', time: '17:00' }),
+      item({ type: 'food', place: 'Cafe Luso', time: '20:00' }),
+      item({ type: 'flight', place: 'lis', endPlace: 'London Heathrow', time: '23:00' }),
     ]);
-    const link = dayLink(trip, '2025-05-11', e)!;
-    const url = new URL(link.url);
+    const url = new URL(dayLink(lisbon, '2025-05-11', e)!.url);
     expect([
       url.searchParams.get('origin'),
-      url.searchParams.get('waypoints'),
+      url.searchParams.get('waypoints')?.split('|'),
       url.searchParams.get('destination'),
     ]).toEqual([
-      'Indira Gandhi Airport',
-      'Humberto Delgado, Lisbon|Rossio, Lisbon|Sintra, Lisbon',
-      'Cafe Luso, Lisbon',
+      'Alfama flat, Lisbon',
+      [
+        'Santa Apolónia',
+        'Porto Campanhã',
+        'Ribeira, Lisbon',
+        'Bairro Alto, Lisbon',
+        'Cafe Luso, Lisbon',
+        'lis',
+      ],
+      'London Heathrow',
     ]);
-    // Without the trip's zone nothing counts as another city.
-    expect(new URL(dayLink(lisbon, '2025-05-11', e)!.url).searchParams.get('origin')).toBe(
-      'Indira Gandhi Airport, Lisbon',
-    );
+  });
+
+  it.each([
+    ['flight', 'London Heathrow', 'London%20Heathrow'],
+    ['transport', 'Porto Campanhã', 'Porto%20Campanh%C3%A3'],
+    ['activity', 'Ribeira', 'Ribeira%2C%20Lisbon'],
+  ])('a lone %s place "%s" searches %s', (type, place, query) => {
+    const link = dayLink(lisbon, '2025-05-11', entriesOf([item({ type, place, time: '10:00' })]));
+    expect(link?.url).toBe(`https://www.google.com/maps/search/?api=1&query=${query}`);
   });
 
   it('a day whose only entry is a check-out has no link', () => {
