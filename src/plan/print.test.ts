@@ -174,6 +174,15 @@ describe('the printable page', () => {
         }),
         item({ title: 'Only an end', endPlace: 'Nowhere', date: '2025-05-10' }),
         item({ type: 'stay', title: 'Casa', date: '2025-05-10', endDate: '2025-05-12' }),
+        item({
+          type: 'stay',
+          title: 'Inn',
+          place: 'Rua Augusta',
+          date: '2025-05-12',
+          time: '15:00',
+          endDate: '2025-05-13',
+          endTime: '11:00',
+        }),
       ],
     });
     expect(d.documentElement.lang).toBe('en');
@@ -184,6 +193,8 @@ describe('the printable page', () => {
     expect(Array.from(d.querySelectorAll('h3')).map((h) => h.textContent)).toEqual([
       'Saturday 10 May',
       'Sunday 11 May',
+      'Monday 12 May',
+      'Tuesday 13 May',
     ]);
     const rows = Array.from(d.querySelectorAll('tr')).map((r) =>
       Array.from(r.cells).map((c) => c.innerHTML.replace(/\s+/g, ' ').trim()),
@@ -192,6 +203,10 @@ describe('the printable page', () => {
       ['All day', '<b>Only an end</b>'],
       ['All day', '<b>Casa</b>'],
       ['10:00', '<b>Tram</b><br>Rossio to Belém<br>Ref T1<br>Front seat'],
+      // Check-outs are listed too, a missing check-out time left blank.
+      ['', '<b>Check out: Casa</b>'],
+      ['15:00', '<b>Inn</b><br>Rua Augusta'],
+      ['11:00', '<b>Check out: Inn</b><br>Rua Augusta'],
     ]);
     expect(d.querySelector('footer')?.textContent).toBe('Made with Wendora · 11/05/2025');
   });
