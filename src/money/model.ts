@@ -25,6 +25,20 @@ export function nameLookup(trip: Pick<Trip, 'people'>): (id: string) => string {
   return (id) => names.get(id) ?? '?';
 }
 
+/**
+ * Expenses whose payer is no longer among the trip's people (possible from imported data): their
+ * cost is shared out but credited to nobody, so the balances cannot settle until the payer is
+ * fixed.
+ */
+export function payerGone(trip: Pick<Trip, 'people' | 'expenses'>): Expense[] {
+  const ids = new Set(trip.people.map((p) => p.id));
+  return trip.expenses.filter((e) => !ids.has(e.paidBy));
+}
+
+/** Whether every balance is at zero: only then is everyone settled up. */
+export const allSettled = (list: readonly Pick<Balance, 'net'>[]): boolean =>
+  list.every((b) => b.net === 0);
+
 const CAT_LABELS = new Map(expenseCats.map((c) => [c.key, c.label]));
 
 /** "Food & drink" for "food"; any id outside the reference list reads "Other". */
@@ -281,6 +295,9 @@ export function whyParts(t: Transfer, list: readonly Balance[], base: string): W
   return payer === null || payee === null ? [] : [payer, payee];
 }
 
+/** Said instead of "Everyone is settled up." when balances remain that no payment can settle. */
+export const NOT_SETTLED = 'Not everyone is settled up yet.';
+
 /**
  * Who paid what, the settle-up payments and the rates used, as plain text; with `why`, a
  * further block says how each payment comes about.
@@ -296,7 +313,7 @@ export function splitText(trip: Trip, opts: { why?: boolean } = {}): string {
   if (transfers.length) {
     lines.push('To settle up:');
     for (const t of transfers) lines.push(`  ${name(t.from)} pays ${name(t.to)} ${m(t.amount)}`);
-  } else lines.push('Everyone is settled up.');
+  } else lines.push(allSettled(bal.list) ? 'Everyone is settled up.' : NOT_SETTLED);
   const rated = usedCurrencies(trip).flatMap((code) => {
     const r = rateOf(trip, code);
     return r === null ? [] : [`  1 ${code} = ${fmtRate(r)} ${trip.base}`];
