@@ -60,6 +60,20 @@ describe('the Rates segment', () => {
     expect(rateRows()).toEqual([['1 USD =', 'EUR', '1.25']]);
   });
 
+  it.each([
+    ['left by Tab', false],
+    ['committed with Enter, still focused', true],
+  ])('a rate typed another way but worth the same shows as stored (%s)', (_n, focused) => {
+    const page = usd({ rates: { EUR: 0.33 } });
+    const input = $<HTMLInputElement>('[data-rate=EUR]')!;
+    if (focused) input.focus();
+    input.value = '0,33';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(savedTrip(page).rates).toEqual({ EUR: 0.33 });
+    expect(rateRows()).toEqual([['1 EUR =', 'USD', '0.33']]);
+  });
+
   it.each(['', '0', 'abc', '-2', '1e3'])('a rate typed as %j removes the rate', (text) => {
     const page = usd({ rates: { EUR: 0.9 } });
     commit('EUR', text);
