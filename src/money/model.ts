@@ -7,7 +7,7 @@ import { tripLastDay } from '../core/items.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, settle, type Balance, type Transfer } from '../core/split.ts';
 import { today } from '../platform/clock.ts';
-import { fmtMinor } from '../shell/format.ts';
+import { fmtDate, fmtMinor } from '../shell/format.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { Expense, Person, Trip } from '../store/types.ts';
 
@@ -69,6 +69,11 @@ export function knownCat(cat: unknown): string {
 }
 
 const dateOf = (e: Pick<Expense, 'date'>) => e.date;
+
+/** What an expense's day is called in the list and in Insights: "No date" for an undated one. */
+export function dayLabel(date: string): string {
+  return date ? fmtDate(date) || date : 'No date';
+}
 const tsOf = (e: Pick<Expense, 'ts'>) => e.ts;
 
 /**

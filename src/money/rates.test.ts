@@ -258,6 +258,19 @@ describe('the Insights segment', () => {
     expect($$('#view h2').map(txt)).toEqual(['By category', 'By day']);
   });
 
+  it('an undated expense has a "No date" bar in By day', () => {
+    moneyPage(
+      [
+        moneyTrip({
+          expenses: [exp({ amount: 4, date: '2025-05-10' }), exp({ amount: 2, date: '' })],
+        }),
+      ],
+      { seg: 'insights' },
+    );
+    const byDay = $$('#view .mo-card').find((c) => txt(c.querySelector('h2')) === 'By day')!;
+    expect($$('.mo-bar-top', byDay).map(txt)).toEqual(['Sat 10 May €4.00', 'No date €2.00']);
+  });
+
   it('with nothing converted: one card and the export button only', () => {
     moneyPage([moneyTrip({ expenses: [exp({ cur: 'USD' })] })], { seg: 'insights' });
     expect(txt($('#view .mo-card'))).toBe('Add some expenses to see insights.');
