@@ -143,7 +143,8 @@ export default tseslint.config(
     },
   },
   {
-    // Shared components stand alone: nothing from the app.
+    // Shared components stand alone: nothing from the app. The panel may use the one pure CSV
+    // rule of the core, so that every CSV the app writes protects cells the same way.
     files: ['src/account/**/*.ts', 'src/panel/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -151,6 +152,7 @@ export default tseslint.config(
         {
           patterns: [
             '../core/*',
+            '!../core/csv.ts',
             '../store/*',
             '../shell/*',
             '../platform/*',

@@ -108,3 +108,36 @@ test('find a booking reference of another trip, then write a journal entry and s
   ]);
   expect(errors).toEqual([]);
 });
+
+test('an entry put back by Undo while the search is open is found', async ({ page }) => {
+  const errors = collectErrors(page);
+  await seed(
+    page,
+    storedState([
+      makeTrip({
+        id: 'lx',
+        start: '2030-05-10',
+        end: '2030-05-14',
+        journal: [{ id: 'j1', date: '2030-05-11', place: '', text: 'Rabelo boats', ts: 1 }],
+      }),
+    ]),
+  );
+  await openApp(page);
+  await page.click('#tabs [data-tab=plan]');
+  await page.click('#view [data-plseg=journal]');
+  await page.click('#view [data-jr=j1]');
+  await page.locator('.sheet [data-role=delete]').click();
+  await expect(page.locator('.toast-msg')).toHaveText('Entry deleted');
+
+  // The toast and its Undo stay above the search sheet.
+  await page.click('#topbar [data-act=search]');
+  const sheet = page.locator('.sheet-full');
+  const input = sheet.getByRole('searchbox', { name: 'Search all trips' });
+  await input.fill('rabelo');
+  await expect(sheet.locator('.list-empty')).toHaveText('No matches for “rabelo”.');
+  await page.locator('.toast-undo').click();
+  await expect(sheet.locator('.sr-row')).toHaveCount(1);
+  await input.fill('boats');
+  await expect(sheet.locator('.sr-row mark')).toHaveText('boats');
+  expect(errors).toEqual([]);
+});

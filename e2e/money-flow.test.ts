@@ -75,6 +75,11 @@ test('sample trip: no rate, then a rate; bulk move and Undo; mark paid; CSV down
   await expect(total).toHaveText(`JP¥${(yen + 6825).toLocaleString('en-GB')}`);
   await expect(warn).toHaveCount(0);
   expect((await stored(page)).rates).toEqual({ USD: 150 });
+  // The same rate typed another way shows as stored once committed, the focus kept.
+  await rate.fill('150,0');
+  await rate.press('Enter');
+  await expect(rate).toHaveValue('150');
+  await expect(rate).toBeFocused();
 
   // Two expenses to Shopping in one step, then Undo.
   await page.click('[data-mseg=expenses]');

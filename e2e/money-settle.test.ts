@@ -79,3 +79,37 @@ test('eight mates settle in the fewest payments, each with its reasons', async (
   await expect(rows.first().locator('.row-title')).toHaveText('Dev pays Fay');
   expect(errors).toEqual([]);
 });
+
+test('an expense whose payer is gone is named, and picking a payer settles it up', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const taxi: Expense = {
+    id: 'x',
+    desc: 'Taxi',
+    amount: 30,
+    cur: 'EUR',
+    date: '2025-05-11',
+    cat: 'transport',
+    paidBy: 'gone',
+    among: [],
+    ts: 1,
+  };
+  await seed(page, storedState([makeTrip({ people: people.slice(0, 2), expenses: [taxi] })]));
+  await openApp(page);
+  await page.click('#tabs [data-tab=money]');
+  await page.click('#view [data-mseg=split]');
+  await expect(page.locator('#view .mo-amt-sub')).toHaveText(['owes', 'owes']);
+  await expect(page.locator('#view .mo-settled')).toHaveCount(0);
+  await expect(page.locator('#view .mo-unsettled')).toHaveText('Not everyone is settled up yet.');
+  await expect(page.locator('#view .mo-nopayer-head')).toHaveText(
+    'This expense was paid by someone no longer on the trip. Tap it to pick who paid.',
+  );
+
+  await page.locator('#view .mo-nopayer [data-exp=x]').click();
+  await page.locator('#mo-x-payer').selectOption('ben');
+  await page.locator('.sheet [data-role=save]').click();
+  await expect(page.locator('#view .mo-nopayer')).toHaveCount(0);
+  await expect(page.locator('#view .mo-transfer .row-title')).toHaveText(['Ana pays Ben']);
+  expect(errors).toEqual([]);
+});

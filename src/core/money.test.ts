@@ -80,27 +80,28 @@ describe('parseAmount', () => {
     expect(parseAmount(text)).toBe(expected);
   });
 
-  // Without decimal digits, a mark before exactly three digits groups thousands.
+  // The currency plays no part in reading: a mark before three digits is a decimal mark in yen
+  // too, and the amount then rounds to the currency's digits. Saved amounts, in minor units.
   it.each([
-    ['3.400', 'JPY', 3400],
-    ['3,400', 'JPY', 3400],
-    ['1.234.567', 'KRW', 1234567],
-    ['12.345', 'ISK', 12345],
-    ['1.500,5', 'VND', 1500.5], // the comma before one digit stays a decimal mark
-    ['3.400.5', 'JPY', 3400.5],
-    ['1,234.567', 'CLP', 1234567],
-    ['-2.500', 'UGX', -2500],
-    ['3.4', 'JPY', 3.4],
-    ['3.40', 'JPY', 3.4],
-    ['3.4000', 'JPY', 3.4],
-    ['.500', 'JPY', 0.5], // no digit before the mark: nothing to group
-    ['3.400', 'EUR', 3.4],
-    ['1.234.567', 'EUR', NaN],
-    ['3.400', 'KWD', 3.4],
-    ['1,234.567', 'USD', 1234.567],
-    ['3.400', 'XYZ', 3.4], // unknown codes count as two digits
-  ])('%j in %s → %d', (text, cur, expected) => {
-    expect(parseAmount(text, cur)).toBe(expected);
+    ['1.005', 'JPY', 1],
+    ['3.400', 'JPY', 3],
+    ['3,400', 'JPY', 3400], // a lone comma before three digits groups, whatever the currency
+    ['1.234.567', 'KRW', null],
+    ['12.345', 'ISK', 12],
+    ['1.500,5', 'VND', 1501],
+    ['3.400.5', 'JPY', null],
+    ['1,234.567', 'CLP', 1235],
+    ['3.4', 'JPY', 3],
+    ['3.40', 'JPY', 3],
+    ['3.4000', 'JPY', 3],
+    ['.500', 'JPY', 1],
+    ['3.400', 'EUR', 340],
+    ['1.234.567', 'EUR', null],
+    ['3.400', 'KWD', 3400],
+    ['1,234.567', 'USD', 123457],
+    ['3.400', 'XYZ', 340], // unknown codes count as two digits
+  ])('%j in %s saves %j minor units', (text, cur, minor) => {
+    expect(toBaseMinor(parseAmount(text), cur, cur, {})).toBe(minor);
   });
 
   it('never throws, and gives NaN or a finite number', () => {

@@ -22,20 +22,15 @@ export function curDigits(code: string): number {
 
 const JUNK_RE = /[ \t\r\n\u00a0']/g;
 const NUMBER_RE = /^-?(?:\d*\.?\d+|\d+\.)$/;
-// A mark between digits with exactly three digits after it.
-const GROUP_RE = /(?<=\d)[.,](?=\d{3}(?!\d))/g;
 
 /**
- * The number typed in any common notation, or NaN: `parseAmount('1.234,50')` → 1234.5.
- * Given the currency, one without decimals reads a mark before three digits as grouping:
- * `parseAmount('3.400', 'JPY')` → 3400.
+ * The number typed in any common notation, or NaN: `parseAmount('1.234,50')` → 1234.5. The
+ * currency plays no part: "1.005" is 1.005 everywhere, and in yen it then rounds to 1.
  */
-export function parseAmount(text: unknown, cur?: string): number {
+export function parseAmount(text: unknown): number {
   let s = text == null ? '' : String(text);
   s = s.replace(JUNK_RE, '');
   if (s === '') return NaN;
-  // A currency without decimals has no fraction to type: "3.400" yen are three thousand four hundred.
-  if (cur !== undefined && curDigits(cur) === 0) s = s.replace(GROUP_RE, '');
   const dot = s.lastIndexOf('.');
   const comma = s.lastIndexOf(',');
   if (dot >= 0 && comma >= 0) {

@@ -15,11 +15,15 @@ import {
   top,
   txt,
 } from '../shell/testing.ts';
+import { toastText, undo } from '../shell/testing.ts';
+import { removeWithUndo } from '../shell/undo.ts';
 import { view } from '../shell/view.ts';
-import { state } from '../store/state.ts';
+import { clone, save, setState, state } from '../store/state.ts';
 import { blankItem, makeTrip } from '../store/testing.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { searchCode } from './feature.ts';
+import { HIT_GONE, openHit } from './search-sheet.ts';
+import { searchAll } from './search.ts';
 import { entry, page } from './testing.ts';
 
 // The top bar's search opens at once, as it does once its code has loaded.
@@ -196,5 +200,42 @@ describe('opening a match', () => {
     expect(rows()).toEqual(['ID card Not ready yet']);
     tap($('.sheet .sr-row'));
     expect([view.tab, view.packSeg, opened]).toEqual(['pack', 'docs', ['away:dc']]);
+  });
+});
+
+describe('searching what is stored now', () => {
+  it('an Undo from the toast above the open sheet is found at once and by the next query', () => {
+    page(twoTrips());
+    removeWithUndo(state().trips[1]!.journal, 'jr', () => 'Entry deleted');
+    const s = search('rabelo');
+    expect(text('.list-empty', s.body)).toBe('No matches for “rabelo”.');
+    undo();
+    expect(rows()).toEqual(['Day 3 · Mon 12 May Rabelo boats on the Douro']);
+    search('douro');
+    expect(rows()).toEqual(['Day 3 · Mon 12 May Rabelo boats on the Douro']);
+  });
+
+  it('trips replaced while the sheet is open (a sync) are searched, and their rows open', () => {
+    page(twoTrips());
+    search('cellar');
+    const next = clone(state());
+    next.trips[1]!.items[0]!.title = 'Port cellar tour';
+    setState(next);
+    save();
+    expect(rows()).toEqual(['Port cellar tour Activity · Sun 11 May']);
+    tap($('.sheet .sr-row'));
+    expect([state().active, top().title]).toEqual(['away', 'Edit activity']);
+    expect(fieldValue(top().body, 'title')).toBe('Port cellar tour');
+  });
+
+  it('a match kept from before a replacement opens the stored copy, or says it is gone', () => {
+    page(twoTrips());
+    const [hit] = searchAll('cellar');
+    setState(clone(state()));
+    expect(openHit(hit!)).toBe(true);
+    expect([state().active, top().title]).toEqual(['away', 'Edit activity']);
+    state().trips[1]!.items = [];
+    expect(openHit(hit!)).toBe(false);
+    expect(toastText()).toBe(HIT_GONE);
   });
 });

@@ -3,7 +3,9 @@
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { openRecord, type RecordKind } from '../shell/openers.ts';
+import { onSaved } from '../shell/saved.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
+import { toast } from '../shell/toast.ts';
 import { view, type TabName } from '../shell/view.ts';
 import { save, state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
@@ -28,17 +30,59 @@ const PLACES: Readonly<Record<HitKind, { tab: TabName; seg?: () => void; form?: 
   journal: { tab: 'plan', seg: () => (view.planSeg = 'journal'), form: 'journal' },
 };
 
-/** Makes the match's trip the open one, saves, shows its tab and opens the record's form. */
-export function openHit(hit: Hit): void {
-  const s = state();
-  if (!s.trips.includes(hit.trip)) return;
-  s.active = hit.trip.id;
+/** Said when a tapped match is no longer among the trips (removed, or replaced meanwhile). */
+export const HIT_GONE = 'That is no longer in your trips.';
+
+/** The records of a trip that a match of this kind is one of. */
+function recordsOf(trip: Trip, kind: HitKind): readonly { id: string }[] {
+  switch (kind) {
+    case 'trip':
+      return [trip];
+    case 'item':
+      return trip.items;
+    case 'booking':
+      return trip.bookings;
+    case 'expense':
+      return trip.expenses;
+    case 'packing':
+      return trip.packing;
+    case 'doc':
+      return trip.docs;
+    case 'idea':
+      return trip.ideas;
+    case 'journal':
+      return trip.journal;
+  }
+}
+
+/**
+ * The stored trip that holds the match's record now, or null. A trip that was replaced (a sync,
+ * a restore) is found again by its id, and the record by its id in it.
+ */
+function tripHolding(hit: Hit): Trip | null {
+  const trips = state().trips;
+  const trip = trips.includes(hit.trip) ? hit.trip : trips.find((t) => t.id === hit.trip.id);
+  return trip && recordsOf(trip, hit.kind).some((r) => r.id === hit.rec.id) ? trip : null;
+}
+
+/**
+ * Makes the match's trip the open one, saves, shows its tab and opens the record's form. False,
+ * with a toast, when the record is no longer stored.
+ */
+export function openHit(hit: Hit): boolean {
+  const trip = tripHolding(hit);
+  if (!trip) {
+    toast(HIT_GONE);
+    return false;
+  }
+  state().active = trip.id;
   // A failed save has said so itself; the trip is open in memory either way.
   save();
   const place = PLACES[hit.kind];
   place.seg?.();
   showTab(place.tab);
-  if (place.form) openRecord(place.form, hit.rec.id, hit.trip);
+  if (place.form) openRecord(place.form, hit.rec.id, trip);
+  return true;
 }
 
 function rowHtml(hit: Hit, i: number, query: string): SafeHtml {
@@ -101,11 +145,15 @@ export function queryHits(
 /** Opens the full-screen search across every trip. */
 export function searchSheet(): Sheet {
   let hits: Hit[] = [];
-  // Nothing can change the trips while this sheet covers the app: their texts are read once.
-  const search = searcher(state().trips);
+  // The trips' texts are read once, and again after each save while the sheet is open (an Undo
+  // from the toast above it, a sync): every search looks at what is stored now.
+  let search: ((query: string) => Hit[]) | null = null;
+  const current = (query: string) => (search ??= searcher(state().trips))(query);
+  let stop = () => {};
   return openSheet({
     title: 'Search all trips',
     full: true,
+    onClose: () => stop(),
     build(s) {
       setHtml(
         s.body,
@@ -126,7 +174,7 @@ export function searchSheet(): Sheet {
       const input = s.body.querySelector('input') as HTMLInputElement;
       const list = s.body.querySelector('.sr-results') as HTMLElement;
       const draw = () => {
-        const found = queryHits(input.value, search);
+        const found = queryHits(input.value, current);
         hits = found ?? [];
         setHtml(list, resultsHtml(input.value, found));
       };
@@ -135,8 +183,17 @@ export function searchSheet(): Sheet {
         const row = (e.target as Element).closest<HTMLElement>('[data-hit]');
         const hit = row && hits[Number(row.getAttribute('data-hit'))];
         if (!hit) return;
+        if (!tripHolding(hit)) {
+          toast(HIT_GONE);
+          draw();
+          return;
+        }
         closeSheet(s);
         openHit(hit);
+      });
+      stop = onSaved(() => {
+        search = null;
+        draw();
       });
       draw();
       setTimeout(() => input.focus({ preventScroll: true }), FOCUS_MS);

@@ -172,14 +172,14 @@ describe('the budget sheet', () => {
     expect(savedTrip(page).budget).toEqual({ amount: 1500.555, cur: 'USD', cats: { stay: 800 } });
   });
 
-  it('reads a dot before three digits as grouping in a currency without decimals', () => {
+  it('reads a dot before three digits as a decimal mark in a currency without decimals too', () => {
     const page = open();
     tap(s().querySelector('[data-f=cur]'));
     tap(topSheet()!.querySelector('[data-code=JPY]'));
     set('#mo-b-amount', '150.000');
     set('[data-cat=food]', '20.000');
     saveIt();
-    expect(savedTrip(page).budget).toEqual({ amount: 150000, cur: 'JPY', cats: { food: 20000 } });
+    expect(savedTrip(page).budget).toEqual({ amount: 150, cur: 'JPY', cats: { food: 20 } });
   });
 
   it('Remove, then Undo, brings the budget back with its limits', () => {

@@ -172,14 +172,14 @@ function readBack(d: BudgetDraft, v: Record<string, string>): void {
 
 /** The parsed budget, or the message of the first failed check. */
 export function checkBudget(d: BudgetDraft): { amount: number; cats: [string, number][] } | string {
-  const amount = parseAmount(d.amount, d.cur);
+  const amount = parseAmount(d.amount);
   if (!(amount > 0)) return 'Enter a budget above zero, for example 1500.';
   if (amount >= LIMIT) return TOO_LARGE;
   const cats: [string, number][] = [];
   let bad = '';
   for (const [key, text] of d.limits) {
     if (!text) continue;
-    const v = parseAmount(text, d.cur);
+    const v = parseAmount(text);
     if (v > 0 && v < LIMIT) cats.push([key, v]);
     else bad = key; // the last bad one is named
   }

@@ -77,9 +77,9 @@ describe('a new expense', () => {
     ['EUR', '12,5', 12.5],
     ['EUR', '12,50', 12.5],
     ['EUR', '1.005', 1.01],
-    // Yen have no decimals: a dot before three digits groups thousands; other decimals round.
-    ['JPY', '1.005', 1005],
-    ['JPY', '3.400', 3400],
+    // Yen have no decimals: the amount is read as anywhere else, then rounds to whole yen.
+    ['JPY', '1.005', 1],
+    ['JPY', '3.400', 3],
     ['JPY', '1.05', 1],
     ['JPY', '1 500', 1500],
     ['KWD', '1.0005', 1.001],

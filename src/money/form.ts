@@ -93,7 +93,7 @@ export function roundAmount(value: number, cur: string): number {
 
 /** The amount to store, or the message of the failed check. */
 export function checkAmount(text: string, cur: string): number | string {
-  const v = parseAmount(text, cur);
+  const v = parseAmount(text);
   if (!(v > 0)) return ABOVE_ZERO;
   if (v >= MAX_AMOUNT) return TOO_LARGE;
   const rounded = roundAmount(v, cur);
@@ -105,7 +105,7 @@ export function checkAmount(text: string, cur: string): number | string {
 
 function convLine(trip: Trip, cur: string, text: string): string {
   if (cur === trip.base) return '';
-  const v = parseAmount(text, cur);
+  const v = parseAmount(text);
   if (!(v > 0)) return '';
   const minor = toBaseMinor(v, cur, trip.base, trip.rates);
   return minor === null

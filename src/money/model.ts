@@ -7,7 +7,7 @@ import { tripLastDay } from '../core/items.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, settle, type Balance, type Transfer } from '../core/split.ts';
 import { today } from '../platform/clock.ts';
-import { fmtMinor } from '../shell/format.ts';
+import { fmtDate, fmtMinor } from '../shell/format.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { Expense, Person, Trip } from '../store/types.ts';
 
@@ -24,6 +24,20 @@ export function nameLookup(trip: Pick<Trip, 'people'>): (id: string) => string {
   for (const p of trip.people) if (!names.has(p.id)) names.set(p.id, p.name);
   return (id) => names.get(id) ?? '?';
 }
+
+/**
+ * Expenses whose payer is no longer among the trip's people (possible from imported data): their
+ * cost is shared out but credited to nobody, so the balances cannot settle until the payer is
+ * fixed.
+ */
+export function payerGone(trip: Pick<Trip, 'people' | 'expenses'>): Expense[] {
+  const ids = new Set(trip.people.map((p) => p.id));
+  return trip.expenses.filter((e) => !ids.has(e.paidBy));
+}
+
+/** Whether every balance is at zero: only then is everyone settled up. */
+export const allSettled = (list: readonly Pick<Balance, 'net'>[]): boolean =>
+  list.every((b) => b.net === 0);
 
 const CAT_LABELS = new Map(expenseCats.map((c) => [c.key, c.label]));
 
@@ -55,6 +69,11 @@ export function knownCat(cat: unknown): string {
 }
 
 const dateOf = (e: Pick<Expense, 'date'>) => e.date;
+
+/** What an expense's day is called in the list and in Insights: "No date" for an undated one. */
+export function dayLabel(date: string): string {
+  return date ? fmtDate(date) || date : 'No date';
+}
 const tsOf = (e: Pick<Expense, 'ts'>) => e.ts;
 
 /**
@@ -281,6 +300,9 @@ export function whyParts(t: Transfer, list: readonly Balance[], base: string): W
   return payer === null || payee === null ? [] : [payer, payee];
 }
 
+/** Said instead of "Everyone is settled up." when balances remain that no payment can settle. */
+export const NOT_SETTLED = 'Not everyone is settled up yet.';
+
 /**
  * Who paid what, the settle-up payments and the rates used, as plain text; with `why`, a
  * further block says how each payment comes about.
@@ -296,7 +318,7 @@ export function splitText(trip: Trip, opts: { why?: boolean } = {}): string {
   if (transfers.length) {
     lines.push('To settle up:');
     for (const t of transfers) lines.push(`  ${name(t.from)} pays ${name(t.to)} ${m(t.amount)}`);
-  } else lines.push('Everyone is settled up.');
+  } else lines.push(allSettled(bal.list) ? 'Everyone is settled up.' : NOT_SETTLED);
   const rated = usedCurrencies(trip).flatMap((code) => {
     const r = rateOf(trip, code);
     return r === null ? [] : [`  1 ${code} = ${fmtRate(r)} ${trip.base}`];

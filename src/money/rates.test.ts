@@ -60,6 +60,20 @@ describe('the Rates segment', () => {
     expect(rateRows()).toEqual([['1 USD =', 'EUR', '1.25']]);
   });
 
+  it.each([
+    ['left by Tab', false],
+    ['committed with Enter, still focused', true],
+  ])('a rate typed another way but worth the same shows as stored (%s)', (_n, focused) => {
+    const page = usd({ rates: { EUR: 0.33 } });
+    const input = $<HTMLInputElement>('[data-rate=EUR]')!;
+    if (focused) input.focus();
+    input.value = '0,33';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(savedTrip(page).rates).toEqual({ EUR: 0.33 });
+    expect(rateRows()).toEqual([['1 EUR =', 'USD', '0.33']]);
+  });
+
   it.each(['', '0', 'abc', '-2', '1e3'])('a rate typed as %j removes the rate', (text) => {
     const page = usd({ rates: { EUR: 0.9 } });
     commit('EUR', text);
@@ -242,6 +256,19 @@ describe('the Insights segment', () => {
       '100%',
     ]);
     expect($$('#view h2').map(txt)).toEqual(['By category', 'By day']);
+  });
+
+  it('an undated expense has a "No date" bar in By day', () => {
+    moneyPage(
+      [
+        moneyTrip({
+          expenses: [exp({ amount: 4, date: '2025-05-10' }), exp({ amount: 2, date: '' })],
+        }),
+      ],
+      { seg: 'insights' },
+    );
+    const byDay = $$('#view .mo-card').find((c) => txt(c.querySelector('h2')) === 'By day')!;
+    expect($$('.mo-bar-top', byDay).map(txt)).toEqual(['Sat 10 May €4.00', 'No date €2.00']);
   });
 
   it('with nothing converted: one card and the export button only', () => {

@@ -2,7 +2,7 @@
 // the expenses CSV export.
 import { parseAmount } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
-import { curName, fmtDate, fmtMinor } from '../shell/format.ts';
+import { curName, fmtMinor } from '../shell/format.ts';
 import { act, changeMark, target } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
@@ -15,6 +15,7 @@ import { catBudgetHtml } from './budget.ts';
 import {
   barPct,
   catName,
+  dayLabel,
   expensesCsv,
   fileBase,
   fmtRate,
@@ -155,7 +156,7 @@ export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balance
   }
   const days = Math.max(1, stats.byDate.size);
   const cats = largestFirst(stats.byCat).map(([k, v]): [string, number] => [catName(k), v]);
-  const dates = largestFirst(stats.byDate).map(([d, v]): [string, number] => [fmtDate(d), v]);
+  const dates = largestFirst(stats.byDate).map(([d, v]): [string, number] => [dayLabel(d), v]);
   const shares = largestFirst(bal.list.map((b): [string, number] => [b.name, b.share])).map(
     ([n, v]): [SafeHtml, number] => [userText(n), v],
   );

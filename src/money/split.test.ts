@@ -128,6 +128,28 @@ describe('the Split segment', () => {
     expect($('.mo-bal')).toBeNull();
     expect($('[data-act=shareSplit]')).toBeNull();
   });
+
+  it('a payer who is gone: never "settled" while anyone owes, and the expense is named', () => {
+    moneyPage(
+      [
+        moneyTrip({
+          people: ABC.slice(0, 2),
+          expenses: [exp({ id: 'x', desc: 'Taxi', amount: 30, paidBy: 'gone' })],
+        }),
+      ],
+      { seg: 'split' },
+    );
+    expect(balanceRows().map((r) => r[4])).toEqual(['owes', 'owes']);
+    expect($('.mo-settled')).toBeNull();
+    expect(txt($('.mo-unsettled'))).toBe('Not everyone is settled up yet.');
+    expect(txt($('.mo-nopayer'))).toBe(
+      'This expense was paid by someone no longer on the trip. Tap it to pick who paid. Taxi €30.00 · Sat 10 May',
+    );
+    expect(splitText(live()).split('\n').at(-1)).toBe('Not everyone is settled up yet.');
+    // The row opens the expense, whose form offers a payer of the trip.
+    tap($('.mo-nopayer [data-exp=x]'));
+    expect(document.querySelector<HTMLSelectElement>('#mo-x-payer')?.value).toBe('me');
+  });
 });
 
 describe('why these payments', () => {

@@ -2,7 +2,7 @@
 // payments recorded), and the travel-mates sheet. Nothing here moves money.
 import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
-import { fmtDate, fmtMinor } from '../shell/format.ts';
+import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { act, target } from '../shell/dispatch.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
@@ -11,7 +11,18 @@ import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { save, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
-import { initial, nameLookup, netText, peopleInUse, today, whyParts } from './model.ts';
+import {
+  NOT_SETTLED,
+  allSettled,
+  catName,
+  initial,
+  nameLookup,
+  netText,
+  payerGone,
+  peopleInUse,
+  today,
+  whyParts,
+} from './model.ts';
 
 const NAME_MAX = 30;
 
@@ -28,6 +39,35 @@ function balanceRow(trip: Trip, b: BalanceResult['list'][number]): SafeHtml {
       <span class="mo-amt-main ${sign}">${netText(b, trip.base)}</span>
       <span class="mo-amt-sub">${b.net > 0 ? 'gets back' : b.net < 0 ? 'owes' : 'settled'}</span>
     </span>
+  </div>`;
+}
+
+/** The expenses whose payer is gone, each opening its form so that a payer can be picked. */
+function payerGoneCard(trip: Trip): SafeHtml | '' {
+  const gone = payerGone(trip);
+  if (!gone.length) return '';
+  return html`<div class="card mo-nopayer" role="note">
+    <p class="mo-nopayer-head">
+      ${ic('alert', 18)}${
+        gone.length === 1
+          ? 'This expense was paid by someone no longer on the trip. Tap it to pick who paid.'
+          : 'These expenses were paid by someone no longer on the trip. Tap each to pick who paid.'
+      }
+    </p>
+    <div class="list-group">
+      ${gone.map(
+        (e) =>
+          html`<button type="button" class="row mo-nopayer-row" ${target('exp', e.id)}>
+            <span class="row-main">
+              <span class="row-title mo-wrap">${e.desc ? userText(e.desc) : catName(e.cat)}</span>
+              <span class="row-sub"
+                >${fmtMoney(e.amount, e.cur)}${e.date && ` · ${fmtDate(e.date)}`}</span
+              >
+            </span>
+            ${ic('chev', 16)}
+          </button>`,
+      )}
+    </div>
   </div>`;
 }
 
@@ -57,6 +97,7 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
       <div class="list-group mo-group">${bal.list.map((b) => balanceRow(trip, b))}</div>
     </section>
     <h3 class="list-head">To settle up</h3>
+    ${payerGoneCard(trip)}
     ${
       transfers.length
         ? html`<div class="list-group mo-group">
@@ -86,7 +127,9 @@ export function renderSplit(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
                 </div>`,
             )}
           </div>`
-        : html`<p class="card mo-settled">${ic('check', 18)}Everyone is settled up.</p>`
+        : allSettled(bal.list)
+          ? html`<p class="card mo-settled">${ic('check', 18)}Everyone is settled up.</p>`
+          : html`<p class="card mo-unsettled">${NOT_SETTLED}</p>`
     }
     ${
       trip.settlements.length > 0 &&

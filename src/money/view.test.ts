@@ -149,7 +149,7 @@ describe('the expenses list', () => {
       }),
     ]);
     expect(rows().map(title)).toEqual(['newest', 'later', 'early', 'old', 'undated']);
-    expect($$('.mo-day-head').map(txt)).toEqual(['Sun 11 May', 'Sat 10 May']);
+    expect($$('.mo-day-head').map(txt)).toEqual(['Sun 11 May', 'Sat 10 May', 'No date']);
     expect($$('.mo-day')).toHaveLength(3);
   });
 

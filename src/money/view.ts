@@ -4,7 +4,7 @@ import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
 import { curDigits } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
-import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
+import { fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { act, target } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
@@ -13,7 +13,7 @@ import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
-import { catIcon, catName, nameLookup, plural, expensesByDay } from './model.ts';
+import { catIcon, catName, dayLabel, nameLookup, plural, expensesByDay } from './model.ts';
 import { renderInsights, renderRates } from './rates.ts';
 import { renderSplit } from './split.ts';
 
@@ -183,7 +183,7 @@ function weeks(days: Day[]): [key: string, days: Day[]][] {
 }
 
 function daySection(c: RowContext, [d, list]: Day): SafeHtml {
-  const label = fmtDate(d) || d;
+  const label = dayLabel(d);
   const chunks: SafeHtml[] = [];
   for (let i = 0; i < list.length; i += CHUNK) {
     const part = list.slice(i, i + CHUNK);
@@ -196,11 +196,7 @@ function daySection(c: RowContext, [d, list]: Day): SafeHtml {
     );
   }
   return html`<section class="mo-day" data-key="mo:${d}">
-    ${
-      label
-        ? html`<h2 class="list-head mo-day-head">${label}</h2>`
-        : html`<div class="mo-day-gap" aria-hidden="true"></div>`
-    }
+    <h2 class="list-head mo-day-head">${label}</h2>
     <div class="list-group mo-group">${chunks}</div>
   </section>`;
 }

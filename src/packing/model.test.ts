@@ -88,7 +88,16 @@ describe('percent packed', () => {
     [1, 3, 33],
     [2, 3, 67],
     [7, 7, 100],
-  ])('%i of %i is %i%%', (done, total, p) => {
+    // exact halves that floating point lands just below
+    [23, 40, 58],
+    [46, 80, 58],
+    [69, 120, 58],
+    [92, 160, 58],
+    [29, 200, 15],
+    [57, 200, 29],
+    [113, 200, 57],
+    [115, 200, 58],
+  ])('%i of %i packed shows %i', (done, total, p) => {
     expect(percent(done, total)).toBe(p);
   });
 });

@@ -34,9 +34,12 @@ export function catOrder(items: readonly PackItem[]): string[] {
   return order;
 }
 
-/** Packed share as a whole percentage, halves upward: 1 of 8 → 13. */
+/**
+ * Packed share as a whole percentage, halves upward: 1 of 8 → 13. Integer arithmetic, since
+ * 23 / 40 * 100 is 57.49999… in floating point and would round down.
+ */
 export function percent(done: number, total: number): number {
-  return total ? Math.floor((done / total) * 100 + 0.5) : 0;
+  return total > 0 ? Math.floor((200 * done + total) / (2 * total)) : 0;
 }
 
 /**

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import fc from 'fast-check';
+import Papa from 'papaparse';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bytes, csv, csvCell, fmtBytes, prettyJson } from './rules.ts';
 
@@ -25,6 +27,10 @@ describe('CSV cells (apostrophe first, then quoting; plain numbers untouched)', 
     ['=1+1', "'=1+1"],
     ['+5', "'+5"],
     ['@home', "'@home"],
+    // A leading tab or carriage return can hide a formula from the eye, not from a spreadsheet.
+    ['\t=1+2', "'\t=1+2"],
+    ['\r=1+2', '"\'\r=1+2"'],
+    ['\tnote', "'\tnote"],
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
@@ -35,6 +41,25 @@ describe('CSV cells (apostrophe first, then quoting; plain numbers untouched)', 
     [false, 'false'],
   ])('%j is written %s', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+
+  it('reads back as the text, anything that could start a formula behind an apostrophe', () => {
+    fc.assert(
+      fc.property(
+        fc.string({
+          unit: fc.constantFrom('a', '1', '.', ' ', '"', ',', '\n', '\r', '\t', '=', '-', '+', '@'),
+        }),
+        (s) => {
+          const parsed = Papa.parse<string[]>(`${csvCell(s)},end`, {
+            newline: '\r\n',
+            delimiter: ',',
+          });
+          const guarded = /^[=+\-@\t\r]/.test(s) && !/^-?\d+(?:\.\d+)?$/.test(s);
+          expect(parsed.data).toEqual([[guarded ? `'${s}` : s, 'end']]);
+        },
+      ),
+      { seed: 1302, numRuns: 500 },
+    );
   });
 
   it('joins rows with CRLF and ends without a line break', () => {

@@ -1,4 +1,7 @@
 // The panel's small rules: its escaping, CSV text, storage size and byte display.
+// Which cells could run as formulas is the one rule of every CSV the app writes: the pure core
+// function is the panel's only import.
+import { formulaLead } from '../core/csv.ts';
 
 const ESC: Record<string, string> = {
   '&': '&amp;',
@@ -13,17 +16,17 @@ export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c] ?? c);
 }
 
-const FORMULA = /^[=+\-@]/;
 const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
 const NEEDS_QUOTES = /["\r\n,]/;
 
 /**
- * One cell: a leading =, +, - or @ gets an apostrophe unless the text is a plain number (so
- * "-12.5" stays a number but "-x" cannot become a formula), then quoting when needed.
+ * One cell: a leading =, +, -, @, tab or carriage return gets an apostrophe unless the text is a
+ * plain number (so "-12.5" stays a number but "-x" cannot become a formula), then quoting when
+ * needed.
  */
 export function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
-  if (FORMULA.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
+  if (formulaLead(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

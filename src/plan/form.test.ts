@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNow } from '../platform/clock.ts';
 import { setNative } from '../platform/native.ts';
 import { setNotifier } from '../platform/notifications.ts';
-import { openSheets } from '../shell/sheets.ts';
+import { closeAllSheets, openSheets } from '../shell/sheets.ts';
 import { flush, makeTrip, tap } from '../shell/testing.ts';
 import { state } from '../store/state.ts';
 import type { Item, Profile } from '../store/types.ts';
@@ -604,18 +604,27 @@ describe('the item form', () => {
 
   it('offers each place of an edited item in maps, outside the app', () => {
     const long = 'Avenida da Liberdade 123, Lisboa';
-    planPage([item({ id: 'a', type: 'transport', place: 'Rossio', endPlace: long })]);
+    planPage([
+      item({ id: 'a', type: 'transport', place: 'Rossio', endPlace: long }),
+      item({ id: 'b', type: 'food', place: 'Cafe Luso', time: '20:00' }),
+    ]);
     tap(document.querySelector('[data-item=a]'));
     const links = Array.from(top().body.querySelectorAll<HTMLAnchorElement>('.pl-maps a'));
     expect(links.map((a) => norm(a.textContent))).toEqual([
       'Open Rossio in maps',
       `Open ${long.slice(0, 26)}… in maps`,
     ]);
+    // Either end of a journey may be in another city: both are searched as typed.
     expect(links.map((a) => a.getAttribute('href'))).toEqual([
-      'https://www.google.com/maps/search/?api=1&query=Rossio%2C%20Lisbon',
-      'https://www.google.com/maps/search/?api=1&query=Avenida%20da%20Liberdade%20123%2C%20Lisboa%2C%20Lisbon',
+      'https://www.google.com/maps/search/?api=1&query=Rossio',
+      'https://www.google.com/maps/search/?api=1&query=Avenida%20da%20Liberdade%20123%2C%20Lisboa',
     ]);
     expect(links.every((a) => a.rel === 'noopener noreferrer' && a.target === '_blank')).toBe(true);
+    closeAllSheets();
+    tap(document.querySelector('[data-item=b]'));
+    expect(top().body.querySelector<HTMLAnchorElement>('.pl-maps a')?.getAttribute('href')).toBe(
+      'https://www.google.com/maps/search/?api=1&query=Cafe%20Luso%2C%20Lisbon',
+    );
     // A new item has none.
     itemForm(state().trips[0]!, null, { place: 'Rossio' });
     expect(top().body.querySelector('.pl-maps')).toBeNull();

@@ -31,7 +31,7 @@ import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { enableReminders } from '../tools/reminders.ts';
 import { clone, state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { departsElsewhere, mapsUrl, outLink } from './maps.ts';
+import { mapsUrl, outLink, placesAsTyped } from './maps.ts';
 import {
   TYPES,
   isJourney,
@@ -151,11 +151,10 @@ function formHtml(trip: Trip, w: Item, editing: boolean): SafeHtml {
     places.some(Boolean) &&
     html`<div class="pl-maps">
       ${places.map(
-        (p, i) =>
+        (p) =>
           p !== '' &&
           outLink(
-            // The first is where a journey leaves from, maybe another city.
-            mapsUrl(p, trip, i === 0 && departsElsewhere(w, trip)),
+            mapsUrl(p, trip, placesAsTyped(w)),
             html`${ic('pin', 18)}<span>Open ${userText(short(p))} in maps</span>`,
             'btn pl-mapbtn',
           ),

@@ -22,41 +22,42 @@ function wellFormed(s: string): string {
 /** One URI component: everything but A–Z, a–z, 0–9 and -_.!~*'() is percent-encoded as UTF-8. */
 const enc = (s: string): string => encodeURIComponent(wellFormed(s));
 
-/** What map links read of a trip; without a zone, no departure counts as another city. */
-type MapTrip = Pick<Trip, 'city'> & Partial<Pick<Trip, 'tz'>>;
+/** What map links read of a trip. */
+type MapTrip = Pick<Trip, 'city'>;
 
 // An airport or station code: "DEL, Lisbon" would search the wrong place.
 const PLACE_CODE = /^[A-Z]{3}$/;
 
 /**
  * "Alfama" in Lisbon is searched as "Alfama, Lisbon"; "Lisbon airport", an airport code such as
- * "DEL", and any place with `asTyped` (a departure from another city) as they are.
+ * "DEL", and any place with `asTyped` (an end of a journey) as they are.
  */
-export function withCity(place: string, trip?: Pick<Trip, 'city'> | null, asTyped = false): string {
+export function withCity(place: string, trip?: MapTrip | null, asTyped = false): string {
   const city = (trip?.city ?? '').trim();
   if (asTyped || !city || PLACE_CODE.test(place.trim())) return place;
   if (place.toLowerCase().includes(city.toLowerCase())) return place;
   return `${place}, ${city}`;
 }
 
-/** Whether a flight or transport leaves from another zone than the trip's, so another city. */
-export function departsElsewhere(it: Pick<Item, 'type' | 'tz'>, trip?: MapTrip | null): boolean {
-  return isJourney(String(it.type)) && Boolean(trip?.tz) && Boolean(it.tz) && it.tz !== trip?.tz;
-}
+/**
+ * Whether an item's places are searched as typed: both ends of a flight or transport may lie in
+ * another city (a return flight lands at home), while the other kinds stay in the trip's city.
+ */
+export const placesAsTyped = (it: Pick<Item, 'type'>): boolean => isJourney(String(it.type));
 
 /** The map-search link for one place. */
-export function mapsUrl(place: string, trip?: Pick<Trip, 'city'> | null, asTyped = false): string {
+export function mapsUrl(place: string, trip?: MapTrip | null, asTyped = false): string {
   return `${MAP_HOST}/maps/search/?api=1&query=${enc(withCity(place, trip, asTyped))}`;
 }
 
 interface DayPlace {
   place: string;
-  /** Searched without the trip's city: the departure of a journey from another zone. */
+  /** Searched without the trip's city: an end of a journey. */
   asTyped: boolean;
 }
 
 /** The distinct places of a day, in timeline order (check-outs left out). */
-function dayPlaces(trip: MapTrip, date: string, entries: readonly ItinEntry[]): DayPlace[] {
+function dayPlaces(date: string, entries: readonly ItinEntry[]): DayPlace[] {
   const out: DayPlace[] = [];
   const add = (p: string, asTyped: boolean) => {
     const place = p.trim();
@@ -64,8 +65,9 @@ function dayPlaces(trip: MapTrip, date: string, entries: readonly ItinEntry[]): 
   };
   for (const e of entries) {
     if (e.checkout || e.date !== date) continue;
-    add(e.it.place, departsElsewhere(e.it, trip));
-    if (isJourney(String(e.it.type))) add(e.it.endPlace, false);
+    const journey = placesAsTyped(e.it);
+    add(e.it.place, journey);
+    if (journey) add(e.it.endPlace, true);
   }
   return out;
 }
@@ -84,7 +86,7 @@ export function dayLink(
   date: string,
   entries: readonly ItinEntry[],
 ): DayLink | null {
-  const places = dayPlaces(trip, date, entries);
+  const places = dayPlaces(date, entries);
   const first = places[0];
   if (first === undefined) return null;
   if (places.length === 1) {

@@ -85,7 +85,7 @@ describe('map links', () => {
     ]);
     const link = dayLink(lisbon, '2025-05-11', e)!;
     expect(link.url).toBe(
-      'https://www.google.com/maps/dir/?api=1&origin=Rossio%2C%20Lisbon&destination=Sintra%2C%20Lisbon',
+      'https://www.google.com/maps/dir/?api=1&origin=Rossio&destination=Sintra',
     );
     expect(link.name).toBe('Route for this day in maps, 2 places');
   });
@@ -99,38 +99,46 @@ describe('map links', () => {
     expect(mapsUrl(place, trip)).toBe(`https://www.google.com/maps/search/?api=1&query=${query}`);
   });
 
-  it('a journey leaving from another zone searches its departure as typed', () => {
-    const trip = { city: 'Lisbon', tz: 'Europe/Lisbon' };
+  it('only items that stay in the trip city get the city; both journey ends go as typed', () => {
     const e = entriesOf([
+      item({ type: 'stay', place: 'Alfama flat', time: '08:00' }),
       item({
-        type: 'flight',
-        place: 'Indira Gandhi Airport',
-        endPlace: 'Humberto Delgado',
-        date: '2025-05-11',
-        time: '02:00',
-        tz: 'Asia/Kolkata',
-        endTz: 'Europe/Lisbon',
+        type: 'transport',
+        place: 'Santa Apolónia',
+        endPlace: 'Porto Campanhã',
+        time: '09:00',
       }),
-      // Leaves from the trip's own zone: the city is added as before.
-      item({ type: 'transport', place: 'Rossio', endPlace: 'Sintra', time: '15:00' }),
-      // Not a journey: its zone says nothing about a departure.
-      item({ type: 'food', place: 'Cafe Luso', time: '20:00', tz: 'Europe/Madrid' }),
+      item({ type: 'activity', place: 'Ribeira', time: '13:00' }),
+      item({ type: 'note', place: 'Bairro Alto', time: '17:00' }),
+      item({ type: 'food', place: 'Cafe Luso', time: '20:00' }),
+      item({ type: 'flight', place: 'lis', endPlace: 'London Heathrow', time: '23:00' }),
     ]);
-    const link = dayLink(trip, '2025-05-11', e)!;
-    const url = new URL(link.url);
+    const url = new URL(dayLink(lisbon, '2025-05-11', e)!.url);
     expect([
       url.searchParams.get('origin'),
-      url.searchParams.get('waypoints'),
+      url.searchParams.get('waypoints')?.split('|'),
       url.searchParams.get('destination'),
     ]).toEqual([
-      'Indira Gandhi Airport',
-      'Humberto Delgado, Lisbon|Rossio, Lisbon|Sintra, Lisbon',
-      'Cafe Luso, Lisbon',
+      'Alfama flat, Lisbon',
+      [
+        'Santa Apolónia',
+        'Porto Campanhã',
+        'Ribeira, Lisbon',
+        'Bairro Alto, Lisbon',
+        'Cafe Luso, Lisbon',
+        'lis',
+      ],
+      'London Heathrow',
     ]);
-    // Without the trip's zone nothing counts as another city.
-    expect(new URL(dayLink(lisbon, '2025-05-11', e)!.url).searchParams.get('origin')).toBe(
-      'Indira Gandhi Airport, Lisbon',
-    );
+  });
+
+  it.each([
+    ['flight', 'London Heathrow', 'London%20Heathrow'],
+    ['transport', 'Porto Campanhã', 'Porto%20Campanh%C3%A3'],
+    ['activity', 'Ribeira', 'Ribeira%2C%20Lisbon'],
+  ])('a lone %s place "%s" searches %s', (type, place, query) => {
+    const link = dayLink(lisbon, '2025-05-11', entriesOf([item({ type, place, time: '10:00' })]));
+    expect(link?.url).toBe(`https://www.google.com/maps/search/?api=1&query=${query}`);
   });
 
   it('a day whose only entry is a check-out has no link', () => {
@@ -166,6 +174,15 @@ describe('the printable page', () => {
         }),
         item({ title: 'Only an end', endPlace: 'Nowhere', date: '2025-05-10' }),
         item({ type: 'stay', title: 'Casa', date: '2025-05-10', endDate: '2025-05-12' }),
+        item({
+          type: 'stay',
+          title: 'Inn',
+          place: 'Rua Augusta',
+          date: '2025-05-12',
+          time: '15:00',
+          endDate: '2025-05-13',
+          endTime: '11:00',
+        }),
       ],
     });
     expect(d.documentElement.lang).toBe('en');
@@ -176,6 +193,8 @@ describe('the printable page', () => {
     expect(Array.from(d.querySelectorAll('h3')).map((h) => h.textContent)).toEqual([
       'Saturday 10 May',
       'Sunday 11 May',
+      'Monday 12 May',
+      'Tuesday 13 May',
     ]);
     const rows = Array.from(d.querySelectorAll('tr')).map((r) =>
       Array.from(r.cells).map((c) => c.innerHTML.replace(/\s+/g, ' ').trim()),
@@ -184,6 +203,10 @@ describe('the printable page', () => {
       ['All day', '<b>Only an end</b>'],
       ['All day', '<b>Casa</b>'],
       ['10:00', '<b>Tram</b><br>Rossio to Belém<br>Ref T1<br>Front seat'],
+      // Check-outs are listed too, a missing check-out time left blank.
+      ['', '<b>Check out: Casa</b>'],
+      ['15:00', '<b>Inn</b><br>Rua Augusta'],
+      ['11:00', '<b>Check out: Inn</b><br>Rua Augusta'],
     ]);
     expect(d.querySelector('footer')?.textContent).toBe('Made with Wendora · 11/05/2025');
   });

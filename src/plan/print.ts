@@ -41,7 +41,6 @@ const tick = (done: unknown): string => (done ? '☑ ' : '☐ ');
 function planSection(entries: ItinEntry[]): SafeHtml | '' {
   const byDate = new Map<string, ItinEntry[]>();
   for (const e of entries) {
-    if (e.checkout) continue;
     const list = byDate.get(e.date);
     if (list) list.push(e);
     else byDate.set(e.date, [e]);
@@ -54,7 +53,18 @@ function planSection(entries: ItinEntry[]): SafeHtml | '' {
       (d) =>
         html`<h3>${fmtDate(d, LONG_DAY) || d}</h3>
           <table class="plan">
-            ${byDate.get(d)!.map(({ it }) => {
+            ${byDate.get(d)!.map(({ it, checkout }) => {
+              if (checkout) {
+                // As on the timeline: the check-out time (none when not set) and the place.
+                return html`<tr>
+                  <td class="t">${fmtTs(it.endTime)}</td>
+                  <td>
+                    <b>Check out: ${userText(it.title)}</b>${
+                      it.place && html`<br />${userText(it.place)}`
+                    }
+                  </td>
+                </tr>`;
+              }
               const lines: SafeHtml[] = [];
               // The end place shows only together with a place.
               if (it.place) {

@@ -91,6 +91,23 @@ describe('patch: what the user is doing survives a redraw', () => {
     expect(other.value).toBe('x');
   });
 
+  it('a committed field shows the markup value on the next patch of the same markup, focused too', () => {
+    patch(root, form('0.33'));
+    const input = root.querySelector<HTMLInputElement>('#name')!;
+    input.focus();
+    input.value = '0,33';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    // Enter commits while the focus stays: the stored value did not change, nor the markup.
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    patch(root, form('0.33'));
+    expect([input.value, document.activeElement]).toEqual(['0.33', input]);
+    // Typing again is an edit in progress: kept through the next redraw.
+    input.value = '0.3';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    patch(root, form('0.33', 'tick'));
+    expect(input.value).toBe('0.3');
+  });
+
   it('leaves an opened disclosure open and a closed one closed', () => {
     const markup = (n: number) =>
       html`<details data-key="d1">

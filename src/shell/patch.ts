@@ -8,14 +8,18 @@ import type { SafeHtml } from './html.ts';
 
 const KEYS = ['data-key', 'id', 'data-item', 'data-exp', 'data-expsel', 'data-tab'];
 
-// The last markup patched into each element: the same text again changes nothing.
-const last = new WeakMap<Element, string>();
+// The last markup patched into each element, and the commit count then: the same text again
+// changes nothing, unless a field was committed since (its live value may differ from the
+// markup while the markup itself stayed the same).
+const last = new WeakMap<Element, { text: string; commits: number }>();
 
 // Fields whose edit the user has finished (a change event, a submitted form): the next redraw
-// shows the markup's value again, as a fresh screen would. A field still being edited keeps
-// the user's text unless the app changed its value.
+// shows the markup's value again, as a fresh screen would ("0,33" becomes the stored "0.33",
+// also while the field keeps the focus after Enter). A field still being edited keeps the
+// user's text unless the app changed its value.
 const committed = new WeakSet<Element>();
 const watched = new WeakSet<Document>();
+let commits = 0;
 
 function watch(doc: Document): void {
   if (watched.has(doc)) return;
@@ -27,7 +31,11 @@ function watch(doc: Document): void {
   );
   doc.addEventListener(
     'change',
-    (e) => e.target instanceof Element && committed.add(e.target),
+    (e) => {
+      if (!(e.target instanceof Element)) return;
+      committed.add(e.target);
+      commits++;
+    },
     true,
   );
   doc.addEventListener(
@@ -35,6 +43,7 @@ function watch(doc: Document): void {
     (e) => {
       if (!(e.target instanceof HTMLFormElement)) return;
       for (const el of Array.from(e.target.elements)) committed.add(el);
+      commits++;
     },
     true,
   );
@@ -78,10 +87,6 @@ function move(parent: Node, node: Node, before: Node | null): void {
   parent.insertBefore(node, before);
 }
 
-function isFocused(el: Element): boolean {
-  return el.ownerDocument.activeElement === el;
-}
-
 /** The attributes, and for form fields the live properties that mirror them. */
 function syncAttributes(live: Element, next: Element): void {
   const tag = live.localName;
@@ -111,7 +116,7 @@ function syncAttributes(live: Element, next: Element): void {
   }
   if (!field) return;
   if (live instanceof HTMLInputElement) {
-    const resync = !valueChanged && committed.has(live) && !isFocused(live);
+    const resync = !valueChanged && committed.has(live);
     if (valueChanged || resync) {
       committed.delete(live);
       const v = next.getAttribute('value') ?? '';
@@ -218,8 +223,10 @@ function selectionOf(el: Element): [number | null, number | null] | null {
  */
 export function patch(root: Element, markup: SafeHtml): void {
   const text = markup.text;
-  if (last.get(root) === text && root.firstChild && !CUSTOM.test(text)) return;
-  last.set(root, text);
+  const before = last.get(root);
+  if (before?.text === text && before.commits === commits && root.firstChild && !CUSTOM.test(text))
+    return;
+  last.set(root, { text, commits });
   const doc = root.ownerDocument;
   watch(doc);
   if (!root.firstChild) {

@@ -2,7 +2,7 @@
 // the Trip tab's time-difference tile and its jet-lag card.
 import { defineActions, register } from '../shell/dispatch.ts';
 import { shellHooks } from '../shell/hooks.ts';
-import { storeHooks } from '../store/hooks.ts';
+import { onSaved } from '../shell/saved.ts';
 import { scheduleReminders } from './reminders.ts';
 import { onDemand } from '../shell/on-demand.ts';
 
@@ -17,7 +17,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-storeHooks.afterSave = scheduleReminders;
+onSaved(scheduleReminders);
 shellHooks.scheduleReminders = scheduleReminders;
 
 // The sheet's code loads on first use.

@@ -217,11 +217,20 @@ describe('today, during the trip', () => {
         endTime: '11:00',
         place: 'Rua Augusta',
       }),
+      // No check-out time: no clock time either, as on the timeline.
+      item({
+        type: 'stay',
+        title: 'Flat',
+        date: '2025-05-07',
+        endDate: '2025-05-09',
+        place: 'Alfama',
+      }),
       item({ title: 'Tomorrow', date: '2025-05-10', time: '09:00' }),
     ]);
     expect(text('#ov-today-h')).toBe('Today · day 3 of 5');
     expect(todayRows()).toEqual([
       ['Walk', 'Any time · Alfama', false],
+      ['Check out: Flat', 'Check out · Alfama', true],
       ['Check out: Hotel', '11:00 · Rua Augusta', true],
       ['Museum', '12:20 · Belém', true],
       ['Lunch', '12:40', false],
@@ -354,6 +363,14 @@ describe('next up', () => {
       'Sun 11 May · 11:00 Lisbon time · in 46 h',
     ]);
     expect(text('.ov-next .ov-row-title')).toBe('Check out: Quinta');
+  });
+
+  it('a check-out without a time shows "Check out", not midnight', () => {
+    const stay = item({ type: 'stay', title: 'Quinta', date: '2025-05-08', endDate: '2025-05-11' });
+    openPage([makeTrip({ items: [stay] })], { profile: { homeTz: 'Europe/London' } });
+    expect(texts('.ov-next .ov-row-sub').map((s) => s.replace(',', ''))).toEqual([
+      'Sun 11 May · Check out · in 35 h',
+    ]);
   });
 });
 

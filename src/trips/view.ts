@@ -1,7 +1,7 @@
 // The Trip tab: how far away the trip is or which day of it this is, what comes next, both
 // clocks, readiness before leaving, today's plan during the trip and the journal after it.
 import { tzCity } from '../core/data/cities.ts';
-import { localIso } from '../core/dates.ts';
+import { localIso, parseTime } from '../core/dates.ts';
 import { fmtDiff, fmtOffset } from '../core/formats.ts';
 import { tripStatus, type TripStatus } from '../core/items.ts';
 import { jetLagPlan } from '../core/jetlag.ts';
@@ -206,12 +206,20 @@ function readyToGo(t: Trip, days: number): SafeHtml {
 const entryTitle = (e: ItinEntry): SafeHtml =>
   e.checkout ? html`Check out: ${userText(e.it.title)}` : userText(e.it.title);
 
+// A check-out without a time sits at midnight only to be ordered; like the timeline, it shows
+// no clock time then.
+const untimedCheckout = (e: ItinEntry): boolean => e.checkout === true && !parseTime(e.it.endTime);
+
 function todayList(t: Trip, day: number, total: number, today: string, entries: ItinEntry[]) {
   const at = now();
   const list = entries.filter((e) => e.date === today);
   const rows = list.map((e) => {
     const timed = isTimed(e);
-    const when = timed && Number.isFinite(e.at) ? fmtT(e.at, e.it.tz) : 'Any time';
+    const when = untimedCheckout(e)
+      ? 'Check out'
+      : timed && Number.isFinite(e.at)
+        ? fmtT(e.at, e.it.tz)
+        : 'Any time';
     const dim = timed && e.at < at - PAST_DIM_MS;
     return html`<button
       type="button"
@@ -318,13 +326,12 @@ function nextSection(t: Trip, entries: ItinEntry[]): SafeHtml {
   } else {
     const zone = e.it.tz;
     const homeTz = state().profile.homeTz;
+    const when = untimedCheckout(e) ? 'Check out' : `${fmtT(e.at, zone)} ${tzCity(zone)} time`;
     body = html`<button type="button" class="card ov-row ov-next" ${target('item', e.it.id)}>
       <span class="ov-row-icon">${ic(typeIcon(e.it.type), 22)}</span>
       <span class="ov-row-main">
         <span class="ov-row-title">${entryTitle(e)}</span>
-        <span class="ov-row-sub wrap"
-          >${fmtDate(e.date)} · ${fmtT(e.at, zone)} ${tzCity(zone)} time · ${relTime(e.at)}</span
-        >
+        <span class="ov-row-sub wrap">${fmtDate(e.date)} · ${when} · ${relTime(e.at)}</span>
         ${
           showsHomeTime(e, homeTz) &&
           html`<span class="ov-row-sub ov-home"
