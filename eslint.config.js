@@ -56,6 +56,22 @@ const DOM_GLOBALS = [
 
 const TESTS = ['**/*.test.ts', '**/testing.ts', '**/test-fixtures.ts'];
 
+// Folders of the app that the shared components (SDK, panel) may not import.
+const APP_FOLDERS = [
+  '../core/*',
+  '../store/*',
+  '../shell/*',
+  '../platform/*',
+  '../trips/*',
+  '../plan/*',
+  '../money/*',
+  '../bookings/*',
+  '../packing/*',
+  '../journal/*',
+  '../tools/*',
+  '../settings/*',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -147,26 +163,11 @@ export default tseslint.config(
     // rule of the core, so that every CSV the app writes protects cells the same way.
     files: ['src/account/**/*.ts', 'src/panel/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            '../core/*',
-            '!../core/csv.ts',
-            '../store/*',
-            '../shell/*',
-            '../platform/*',
-            '../trips/*',
-            '../plan/*',
-            '../money/*',
-            '../bookings/*',
-            '../packing/*',
-            '../journal/*',
-            '../tools/*',
-            '../settings/*',
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [...APP_FOLDERS, '!../core/csv.ts'] }],
     },
+  },
+  {
+    files: ['src/account/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: APP_FOLDERS }] },
   },
 );
