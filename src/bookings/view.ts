@@ -40,6 +40,9 @@ function card(b: Booking): SafeHtml {
 export function renderBookings(trip: Trip): SafeHtml {
   const head = html`<div class="bk-head">
     <h1 class="bk-title">Bookings</h1>
+    <button type="button" class="bk-btn" ${act('importFile')}>
+      ${ic('upload', 18)}Import a file
+    </button>
     <button type="button" class="bk-btn primary" ${act('addBooking')}>${ic('plus', 18)}Add</button>
   </div>`;
   if (!trip.bookings.length) {

@@ -77,4 +77,5 @@ export function startScreen(): void {
   shellHooks.scheduleReminders();
   startHairline();
   handOverToAccount();
+  shellHooks.takeSharedFiles();
 }
