@@ -70,6 +70,20 @@ function offlineApp(): Plugin[] {
       // The page starts dark until the profile's theme is applied.
       theme_color: '#000000',
       background_color: '#000000',
+      // Wallet passes and calendar files shared to the installed app (see public/share-target.js).
+      share_target: {
+        action: './share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: {
+          files: [
+            {
+              name: 'files',
+              accept: ['.pkpass', '.ics', 'application/vnd.apple.pkpass', 'text/calendar'],
+            },
+          ],
+        },
+      },
       icons: [
         { src: 'icons/wendora-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/wendora-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -85,6 +99,8 @@ function offlineApp(): Plugin[] {
     workbox: {
       // PNG icons are for installing, which is online; the page itself needs none.
       globPatterns: ['**/*.{js,css,html,svg}'],
+      // Takes files shared to the installed app.
+      importScripts: ['share-target.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVICE_PATHS,
       runtimeCaching: [],
