@@ -1,4 +1,4 @@
-// Part of the service worker: files shared to the installed web app arrive as a POST to
+// Loaded into the service worker: files shared to the installed web app arrive as a POST to
 // ./share-target (the manifest's share target). They are kept in a cache of their own and the
 // page is opened at ./?shared, which takes them out and shows the "Add from files" sheet.
 /* global self, caches, URL, Response */
