@@ -20,17 +20,14 @@ if (copies && !existsSync(join(root, 'dist', 'index.html'))) {
   process.exit(1);
 }
 
-/** Removes every source map from the app's copy of the page; gives how many went. */
-export function dropSourceMaps(dir) {
-  if (!existsSync(dir)) return 0;
-  let n = 0;
+/** Removes every source map from the app's copy of the page. */
+function dropSourceMaps(dir) {
+  if (!existsSync(dir)) return;
   for (const d of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (d.isFile() && d.name.endsWith('.map')) {
       rmSync(join(d.parentPath, d.name));
-      n++;
     }
   }
-  return n;
 }
 
 if (copies) {
