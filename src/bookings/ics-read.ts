@@ -18,7 +18,7 @@ type Time = InstanceType<typeof ICAL.Time>;
 const MAX = { title: 120, place: 80, stayPlace: 160, otherPlace: 120, ref: 40, seat: 10, num: 20 };
 const NOTES_MAX = 1000;
 /** Occurrences looked at per recurring event, so an endless rule cannot hang the page. */
-const MAX_STEPS = 2000;
+const MAX_STEPS = 20_000;
 
 const cut = (s: string, n: number): string => Array.from(s.trim()).slice(0, n).join('').trim();
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -251,6 +251,7 @@ export function readCalendar(text: string, trip: TripZone): Item[] {
   const checkouts: Parsed[] = [];
   const last = tripLastDay(trip.start, trip.end);
   const events = cal.getAllSubcomponents('vevent');
+  if (!events.length) throw new ReadProblem('this calendar file has no events');
   // Changed occurrences of a recurring event belong to it, not beside it.
   const masters = new Map<string, InstanceType<typeof ICAL.Event>>();
   for (const v of events) {

@@ -220,8 +220,21 @@ describe('calendar files', () => {
       `${head}BEGIN:VEVENT\r\nUID:a\r\nDTSTART:20260602T100000Z\r\nSUMMARY:ok\r\nEND:VEVENT\r\nBEGIN:VEVENT\r\nUID:b\r\nDTSTART;TZID=Mars/Olympus:20260602T100000\r\nSUMMARY:far\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`,
       'this calendar file uses an unknown time zone "Mars/Olympus"',
     ],
+    ['no events', `${head}END:VCALENDAR\r\n`, 'this calendar file has no events'],
   ])('a file with %s gives a reason and no items', (_name, text, why) => {
     expect(() => readCalendar(text, lisbon)).toThrow(new ReadProblem(why));
+  });
+
+  it('finds the trip’s days of a daily event that began years before', () => {
+    const text = `${head}BEGIN:VEVENT\r\nUID:d\r\nDTSTART;TZID=Europe/Lisbon:20150101T073000\r\nRRULE:FREQ=DAILY\r\nSUMMARY:Swim\r\nEND:VEVENT\r\nEND:VCALENDAR\r\n`;
+    expect(readCalendar(text, lisbon).map((i) => i.date)).toEqual([
+      '2026-06-01',
+      '2026-06-02',
+      '2026-06-03',
+      '2026-06-04',
+      '2026-06-05',
+      '2026-06-06',
+    ]);
   });
 
   it('reads our own calendar export back into the same items', () => {

@@ -55,7 +55,8 @@ async function readOne(file: File, trip: Trip, homeTz: string): Promise<Found[]>
   }
   const { readCalendar } = await import('./ics-read.ts');
   const items = readCalendar(await readFileText(file), trip);
-  if (!items.length) throw new ReadProblem('this calendar file has no events within the trip');
+  if (!items.length)
+    throw new ReadProblem("this calendar file has no events within the trip's dates");
   return items.map((item) => ({ kind: 'item', file: file.name, item, dup: false }));
 }
 
