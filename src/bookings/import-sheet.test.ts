@@ -101,16 +101,19 @@ describe('importing files into the trip', () => {
       file(zipSync({ 'icon.png': strToU8('x') }), 'empty.pkpass'),
       file(pass({ relevantDate: undefined }), 'ticket.pkpass'),
       file('BEGIN:VCALENDAR\r\nnot a line\r\nEND:VCALENDAR', 'broken.ics'),
+      // A good event does not come in beside one whose zone is unknown.
+      file(ICS.replace('Europe/Lisbon', 'Mars/Olympus'), 'far.ics'),
       file('hello', 'notes.txt'),
     ]);
     expect(top().body.querySelector('.imp-sum')?.textContent).toBe(
-      '0 bookings and 0 plan items from 5 files',
+      '0 bookings and 0 plan items from 6 files',
     );
     expect(texts('.imp-problems li', top().body)).toEqual([
       'damaged.pkpass: this file is damaged or not a wallet pass',
       'empty.pkpass: this pass has no pass.json',
       'ticket.pkpass: this pass has no date',
       'broken.ics: this calendar file has broken lines',
+      'far.ics: this calendar file uses an unknown time zone "Mars/Olympus"',
       'notes.txt: only .pkpass and .ics files can be read',
     ]);
     expect(top().foot.querySelector<HTMLButtonElement>('[data-role=add]')?.disabled).toBe(true);
