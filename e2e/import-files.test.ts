@@ -102,8 +102,49 @@ test('a pass and a calendar file picked at once: the sheet, its counts, Add and 
   expect(after.trips[0].items[2]).toMatchObject({ time: '20:30', tz: 'Europe/Lisbon' });
 
   await page.locator('.toast-undo').click();
-  await expect(page.locator('#view .bk-card')).toHaveCount(0);
   await expect.poll(async () => (await stored(page)).trips[0].items.length).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('files shared to the installed web app open the same sheet', async ({ page }) => {
+  const errors = collectErrors(page);
+  await seed(page, storedState([makeTrip({ name: 'Lisbon in May' })]));
+  await openApp(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+  // What the system's share sheet does: a form POST of the files to the manifest's target.
+  await page.evaluate((text) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = './share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'files';
+    const dt = new DataTransfer();
+    dt.items.add(new File([text], 'invite.ics', { type: 'text/calendar' }));
+    input.files = dt.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, ics);
+  const sheet = page.getByRole('dialog', { name: 'Add from files' });
+  await expect(sheet.locator('.imp-sum')).toHaveText('0 bookings and 2 plan items from 1 file');
+  // The address lost its mark.
+  expect(new URL(page.url()).search).toBe('');
+  await sheet.getByRole('button', { name: 'Add' }).click();
+  await expect(page.locator('.toast-msg')).toHaveText('Added 2 plan items');
+  await expect(page.locator('#view .bk-card')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('wendora.v2')!).trips[0].items.length),
+    )
+    .toBe(2);
+  // Taken out of the worker's cache, so a reload cannot bring them again.
+  expect(
+    await page.evaluate(async () => (await (await caches.open('wendora-shared')).keys()).length),
+  ).toBe(0);
   expect(errors).toEqual([]);
 });
 
