@@ -6,6 +6,26 @@ import { VitePWA } from 'vite-plugin-pwa';
 const root = import.meta.dirname;
 const sdkEntry = resolve(root, 'src/account/index.ts');
 const SDK_FILE = 'corvane.js';
+const API_FILE = 'corvane-api.js';
+
+/**
+ * The account service a build talks to when no server tells it (the phone app): the
+ * `CORVANE_API` setting at build time, an http(s) address. A page served by our own server
+ * still takes that server's address, which is set before this one.
+ */
+function buildApi(): string | null {
+  const raw = process.env.CORVANE_API?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`CORVANE_API is not an address: ${raw}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`CORVANE_API must be an http(s) address: ${raw}`);
+  return url.href.replace(/\/$/, '');
+}
 
 // The account SDK is a separate classic script loaded before the app, so the app bundle never
 // depends on it: after the app is built, the SDK is built on its own as an IIFE into the same
@@ -19,7 +39,17 @@ function sdkScript(): Plugin {
     },
     transformIndexHtml(html) {
       if (!existsSync(sdkEntry)) return html;
-      return html.replace('<!-- sdk -->', `<script src="./${SDK_FILE}"></script>`);
+      const api = buildApi() ? `<script src="./${API_FILE}"></script>` : '';
+      return html.replace('<!-- sdk -->', `${api}<script src="./${SDK_FILE}"></script>`);
+    },
+    generateBundle() {
+      const api = buildApi();
+      if (!api || !existsSync(sdkEntry)) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: API_FILE,
+        source: `// The account service this build was pointed at (CORVANE_API when it was built).\nwindow.CORVANE_API = window.CORVANE_API || ${JSON.stringify(api)};\n`,
+      });
     },
     // Sequential, and before the service worker is generated, so that it precaches the SDK too.
     closeBundle: {
@@ -70,6 +100,20 @@ function offlineApp(): Plugin[] {
       // The page starts dark until the profile's theme is applied.
       theme_color: '#000000',
       background_color: '#000000',
+      // Wallet passes and calendar files shared to the installed app (see public/share-target.js).
+      share_target: {
+        action: './share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: {
+          files: [
+            {
+              name: 'files',
+              accept: ['.pkpass', '.ics', 'application/vnd.apple.pkpass', 'text/calendar'],
+            },
+          ],
+        },
+      },
       icons: [
         { src: 'icons/wendora-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/wendora-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -85,6 +129,8 @@ function offlineApp(): Plugin[] {
     workbox: {
       // PNG icons are for installing, which is online; the page itself needs none.
       globPatterns: ['**/*.{js,css,html,svg}'],
+      // Takes files shared to the installed app.
+      importScripts: ['share-target.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVICE_PATHS,
       runtimeCaching: [],

@@ -20,8 +20,11 @@ if (!existsSync(page)) problems.push(`${relative(root, page)} is missing`);
 else if (!readFileSync(page).equals(readFileSync(join(dist, 'index.html'))))
   problems.push(`${relative(root, page)} differs from dist/index.html`);
 
-const built = files(dist);
+// Source maps stay out of the phone app.
+const isMap = (f) => f.endsWith('.map');
+const built = files(dist).filter((f) => !isMap(f));
 const copied = existsSync(web) ? new Set(files(web)) : new Set();
+for (const file of [...copied].filter(isMap)) problems.push(`${file} was copied into the app`);
 for (const file of built.filter((f) => f !== 'index.html')) {
   if (!copied.has(file)) problems.push(`dist/${file} was not copied`);
   else if (statSync(join(dist, file)).size !== statSync(join(web, file)).size)
@@ -46,6 +49,20 @@ const registered = (readJson(join(assets, 'capacitor.plugins.json')) ?? [])
   .sort();
 if (JSON.stringify(registered) !== JSON.stringify(wanted))
   problems.push(`native plugins ${registered.join(', ') || 'none'}; expected ${wanted.join(', ')}`);
+
+// The web view's storage holds the device-only vault: no cloud backup, no device transfer.
+const res = join(root, 'android/app/src/main');
+const manifest = readFileSync(join(res, 'AndroidManifest.xml'), 'utf8');
+if (!/android:allowBackup="false"/.test(manifest))
+  problems.push('AndroidManifest.xml does not set android:allowBackup="false"');
+const rules = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest)?.[1];
+const rulesFile = rules && join(res, 'res/xml', `${rules}.xml`);
+const rulesText = rulesFile && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+for (const part of ['cloud-backup', 'device-transfer']) {
+  const block = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rulesText)?.[1] ?? '';
+  if (!/<exclude domain="root" path="\."/.test(block))
+    problems.push(`the data extraction rules do not keep the app's data out of ${part}`);
+}
 
 if (problems.length) {
   console.error(

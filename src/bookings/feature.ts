@@ -3,6 +3,10 @@
 import '../styles/bookings.css';
 import { defineActions, defineTargets, registerTap } from '../shell/dispatch.ts';
 import { copyText } from '../shell/output.ts';
+import { onDemand } from '../shell/on-demand.ts';
+import { shellHooks } from '../shell/hooks.ts';
+import { chooseFiles } from '../platform/files.ts';
+import { onSharedFiles } from '../platform/shared-files.ts';
 import { render } from '../shell/render.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { registerTab } from '../shell/tabs.ts';
@@ -21,6 +25,8 @@ declare module '../shell/dispatch.ts' {
     /** Also offered on the trip overview. */
     addBooking: true;
     addVault: true;
+    /** Reads .pkpass and .ics files into the "Add from files" sheet. */
+    importFile: true;
   }
   interface Targets {
     /** A booking card: opens its form. */
@@ -49,7 +55,19 @@ registerTab('bookings', renderBookings);
 // The Pack tab draws the vault as its third segment.
 setVaultSegment(renderVault);
 
+// The readers and their formats' libraries load when a file is first imported.
+const importCode = onDemand(() => import('./import-sheet.ts'));
+const IMPORT_TYPES = '.pkpass,.ics,application/vnd.apple.pkpass,text/calendar';
+
+function importFiles(files: File[]): void {
+  importCode.use((m) => void m.importFiles(files));
+}
+
+// Files shared from other apps, or opened with this one, land in the same sheet.
+shellHooks.takeSharedFiles = () => onSharedFiles(importFiles);
+
 defineActions({
+  importFile: { run: () => chooseFiles(IMPORT_TYPES, importFiles), tripless: false },
   addBooking: { run: ({ trip }) => trip && bookingForm(trip, null), tripless: false },
   addVault: { run: () => vaultForm(null), tripless: false },
 });

@@ -39,9 +39,14 @@ function card(b: Booking): SafeHtml {
 /** The Bookings tab for the active trip. */
 export function renderBookings(trip: Trip): SafeHtml {
   const head = html`<div class="bk-head">
-    <h1 class="bk-title">Bookings</h1>
-    <button type="button" class="bk-btn primary" ${act('addBooking')}>${ic('plus', 18)}Add</button>
-  </div>`;
+      <h1 class="bk-title">Bookings</h1>
+      <button type="button" class="bk-btn primary" ${act('addBooking')}>
+        ${ic('plus', 18)}Add
+      </button>
+    </div>
+    <button type="button" class="bk-btn bk-import" ${act('importFile')}>
+      ${ic('upload', 18)}Import a file
+    </button>`;
   if (!trip.bookings.length) {
     return html`${head}${emptyCard(
       emptyIcon('ticket'),

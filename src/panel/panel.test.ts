@@ -166,6 +166,31 @@ describe('export', () => {
     expect(text).toBe(JSON.stringify(parsed, null, 2));
   });
 
+  it('offers the passphrase only when the app can protect, and saves what protect gives', async () => {
+    expect(setup().el.querySelector('[data-cpd-protect]')).toBeNull();
+    document.body.innerHTML = '';
+    const protect = vi.fn(async (text: string) => `sealed:${Object.keys(JSON.parse(text))[1]}`);
+    const { el, files } = setup([], { protect });
+    // Unticked: the plain file, protect never asked.
+    tap(el.querySelector('[data-cpd=json]'));
+    await vi.waitFor(() => expect(files).toHaveLength(1));
+    expect(protect).not.toHaveBeenCalled();
+    expect(el.querySelector('.cpd-check')?.textContent?.trim()).toBe('Protect with a passphrase');
+    el.querySelector<HTMLInputElement>('[data-cpd-protect]')!.checked = true;
+    tap(el.querySelector('[data-cpd=json]'));
+    await vi.waitFor(() => expect(files).toHaveLength(2));
+    // The whole plain export went in.
+    expect(files[1]![2]).toBe('sealed:exportedAt');
+  });
+
+  it('saves nothing when no passphrase was chosen', async () => {
+    const { el, files } = setup([], { protect: async () => null });
+    el.querySelector<HTMLInputElement>('[data-cpd-protect]')!.checked = true;
+    tap(el.querySelector('[data-cpd=json]'));
+    await flush();
+    expect(files).toEqual([]);
+  });
+
   it('says so when the app cannot give the data', async () => {
     const { el, toasts, files } = setup([], { exportAll: () => Promise.reject(new Error('x')) });
     tap(el.querySelector('[data-cpd=json]'));
@@ -216,6 +241,23 @@ describe('import', () => {
       expect(confirms).toEqual([]);
     },
   );
+
+  it('opens a protected file through unlock first; a closed passphrase sheet says nothing', async () => {
+    chosen = '{"sealed":true}';
+    const inside = { app: 'Wendora' };
+    const unlock = vi.fn(async (v: unknown) => ((v as { sealed?: boolean }).sealed ? inside : v));
+    const { el, confirms } = setup([], { unlock });
+    tap(el.querySelector('[data-cpd=import]'));
+    await vi.waitFor(() => expect(confirms).toHaveLength(1));
+    expect(confirms[0]![1]).toMatch(/^It has 1 trip and 0 photos\. /);
+
+    document.body.innerHTML = '';
+    const closed = setup([], { unlock: async () => null });
+    tap(closed.el.querySelector('[data-cpd=import]'));
+    await flush();
+    expect(closed.toasts).toEqual([]);
+    expect(closed.confirms).toEqual([]);
+  });
 
   it('asks merge or replace with the summary; each runs importAll with its mode', async () => {
     chosen = '{"app":"Wendora"}';

@@ -116,7 +116,10 @@ function csvLabel(t: PanelType): string {
   }
 }
 
-function exportHtml(types: PanelType[]): string {
+const protectHtml = () =>
+  `<label class="cpd-check"><input type="checkbox" data-cpd-protect /> <span>Protect with a passphrase</span></label>`;
+
+function exportHtml(types: PanelType[], protect: boolean): string {
   const buttons = types
     .map((t, i) =>
       t.csv
@@ -125,7 +128,7 @@ function exportHtml(types: PanelType[]): string {
     )
     .join('');
   return `<div class="cpd-btns"><button type="button" class="cpd-btn cpd-btn-primary" data-cpd="json">All data (JSON)</button>${buttons}</div>
-    <p class="cpd-note">JSON is a complete backup you can import again. CSV opens in any spreadsheet.</p>`;
+    ${protect ? protectHtml() : ''}<p class="cpd-note">JSON is a complete backup you can import again. CSV opens in any spreadsheet.</p>`;
 }
 
 const importHtml = () =>
@@ -173,7 +176,7 @@ export function render(el: Element, cfg: PanelConfig): void {
   el.innerHTML = `<div class="cpd" style="--cpd-accent:${accent}">
     ${section('Corvane Account', accountHtml(cfg))}
     ${section('On this device', deviceHtml(cfg, types, counts))}
-    ${section('Export', exportHtml(types))}
+    ${section('Export', exportHtml(types, !!cfg.protect))}
     ${section('Import', importHtml())}
     ${section('Delete data', deleteHtml(types, counts))}
     ${section('Privacy', privacyHtml(cfg.privacy))}
@@ -225,7 +228,7 @@ function onTap(el: Element, cfg: PanelConfig, btn: HTMLElement): void {
       account()?.open?.();
       break;
     case 'json':
-      void exportJson(cfg);
+      void exportJson(cfg, !!el.querySelector<HTMLInputElement>('[data-cpd-protect]')?.checked);
       break;
     case 'csv':
       if (t) exportCsv(cfg, t);
@@ -239,7 +242,7 @@ function onTap(el: Element, cfg: PanelConfig, btn: HTMLElement): void {
   }
 }
 
-async function exportJson(cfg: PanelConfig): Promise<void> {
+async function exportJson(cfg: PanelConfig, protect = false): Promise<void> {
   let text: string;
   try {
     const data = (await cfg.exportAll()) as Record<string, unknown>;
@@ -256,6 +259,18 @@ async function exportJson(cfg: PanelConfig): Promise<void> {
   } catch {
     cfg.toast('Could not prepare the export');
     return;
+  }
+  if (protect && cfg.protect) {
+    let sealed: string | null;
+    try {
+      sealed = await cfg.protect(text);
+    } catch {
+      cfg.toast('Could not prepare the export');
+      return;
+    }
+    // No passphrase chosen: nothing is saved, least of all the plain file.
+    if (sealed === null) return;
+    text = sealed;
   }
   cfg.saveFile(`${cfg.app}-data-${localDate()}.json`, 'application/json', text);
 }
@@ -308,6 +323,12 @@ async function importText(cfg: PanelConfig, text: string): Promise<void> {
   let sum: string | null | undefined;
   try {
     value = await parseJsonInSteps(text);
+    if (cfg.unlock) {
+      const inside = await cfg.unlock(value);
+      // The user closed the passphrase sheet.
+      if (inside === null) return;
+      value = inside;
+    }
     sum = cfg.validate(value);
   } catch {
     sum = null;

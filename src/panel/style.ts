@@ -34,6 +34,8 @@ font:inherit;font-size:15px;font-weight:600;cursor:pointer}
 .cpd-btn:active{background:var(--cpd-press)}
 .cpd-btn-primary{flex-basis:100%;background:var(--cpd-accent);color:#032a31}
 .cpd-btn-primary:active{filter:brightness(.92);background:var(--cpd-accent)}
+.cpd-check{display:flex;align-items:center;gap:8px;margin:10px 4px 0;font-size:15px}
+.cpd-check input{width:20px;height:20px;margin:0;accent-color:var(--cpd-accent)}
 .cpd-note{margin:8px 4px 0;font-size:13px;color:var(--cpd-muted)}
 .cpd-privacy{display:flex;gap:12px;padding:14px}
 .cpd-privacy p{margin:0 0 8px;font-size:14px}

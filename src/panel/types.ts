@@ -42,6 +42,16 @@ export interface PanelConfig {
   ) => void;
   toast: (message: string, undo?: () => void) => void;
   extraBytes?: () => number | Promise<number>;
+  /**
+   * Offers "Protect with a passphrase" beside the JSON export: gives the file text to save in
+   * place of the plain one, or null when the user gave up.
+   */
+  protect?: (text: string) => Promise<string | null>;
+  /**
+   * Turns a parsed file that is protected into the backup inside (asking for its passphrase);
+   * anything else comes back as it is. null: the user gave up, and nothing is said.
+   */
+  unlock?: (value: unknown) => Promise<unknown>;
   /** Plain text, or paragraphs with bold leads. */
   privacy?: string | PrivacyPara[];
   rerender?: () => void;

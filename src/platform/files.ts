@@ -74,3 +74,25 @@ export async function readFileText(file: Blob): Promise<string> {
   parts.push(decoder.decode());
   return parts.join('');
 }
+
+/**
+ * Opens the system chooser for several files of the given types; `onPick` gets them (never
+ * called when nothing is chosen). A fresh input each time, so the same file counts again.
+ */
+export function chooseFiles(accept: string, onPick: (files: File[]) => void): void {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = accept;
+  input.multiple = true;
+  input.hidden = true;
+  input.dataset.chooser = 'files';
+  const done = () => input.remove();
+  input.addEventListener('cancel', done);
+  input.addEventListener('change', () => {
+    const files = [...(input.files ?? [])];
+    done();
+    if (files.length) onPick(files);
+  });
+  document.body.appendChild(input);
+  input.click();
+}

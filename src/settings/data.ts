@@ -14,7 +14,9 @@ import {
   summary,
   type BackupFile,
 } from './backup.ts';
+import { parseJsonInSteps } from '../panel/json-steps.ts';
 import { progress } from './progress.ts';
+import { choosePassphrase, isEnvelope, protectText, unlockBackup } from './protect.ts';
 import { mergeFrom, replaceFrom } from './restore.ts';
 
 const READING = 'Reading photos:';
@@ -30,8 +32,51 @@ export async function collectBackup(): Promise<BackupFile> {
   }
 }
 
+let protectOn = false;
+
+/** Whether "Back up to a file" asks for a passphrase first (for this run of the app). */
+export function protectBackups(on?: boolean): boolean {
+  if (on !== undefined) protectOn = on;
+  return protectOn;
+}
+
+/** The panel's hook: the export's text inside an envelope, or null when no passphrase was set. */
+export async function protectExport(text: string): Promise<string | null> {
+  const pass = await choosePassphrase();
+  return pass === null ? null : protectText(text, pass);
+}
+
+/**
+ * A protected file's backup text once its passphrase is given (null when the user gave up);
+ * any other text as it is. Only a file that begins like an envelope is parsed for it.
+ */
+async function openProtected(text: string): Promise<string | null> {
+  if (!text.slice(0, 400).includes('"encrypted"')) return text;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  return isEnvelope(value) ? unlockBackup(value) : text;
+}
+
+/** The panel's hook: a parsed protected file as the backup inside; null when not opened. */
+export async function unlockForPanel(value: unknown): Promise<unknown> {
+  if (!isEnvelope(value)) return value;
+  const text = await unlockBackup(value);
+  if (text === null) return null;
+  try {
+    return await parseJsonInSteps(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** "Back up to a file": the compact backup as a download or through the share sheet. */
 export async function exportBackup(): Promise<void> {
+  const pass = protectOn ? await choosePassphrase() : null;
+  if (protectOn && pass === null) return;
   const b = await collectBackup();
   const bar = progress(WRITING);
   let text: string;
@@ -40,6 +85,7 @@ export async function exportBackup(): Promise<void> {
   } finally {
     bar.done();
   }
+  if (pass !== null) text = await protectText(text, pass);
   if (await saveFile(`wendora-backup-${today()}.json`, 'application/json', text)) {
     toast('Backup ready');
   }
@@ -47,7 +93,9 @@ export async function exportBackup(): Promise<void> {
 
 /** "Restore from a file": a file's text, replacing everything once confirmed. */
 export async function importBackup(text: string): Promise<void> {
-  const b = await readBackup(text);
+  const plain = await openProtected(text);
+  if (plain === null) return;
+  const b = await readBackup(plain);
   if (!b) {
     toast(NOT_BACKUP);
     return;

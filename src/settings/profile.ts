@@ -11,7 +11,14 @@ import { Photos, usedPhotoIds } from '../store/photos.ts';
 import { clone, save, state } from '../store/state.ts';
 import { DEVICE_KEY, STATE_KEY, type Settlement, type Trip } from '../store/types.ts';
 import { VAULT_KEY, setVault, vault, vaultSave, type VaultEntry } from '../store/vault.ts';
-import { collectBackup, confirmChoice, importFromPanel, validateBackup } from './data.ts';
+import {
+  collectBackup,
+  confirmChoice,
+  importFromPanel,
+  protectExport,
+  unlockForPanel,
+  validateBackup,
+} from './data.ts';
 
 type ListKey = 'items' | 'bookings' | 'packing' | 'expenses' | 'journal';
 
@@ -204,6 +211,8 @@ export function profileConfig(): PanelConfig {
     exportAll: collectBackup,
     validate: validateBackup,
     importAll: importFromPanel,
+    protect: protectExport,
+    unlock: unlockForPanel,
     confirm: confirmChoice,
     saveFile(name, mime, text) {
       void saveFile(name, mime, text).then((ok) => {

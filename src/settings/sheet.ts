@@ -15,7 +15,8 @@ import { applyTheme } from '../shell/theme.ts';
 import { save, state } from '../store/state.ts';
 import { disableReminders, enableReminders } from '../tools/reminders.ts';
 import { accountRowHtml } from './account-row.ts';
-import { exportBackup } from './data.ts';
+import { exportBackup, protectBackups } from './data.ts';
+import { PROTECT_LABEL } from './protect.ts';
 import { deleteAllData } from './delete-all.ts';
 import { openProfile } from './profile.ts';
 
@@ -85,6 +86,28 @@ function chips(
   </div>`;
 }
 
+const PROTECT_SUB = 'Backups ask for a passphrase and are encrypted with it';
+
+function switchRow(key: string, icon: IconName, title: string, sub: string, on: boolean) {
+  return html`<div class="row set-switch-row">
+    <span class="row-icon">${ic(icon)}</span>
+    <span class="row-main">
+      <span class="row-title" id="set-${key}">${title}</span>
+      <span class="row-sub set-wrap">${sub}</span>
+    </span>
+    <button
+      type="button"
+      class="switch${on ? ' on' : ''}"
+      role="switch"
+      aria-checked="${on ? 'true' : 'false'}"
+      aria-labelledby="set-${key}"
+      data-st="${key}"
+    >
+      <span class="switch-knob"></span>
+    </button>
+  </div>`;
+}
+
 function bodyHtml(): SafeHtml {
   const s = state();
   const p = s.profile;
@@ -151,6 +174,7 @@ function bodyHtml(): SafeHtml {
         'Back up to a file',
         'All trips, bookings and ticket photos as one JSON file',
       )}
+      ${switchRow('protect', 'lock', PROTECT_LABEL, PROTECT_SUB, protectBackups())}
       ${navRow('restore', 'upload', 'Restore from a file', 'Replaces what is on this phone')}
       ${navRow(
         'wipe',
@@ -242,6 +266,10 @@ function onTap(sheet: Sheet, e: Event): void {
       break;
     case 'backup':
       void exportBackup();
+      break;
+    case 'protect':
+      protectBackups(!protectBackups());
+      redraw();
       break;
     case 'restore':
       chooseBackup();

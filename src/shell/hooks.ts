@@ -10,6 +10,8 @@ export const shellHooks = {
   startOnboarding: (): void => {},
   /** Start-up step: schedule the reminders. */
   scheduleReminders: (): void => {},
+  /** Last start-up step: take files other apps shared to this one. */
+  takeSharedFiles: (): void => {},
   /** Redraws the overview's clock pair in place (the element marked `data-clockpair`). */
   redrawClockPair: null as ((el: HTMLElement, trip: Trip) => void) | null,
   /** Builds the account row that open sheets show (the element marked `data-account-row`). */

@@ -78,4 +78,5 @@ export function startScreen(): void {
   shellHooks.scheduleReminders();
   startHairline();
   handOverToAccount();
+  shellHooks.takeSharedFiles();
 }
