@@ -300,6 +300,30 @@ test('Back closes the account sheet, also just after it was added; the keyboard 
   expect(errors).toEqual([]);
 });
 
+test('over the first-run welcome, the account sheet keeps the focus: typing and Enter sign in', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page);
+  const account = await newAccount(request);
+  await openApp(page);
+  await expect(page.getByRole('dialog', { name: 'Welcome to Wendora' })).toBeVisible();
+  await page.evaluate(() => window.Corvane.open('login'));
+  await expect(title(page)).toHaveText('Sign In');
+  // The view focuses its first field once it has slid in, and the focus stays there.
+  const email = sheet(page).getByLabel('Email');
+  await expect(email).toBeFocused();
+  await page.keyboard.type(account.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await expect(email).toHaveValue(account.email);
+  await expect(sheet(page).getByLabel('Password')).toHaveValue(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('Account');
+  await expect(sheet(page).getByText(account.email)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('a hostile name is shown as text everywhere', async ({ page, request }) => {
   const errors = collectErrors(page);
   const name = '<img src=x onerror=alert(1)>';
