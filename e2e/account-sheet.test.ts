@@ -241,6 +241,49 @@ test('two-step sign-in after signing out, the first-sync choice, then deletion w
   expect(errors.filter((e) => !expected.test(e))).toEqual([]);
 });
 
+test('with two-step on, the password view asks for a code and the change goes through', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page);
+  const account = await newAccount(request);
+  const auth = { authorization: `Bearer ${account.token}` };
+  const setup = await request.post('/api/v1/me/twofa/setup', {
+    headers: auth,
+    data: { password: PASSWORD },
+  });
+  const { secret } = await setup.json();
+  const enable = await request.post('/api/v1/me/twofa/enable', {
+    headers: auth,
+    data: { code: totpFor(secret).generate() },
+  });
+  expect(enable.status()).toBe(200);
+  await signedInPhone(page, { ...account, user: (await enable.json()).user });
+
+  await openAccount(page);
+  await row(page, 'Change Password').click();
+  await expect(title(page)).toHaveText('Password');
+  await sheet(page).getByLabel('Current').fill(PASSWORD);
+  await sheet(page).getByLabel('New').fill('a brand new secret');
+  await sheet(page).getByLabel('Code').fill('000000');
+  await sheet(page).getByRole('button', { name: 'Change Password' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('That code is not valid. Try again');
+  // The enabling code's time step is used up: the next one confirms.
+  const next = totpFor(secret).generate({ timestamp: Date.now() + 30_000 });
+  await sheet(page).getByLabel('Code').fill(next);
+  await sheet(page).getByRole('button', { name: 'Change Password' }).click();
+  await expect(toast(page)).toHaveText('Password changed');
+  await expect(title(page)).toHaveText('Account');
+  // The new password is the one the service now knows: it asks for the second step.
+  const login = (password: string) =>
+    request.post('/api/v1/auth/login', {
+      data: { email: account.email, password, app: 'wendora', device: 'Test', client: 2 },
+    });
+  expect((await (await login('a brand new secret')).json()).twofa_required).toBe(true);
+  expect((await (await login(PASSWORD)).json()).twofa_required).toBeUndefined();
+  expect(errors.filter((e) => !/^Failed to load resource: .*403/.test(e))).toEqual([]);
+});
+
 test('Back closes the account sheet, also just after it was added; the keyboard works alone', async ({
   page,
 }) => {
