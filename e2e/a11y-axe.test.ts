@@ -355,171 +355,100 @@ test.describe('every sheet, without motion', () => {
       await storePhoto(page, 'ph1');
       const found: Record<string, Found[]> = {};
       const sheet = () => page.locator('.sheet-bd').last();
-      const tap = (sel: string) => page.click(sel);
-      const inSheet = (name: string) => sheet().getByRole('button', { name }).first().click();
-      const tab = (name: string) => tap(`#tabs [data-tab=${name}]`);
-      const pack = (name: string) =>
+      type Step = string | (() => Promise<unknown>);
+      // Steps run one after the other: a selector is tapped, a function is awaited.
+      const go =
+        (...steps: Step[]) =>
+        async () => {
+          for (const st of steps) await (typeof st === 'string' ? page.click(st) : st());
+        };
+      const tab = (name: string) => `#tabs [data-tab=${name}]`;
+      const inSheet = (name: string) => () => sheet().getByRole('button', { name }).first().click();
+      const pack = (name: string) => () =>
         page.getByRole('group', { name: 'Pack' }).getByRole('button', { name }).click();
+      const selectDinner = [
+        tab('money'),
+        '.seg-btn[data-mseg=expenses]',
+        '#view [data-act=expSelect]',
+        () => page.locator('#view .mo-list').getByText('Dinner').click(),
+      ];
       const backup = {
         name: 'backup.json',
         mimeType: 'application/json',
         buffer: Buffer.from(JSON.stringify({ app: 'Wendora', state: { trips: [TRIP] } })),
       };
+      const restore = async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.click('.sheet [data-st=restore]');
+        await (await chooser).setFiles(backup);
+      };
+      const search = async () => {
+        await page.locator('.sheet input[type=search]').fill('tra');
+        await expect(page.locator('.sheet .sr-row')).not.toHaveCount(0);
+      };
+      const photo = async () => {
+        const thumb = page.locator('#view .bk-card img[src^="data:image/jpeg"]');
+        await expect(thumb).toHaveCount(1);
+        await thumb.click();
+      };
       // Each row: the title of the sheet on top once opened, and how to get there from the trip tab.
       const sheets: [string, () => Promise<unknown>][] = [
-        ['Edit trip', () => tap('[data-act=editTrip]')],
-        [
-          'Delete this trip?',
-          async () => (await tap('[data-act=editTrip]'), tap('.sheet [data-role=delete]')),
-        ],
-        [
-          'Reuse trip',
-          async () => (await tap('[data-act=editTrip]'), tap('.sheet [data-role=reuse]')),
-        ],
-        [
-          'Choose currency',
-          async () => (await tap('[data-act=editTrip]'), tap('.sheet [data-role=cur]')),
-        ],
-        ['Your trips', () => tap('#topbar [data-act=trips]')],
-        [
-          'Travel stats',
-          async () => (await tap('#topbar [data-act=trips]'), tap('.sheet [data-stats]')),
-        ],
-        [
-          'New trip',
-          async () => (await tap('#topbar [data-act=trips]'), tap('.sheet [data-role=new]')),
-        ],
+        ['Edit trip', go('[data-act=editTrip]')],
+        ['Delete this trip?', go('[data-act=editTrip]', '.sheet [data-role=delete]')],
+        ['Reuse trip', go('[data-act=editTrip]', '.sheet [data-role=reuse]')],
+        ['Choose currency', go('[data-act=editTrip]', '.sheet [data-role=cur]')],
+        ['Your trips', go('#topbar [data-act=trips]')],
+        ['Travel stats', go('#topbar [data-act=trips]', '.sheet [data-stats]')],
+        ['New trip', go('#topbar [data-act=trips]', '.sheet [data-role=new]')],
         [
           'Destination',
-          async () => {
-            await tap('#topbar [data-act=trips]');
-            await tap('.sheet [data-role=new]');
-            await tap('.sheet [data-role=dest]');
-          },
+          go('#topbar [data-act=trips]', '.sheet [data-role=new]', '.sheet [data-role=dest]'),
         ],
-        ['Settings', () => tap('#topbar [data-act=settings]')],
-        [
-          'Home city',
-          async () => (await tap('#topbar [data-act=settings]'), tap('.sheet [data-st=city]')),
-        ],
-        [
-          'Profile & data',
-          async () => (await tap('#topbar [data-act=settings]'), tap('.sheet [data-st=profile]')),
-        ],
-        [
-          'Delete all data?',
-          async () => (await tap('#topbar [data-act=settings]'), tap('.sheet [data-st=wipe]')),
-        ],
-        [
-          'Restore this backup?',
-          async () => {
-            await tap('#topbar [data-act=settings]');
-            const chooser = page.waitForEvent('filechooser');
-            await tap('.sheet [data-st=restore]');
-            await (await chooser).setFiles(backup);
-          },
-        ],
-        ['Clocks & jet lag', () => tap('#topbar [data-act=tools]')],
-        [
-          'Search all trips',
-          async () => {
-            await tap('#topbar [data-act=search]');
-            await page.locator('.sheet input[type=search]').fill('tra');
-            await expect(page.locator('.sheet .sr-row')).not.toHaveCount(0);
-          },
-        ],
-        ['Edit flight', async () => (await tab('plan'), tap('#view [data-item=i1]'))],
-        ['Add to plan', async () => (await tab('plan'), tap('#view [data-act=addItem]'))],
-        [
-          'Add an idea',
-          async () => (
-            await tab('plan'),
-            tap('[data-plseg=ideas]'),
-            tap('#view [data-act=addIdea]')
-          ),
-        ],
+        ['Settings', go('#topbar [data-act=settings]')],
+        ['Home city', go('#topbar [data-act=settings]', '.sheet [data-st=city]')],
+        ['Profile & data', go('#topbar [data-act=settings]', '.sheet [data-st=profile]')],
+        ['Delete all data?', go('#topbar [data-act=settings]', '.sheet [data-st=wipe]')],
+        ['Restore this backup?', go('#topbar [data-act=settings]', restore)],
+        ['Clocks & jet lag', go('#topbar [data-act=tools]')],
+        ['Search all trips', go('#topbar [data-act=search]', search)],
+        ['Edit flight', go(tab('plan'), '#view [data-item=i1]')],
+        ['Add to plan', go(tab('plan'), '#view [data-act=addItem]')],
+        ['Add an idea', go(tab('plan'), '[data-plseg=ideas]', '#view [data-act=addIdea]')],
         [
           'New journal entry',
-          async () => (
-            await tab('plan'),
-            tap('[data-plseg=journal]'),
-            tap('#view [data-act=addJournal]')
-          ),
+          go(tab('plan'), '[data-plseg=journal]', '#view [data-act=addJournal]'),
         ],
-        ['Add booking', async () => (await tab('bookings'), tap('#view [data-act=addBooking]'))],
-        [
-          'Photo',
-          async () => {
-            await tab('bookings');
-            const thumb = page.locator('#view .bk-card img[src^="data:image/jpeg"]');
-            await expect(thumb).toHaveCount(1);
-            await thumb.click();
-          },
-        ],
-        ['Packing templates', async () => (await tab('pack'), tap('#view [data-act=templates]'))],
-        ['Packing list', async () => (await tab('pack'), tap('#view [data-act=packMenu]'))],
+        ['Add booking', go(tab('bookings'), '#view [data-act=addBooking]')],
+        ['Photo', go(tab('bookings'), photo)],
+        ['Packing templates', go(tab('pack'), '#view [data-act=templates]')],
+        ['Packing list', go(tab('pack'), '#view [data-act=packMenu]')],
         [
           'Save as template',
-          async () => (
-            await tab('pack'),
-            tap('#view [data-act=packMenu]'),
-            inSheet('Save as my template')
-          ),
+          go(tab('pack'), '#view [data-act=packMenu]', inSheet('Save as my template')),
         ],
         [
           'Edit document',
-          async () => (
-            await tab('pack'),
-            pack('Documents'),
-            page.getByRole('button', { name: 'Edit Passport' }).click()
+          go(tab('pack'), pack('Documents'), () =>
+            page.getByRole('button', { name: 'Edit Passport' }).click(),
           ),
         ],
-        [
-          'Add to vault',
-          async () => (await tab('pack'), pack('Vault'), tap('#view [data-act=addVault]')),
-        ],
+        ['Add to vault', go(tab('pack'), pack('Vault'), '#view [data-act=addVault]')],
         [
           'Edit passport',
-          async () => (
-            await tab('pack'),
-            pack('Vault'),
-            page.locator('#view').getByText('Old passport').click()
+          go(tab('pack'), pack('Vault'), () =>
+            page.locator('#view').getByText('Old passport').click(),
           ),
         ],
-        ['Add expense', async () => (await tab('money'), tap('.mo-head [data-act=addExpense]'))],
-        ['Trip budget', async () => (await tab('money'), tap('#view [data-act=budget]'))],
-        [
-          'Travel mates',
-          async () => (
-            await tab('money'),
-            tap('.seg-btn[data-mseg=split]'),
-            tap('#view [data-act=people]')
-          ),
-        ],
+        ['Add expense', go(tab('money'), '.mo-head [data-act=addExpense]')],
+        ['Trip budget', go(tab('money'), '#view [data-act=budget]')],
+        ['Travel mates', go(tab('money'), '.seg-btn[data-mseg=split]', '#view [data-act=people]')],
         [
           'Choose currency',
-          async () => (
-            await tab('money'),
-            tap('.seg-btn[data-mseg=rates]'),
-            tap('#view [data-act=pickBase]')
-          ),
+          go(tab('money'), '.seg-btn[data-mseg=rates]', '#view [data-act=pickBase]'),
         ],
-        ...(
-          [
-            ['expCat', 'Change category'],
-            ['expPaid', 'Paid by'],
-            ['expDel', 'Delete 1 expense?'],
-          ] as const
-        ).map(([a, title]): [string, () => Promise<unknown>] => [
-          title,
-          async () => {
-            await tab('money');
-            await tap('.seg-btn[data-mseg=expenses]');
-            await tap('#view [data-act=expSelect]');
-            await page.locator('#view .mo-list').getByText('Dinner').click();
-            await tap(`#view [data-act=${a}]`);
-          },
-        ]),
+        ['Change category', go(...selectDinner, '#view [data-act=expCat]')],
+        ['Paid by', go(...selectDinner, '#view [data-act=expPaid]')],
+        ['Delete 1 expense?', go(...selectDinner, '#view [data-act=expDel]')],
       ];
       const titles: string[] = [];
       for (const [where, open] of sheets) {
@@ -532,7 +461,7 @@ test.describe('every sheet, without motion', () => {
           await expect(page.locator('.sheet-bd')).toHaveCount(0);
           const selecting = page.locator('#view [data-act=expSelect][aria-pressed=true]');
           if (await selecting.count()) await selecting.click();
-          await tab('trip');
+          await page.click(tab('trip'));
         });
       }
       expect(titles).toEqual(sheets.map(([where]) => where));
