@@ -241,6 +241,49 @@ test('two-step sign-in after signing out, the first-sync choice, then deletion w
   expect(errors.filter((e) => !expected.test(e))).toEqual([]);
 });
 
+test('with two-step on, the password view asks for a code and the change goes through', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page);
+  const account = await newAccount(request);
+  const auth = { authorization: `Bearer ${account.token}` };
+  const setup = await request.post('/api/v1/me/twofa/setup', {
+    headers: auth,
+    data: { password: PASSWORD },
+  });
+  const { secret } = await setup.json();
+  const enable = await request.post('/api/v1/me/twofa/enable', {
+    headers: auth,
+    data: { code: totpFor(secret).generate() },
+  });
+  expect(enable.status()).toBe(200);
+  await signedInPhone(page, { ...account, user: (await enable.json()).user });
+
+  await openAccount(page);
+  await row(page, 'Change Password').click();
+  await expect(title(page)).toHaveText('Password');
+  await sheet(page).getByLabel('Current').fill(PASSWORD);
+  await sheet(page).getByLabel('New').fill('a brand new secret');
+  await sheet(page).getByLabel('Code').fill('000000');
+  await sheet(page).getByRole('button', { name: 'Change Password' }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('That code is not valid. Try again');
+  // The enabling code's time step is used up: the next one confirms.
+  const next = totpFor(secret).generate({ timestamp: Date.now() + 30_000 });
+  await sheet(page).getByLabel('Code').fill(next);
+  await sheet(page).getByRole('button', { name: 'Change Password' }).click();
+  await expect(toast(page)).toHaveText('Password changed');
+  await expect(title(page)).toHaveText('Account');
+  // The new password is the one the service now knows: it asks for the second step.
+  const login = (password: string) =>
+    request.post('/api/v1/auth/login', {
+      data: { email: account.email, password, app: 'wendora', device: 'Test', client: 2 },
+    });
+  expect((await (await login('a brand new secret')).json()).twofa_required).toBe(true);
+  expect((await (await login(PASSWORD)).json()).twofa_required).toBeUndefined();
+  expect(errors.filter((e) => !/^Failed to load resource: .*403/.test(e))).toEqual([]);
+});
+
 test('Back closes the account sheet, also just after it was added; the keyboard works alone', async ({
   page,
 }) => {
@@ -297,6 +340,30 @@ test('Back closes the account sheet, also just after it was added; the keyboard 
   await expect(title(page)).toHaveText('Choose Your Data');
   await page.goBack();
   await expect(page.locator('.cvk-root')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('over the first-run welcome, the account sheet keeps the focus: typing and Enter sign in', async ({
+  page,
+  request,
+}) => {
+  const errors = collectErrors(page);
+  const account = await newAccount(request);
+  await openApp(page);
+  await expect(page.getByRole('dialog', { name: 'Welcome to Wendora' })).toBeVisible();
+  await page.evaluate(() => window.Corvane.open('login'));
+  await expect(title(page)).toHaveText('Sign In');
+  // The view focuses its first field once it has slid in, and the focus stays there.
+  const email = sheet(page).getByLabel('Email');
+  await expect(email).toBeFocused();
+  await page.keyboard.type(account.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(PASSWORD);
+  await expect(email).toHaveValue(account.email);
+  await expect(sheet(page).getByLabel('Password')).toHaveValue(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('Account');
+  await expect(sheet(page).getByText(account.email)).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -116,6 +116,41 @@ test('a right-to-left override in a trip name leaves the delete sentence in orde
   expect(errors).toEqual([]);
 });
 
+// A name too long for the top bar loses its last words, whichever way it is written.
+test.describe('a long trip name in the top bar', () => {
+  const names = [
+    ['left to right', 'Summer holiday in the mountains with the whole family'],
+    ['right to left', 'חופשת קיץ בהרים עם כל המשפחה והחברים הטובים'],
+  ] as const;
+  for (const [how, name] of names) {
+    test(`written ${how} is cut at its end`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.clock.setFixedTime(NOW);
+      await seed(page, storedState([makeTrip({ name })]));
+      await openApp(page);
+      const title = page.locator('#tripName');
+      await expect(title).toHaveText(name);
+      // Each character counts as shown when it lies inside the title's box.
+      const shown = await title.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const text = el.firstChild!;
+        return Array.from(el.textContent!, (_, i) => {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          const c = r.getBoundingClientRect();
+          return c.left >= box.left - 0.5 && c.right <= box.right + 0.5;
+        });
+      });
+      const first = shown.indexOf(false);
+      // The start is on screen, then the cut, and nothing after it comes back.
+      expect(first).toBeGreaterThan(8);
+      expect(shown.slice(first).every((s) => !s)).toBe(true);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test('a 30-letter word wraps on every screen and sheet it reaches', async ({ page }) => {
   const errors = collectErrors(page);
   await page.clock.setFixedTime(NOW);

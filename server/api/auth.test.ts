@@ -381,6 +381,37 @@ describe('two-step verification', () => {
     }
   });
 
+  it('changes the password only with a code, which it uses up', async () => {
+    const { email, token } = await register(server);
+    const { secret } = await enableTwofa(server, token);
+    server.clock.advance(30_000);
+    const change = (code?: string, password = 'a brand new secret') =>
+      server.call('POST', '/api/v1/me/password', {
+        token,
+        body: { current: PASSWORD, password, ...(code ? { code } : {}) },
+      });
+    const noCode = await change();
+    expect([noCode.status, noCode.body.twofa_required, noCode.body.error]).toEqual([
+      403,
+      true,
+      'Enter the 6-digit code from your authenticator app, or a backup code',
+    ]);
+    const right = totpCode(secret, server.clock.t);
+    const wrong = await change(right === '000000' ? '111111' : '000000');
+    expect([wrong.status, wrong.body.error]).toEqual([403, 'That code is not valid. Try again']);
+    expect((await login(server, email, { code: right })).status).toBe(200);
+    // That step was just used to sign in: it cannot confirm the change as well.
+    expect((await change(right)).status).toBe(403);
+    server.clock.advance(30_000);
+    // A new password that is refused leaves the code unused for the next try.
+    expect((await change(totpCode(secret, server.clock.t), 'short')).status).toBe(400);
+    expect((await change(totpCode(secret, server.clock.t))).status).toBe(200);
+    server.clock.advance(30_000);
+    const code = totpCode(secret, server.clock.t);
+    expect((await login(server, email, { code })).status).toBe(401);
+    expect((await login(server, email, { password: 'a brand new secret', code })).status).toBe(200);
+  });
+
   it('turns off only with password and code', async () => {
     const { email, token } = await register(server);
     const { secret } = await enableTwofa(server, token);

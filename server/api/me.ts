@@ -110,17 +110,20 @@ export function meRoutes(api: FastifyInstance, ctx: Context): void {
     const body = readBody(request.body, {
       current: ['Current password', password],
       password: ['New password', password],
+      // Required by confirmIdentity when 2-step verification is on.
+      code: ['Code', optional(text({ max: 32 }))],
     });
+    // Before the code is used up: a refused new password must not cost the user a code.
+    const problem = passwordProblem(body.password, user.email);
+    if (problem) throw bad(problem);
     await confirmIdentity(
       ctx,
       request,
       user,
       body.current,
-      undefined,
+      body.code,
       'Your current password is wrong',
     );
-    const problem = passwordProblem(body.password, user.email);
-    if (problem) throw bad(problem);
     const hash = await ctx.hasher.hash(body.password, { client: request.ip, lane: 'high' });
     await ctx.store.setPassword(user.id, hash, session.id);
     return { ok: true };

@@ -646,6 +646,31 @@ describe('devices, sign-out and deletion', () => {
   it.each([
     [false, {}],
     [true, { code: '654321' }],
+  ])('a password change with 2-step %s sends %j', async (twofa, sent) => {
+    const s = await page(
+      (m, path) => (m === 'POST' && path === '/me/password' ? [200, { ok: true }] : undefined),
+      { ...ADA, twofa },
+    );
+    s.api.open('profile');
+    s.api.open('password');
+    expect(body().querySelector('input[name=code]') !== null).toBe(twofa);
+    fill('cur', 'old secret');
+    fill('pw', 'new secret');
+    if (twofa) fill('code', '654321');
+    button('Change Password').click();
+    await settle();
+    expect(s.calls.find((c) => c.path === '/me/password')).toEqual({
+      method: 'POST',
+      path: '/me/password',
+      body: { current: 'old secret', password: 'new secret', ...sent },
+    });
+    expect(toastText()).toBe('Password changed');
+    expect(title()).toBe('Account');
+  });
+
+  it.each([
+    [false, {}],
+    [true, { code: '654321' }],
   ])(
     'delete with 2-step %s sends %j; grace leaves the profile alone on the stack',
     async (twofa, sent) => {

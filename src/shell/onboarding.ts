@@ -13,7 +13,7 @@ import { curName } from './format.ts';
 import { welcome } from './hooks.ts';
 import { html, setHtml, unsafeHtml, userText, type SafeHtml } from './html.ts';
 import { ic, type IconName } from './icons.ts';
-import { navSync } from './nav.ts';
+import { accountSheetOpen, navSync } from './nav.ts';
 import { pickCurrency, pickPlace } from './pickers.ts';
 import { render } from './render.ts';
 import { openSheets } from './sheets.ts';
@@ -175,11 +175,15 @@ function onTap(e: Event): void {
   }
 }
 
-// While the flow shows, keyboard focus stays in it (or in a picker above it), never in the shell.
+// A dialog above the flow: a sheet, or the account SDK's own sheet.
+const ABOVE = '[data-layer], .cvk-root';
+
+// While the flow shows, keyboard focus stays in it (or in a dialog above it), never in the shell.
+// The topmost dialog keeps the focus: while one is open above the flow, the flow leaves it be.
 function trapFocus(e: FocusEvent): void {
-  if (!layer || openSheets().length > 0) return;
+  if (!layer || openSheets().length > 0 || accountSheetOpen()) return;
   const target = e.target as Node | null;
-  if (target && (layer.contains(target) || (target as Element).closest?.('[data-layer]'))) return;
+  if (target && (layer.contains(target) || (target as Element).closest?.(ABOVE))) return;
   layer.querySelector<HTMLElement>('.onb-h')?.focus({ preventScroll: true });
 }
 

@@ -27,7 +27,7 @@ function frameHtml(): SafeHtml {
     <button type="button" class="trip-switch" ${act('trips')}>
       <span class="trip-switch-text">
         <span class="eyebrow">Wendora</span>
-        <span class="trip-name" id="tripName">My trips</span>
+        <span class="trip-name" id="tripName" dir="auto">My trips</span>
         <span class="sr-only">Switch trip</span>
       </span>
       ${ic('down', 18)}

@@ -28,6 +28,15 @@ function dismiss(): void {
   current = null;
 }
 
+/**
+ * Removes the toast on screen when it shows one of `messages`: a later success must not leave a
+ * refusal standing beside it.
+ */
+export function withdrawToast(...messages: string[]): void {
+  const shown = current?.el.querySelector('.toast-msg')?.textContent;
+  if (shown !== undefined && shown !== null && messages.includes(shown)) dismiss();
+}
+
 /** `message` is fixed text, or markup with the user's parts isolated (`userText`). */
 export function toast(message: string | SafeHtml, undo?: () => void): void {
   dismiss();

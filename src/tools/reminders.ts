@@ -11,10 +11,12 @@ import { now as clockNow } from '../platform/clock.ts';
 import { notifier, type ScheduledNote } from '../platform/notifications.ts';
 import { fmtTs } from '../shell/format.ts';
 import { render } from '../shell/render.ts';
-import { toast } from '../shell/toast.ts';
+import { toast, withdrawToast } from '../shell/toast.ts';
 import { save, state } from '../store/index.ts';
 
 const MAX_SCHEDULED = 60;
+const BLOCKED = 'Notifications are blocked. You can allow them in Android settings for Wendora.';
+const FAILED = 'Could not turn on reminders';
 const DEBOUNCE_MS = 400;
 // Nothing is scheduled for the coming minute: it could fire before it is set.
 const LEAD_MS = 60_000;
@@ -98,14 +100,16 @@ export async function enableReminders(done?: (on: boolean) => void): Promise<voi
     if (perm !== 'granted') perm = await n.request();
     granted = perm === 'granted';
   } catch {
-    toast('Could not turn on reminders');
+    toast(FAILED);
     done?.(false);
     return;
   }
   state().reminders = granted;
   // A failed save has its own toast, which must stay on screen.
-  if (save() && !granted)
-    toast('Notifications are blocked. You can allow them in Android settings for Wendora.');
+  const saved = save();
+  if (saved && !granted) toast(BLOCKED);
+  // An earlier refusal no longer holds once the permission came through.
+  if (saved && granted) withdrawToast(BLOCKED, FAILED);
   done?.(granted);
   render();
 }

@@ -457,6 +457,22 @@ describe('evening-before reminder', () => {
     expect(sw().getAttribute('aria-checked')).toBe(String(after[0] && after[1]));
     expect(toastText()).toBe(message);
   });
+
+  it('a permission allowed later removes the refusal still on screen', async () => {
+    fakeNotifier({ perm: 'denied' });
+    openPage([makeTrip()], { state: { reminders: false } });
+    tap(sw());
+    await flush();
+    expect(toastText()).toBe(
+      'Notifications are blocked. You can allow them in Android settings for Wendora.',
+    );
+    // The user allows notifications in the phone's settings and taps the switch again.
+    fakeNotifier({ perm: 'granted' });
+    tap(sw());
+    await flush();
+    expect(sw().getAttribute('aria-checked')).toBe('true');
+    expect(toastText()).toBe('');
+  });
 });
 
 describe('taps', () => {
