@@ -88,7 +88,7 @@ test('a pass and a calendar file picked at once: the sheet, its counts, Add and 
   await expect(page.locator('#view .bk-card')).toHaveCount(1);
   await expect(page.locator('#view .bk-card .bk-ref-v')).toHaveText('K7PQ2M');
   // The pass's strip is the booking's ticket photo, in the phone's own database.
-  await expect(page.locator('#view .bk-card [data-bkphoto] img')).toHaveAttribute(
+  await expect(page.locator('#view .bk-card [data-view] img')).toHaveAttribute(
     'src',
     /^data:image\/jpeg;base64,/,
   );
