@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOpener } from '../shell/openers.ts';
 import { openSheets } from '../shell/sheets.ts';
 import {
@@ -7,7 +7,6 @@ import {
   $$,
   fieldValue,
   fixClock,
-  flush,
   saved,
   tap,
   text,
@@ -100,8 +99,7 @@ describe('the search sheet', () => {
       'Booking reference, place, expense...',
       'Search all trips',
     ]);
-    await flush(80);
-    expect(document.activeElement).toBe(input);
+    await vi.waitFor(() => expect(document.activeElement).toBe(input));
     expect(text('.sr-empty h3', s.body)).toBe('Search everything');
     expect(text('.sr-empty p', s.body)).toBe(
       'Find a booking reference, a restaurant in your plan, an expense, a packing item or a journal entry across all your trips.',

@@ -108,8 +108,9 @@ describe('drawing', () => {
     localStorage.setItem('wendora.v2', 'x'.repeat(1014)); // 10 + 1014 = 1024 bytes
     const { el } = setup([], { extraBytes: async () => 2048 });
     expect(norm(el.querySelector('[data-cpd-size]')?.textContent)).toBe('1.0 KB');
-    await flush();
-    expect(norm(el.querySelector('[data-cpd-size]')?.textContent)).toBe('3.0 KB');
+    await vi.waitFor(() =>
+      expect(norm(el.querySelector('[data-cpd-size]')?.textContent)).toBe('3.0 KB'),
+    );
     expect(norm(el.querySelector('[data-cpd-sizesub]')?.textContent)).toBe(
       'Includes 2.0 KB of photos and files kept only on this device',
     );
