@@ -228,11 +228,6 @@ const quiet = async (tw: ThreeWay) => {
   if (tw.quiet) await tw.quiet();
 };
 
-const sameLs = (a: Record<string, string>, b: Record<string, string>) => {
-  const ka = Object.keys(a);
-  return ka.length === Object.keys(b).length && ka.every((key) => a[key] === b[key]);
-};
-
 function storedLs(k: Kernel): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of k.env.store.keys()) {
@@ -290,7 +285,7 @@ async function mergeOnce(
     }
     if (!merged || !validBlob(merged.data)) return 'failed';
     await quiet(tw);
-    if (!sameLs(local.ls, storedLs(k))) continue;
+    if (!sameTexts(local.ls, storedLs(k))) continue;
     try {
       await apply(k, merged.data);
     } catch {
@@ -311,6 +306,8 @@ async function mergeOnce(
       setStatus(k, 'ok');
       return 'done';
     }
+    // The app has just taken the merged copy in: the upload's own long steps come after.
+    await new Promise<void>((r) => k.env.setTimeout(r, 0));
     return (await upload(k, false)) === 'clash' ? 'clash' : 'done';
   }
   return 'failed';
@@ -432,9 +429,17 @@ export async function conflict(
   k.ui.show('conflict', { cloud, first });
 }
 
+// The JSON texts of both `ls` are equal (member order counts) exactly when the keys come in
+// the same order with the same texts: compared so, without writing 2 MB of JSON twice.
+function sameTexts(a: Record<string, string>, b: Record<string, string>): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((key, i) => key === kb[i] && a[key] === b[key]);
+}
+
 function sameAsCloud(merged: Snapshot, cloud: Snapshot | null): boolean {
   if (!cloud) return false;
-  if (JSON.stringify(merged.ls) !== JSON.stringify(cloud.ls ?? {})) return false;
+  if (!sameTexts(merged.ls, cloud.ls ?? {})) return false;
   return JSON.stringify(merged.extra) === JSON.stringify(cloud.extra);
 }
 

@@ -79,6 +79,19 @@ function boot(
   return { env, sdk, cloud, ui: sdk.ui, restores };
 }
 
+/** Runs a sync step to its end: it hands the page back (a zero-delay timer) before uploading. */
+async function done<T>(step: Promise<T>): Promise<T> {
+  let out: { value: T } | undefined;
+  void step.then((value) => (out = { value }));
+  for (let i = 0; i < 50 && !out; i++) {
+    // Nested zero-delay timers are held back 4 ms, as in a browser.
+    await vi.advanceTimersByTimeAsync(4);
+    await settle(50);
+  }
+  if (!out) throw new Error('the step did not end');
+  return out.value;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2030, 0, 1));
@@ -93,8 +106,11 @@ describe('merge before asking', () => {
   };
 
   it.each([
-    ['an upload refused with 409', (s: ReturnType<typeof boot>['sdk']) => s.push(false)],
-    ['a pull that finds both sides changed', (s: ReturnType<typeof boot>['sdk']) => s.pull(true)],
+    ['an upload refused with 409', (s: ReturnType<typeof boot>['sdk']) => done(s.push(false))],
+    [
+      'a pull that finds both sides changed',
+      (s: ReturnType<typeof boot>['sdk']) => done(s.pull(true)),
+    ],
   ])('%s: merged, shown, uploaded on top of the cloud copy; no view', async (_, run) => {
     const h = host({ start: { rev: 3, data: snap('base') } });
     const { sdk, env, cloud, ui, restores } = boot(h.tw, { local: 'base,ferry', cloud: inCloud() });
@@ -175,7 +191,7 @@ describe('merge before asking', () => {
     };
     const h = host({ start: { rev: 3, data: snap('base') } });
     const once = boot(h.tw, { local: 'base,ferry', cloud });
-    await once.sdk.push(false);
+    await done(once.sdk.push(false));
     // First upload refused (the other phone's write), merged with it, then the merged one too.
     expect(once.ui.current()).toBeNull();
     expect(cloud.data).toMatchObject({ ls: { [STATE]: 'base,ferry,museum,other1' } });
@@ -186,7 +202,7 @@ describe('merge before asking', () => {
     storeInCloud(cloud, { [STATE]: 'base,museum' }, 4, 9000);
     const h2 = host({ start: { rev: 3, data: snap('base') } });
     const always = boot(h2.tw, { local: 'base,ferry', cloud });
-    await always.sdk.push(false);
+    await done(always.sdk.push(false));
     expect(h2.log.merges).toBe(MERGE_ROUNDS);
     expect(always.ui.current()?.view).toBe('conflict');
   });
@@ -198,7 +214,7 @@ describe('merge before asking', () => {
       quiet: () => new Promise<void>((r) => (open = r)),
     });
     const { sdk, env, cloud } = boot(h.tw, { local: 'base,ferry', cloud: inCloud() });
-    const done = sdk.push(false);
+    const pushed = sdk.push(false);
     await settle(60);
     open();
     await settle(60);
@@ -209,7 +225,7 @@ describe('merge before asking', () => {
     open();
     await settle(60);
     open();
-    await done;
+    await done(pushed);
     expect(h.log.merges).toBe(2);
     expect(cloud.data).toMatchObject({ ls: { [STATE]: 'base,ferry,museum,tram' } });
     expect(env.data.get(STATE)).toBe('base,ferry,museum,tram');

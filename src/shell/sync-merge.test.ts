@@ -38,11 +38,17 @@ describe('Wendora three-way hooks', () => {
     const out = await hooks.merge(snap(base), snap(rename('Mine')), snap(rename('Theirs')));
     expect(out?.collisions).toBe(1);
     expect(JSON.parse(out!.data.ls[STATE_KEY]!).trips[0].name).toBe('Mine');
+    // Written by the SDK, then shown: the state is the merged one, read back as a start would.
+    storage().set(STATE_KEY, out!.data.ls[STATE_KEY]!);
+    hooks.merged({ collisions: 1 });
+    expect(state().trips[0]!.name).toBe('Mine');
+    expect(state().onboarded).toBe(true);
+    expect(state()).toEqual({ ...JSON.parse(out!.data.ls[STATE_KEY]!), onboarded: true });
     const extra = { v: 1, ls: { [STATE_KEY]: base, 'wendora.other': '1' } };
     expect(await hooks.merge(snap(base), extra, snap(base))).toBeNull();
   });
 
-  it('shows the merged copy without a reload, keeping the vault-side device flags', () => {
+  it('shows the merged copy without a reload, keeping the device flags', async () => {
     freshPage({ trips: [makeTrip({ id: 't1', name: 'Lisbon' })] });
     render();
     const next = storedState();
@@ -50,6 +56,7 @@ describe('Wendora three-way hooks', () => {
     storage().set(STATE_KEY, JSON.stringify(next));
     threeWayHooks().merged({ collisions: 2 });
     expect(state().trips[0]!.name).toBe('Lisbon and Sintra');
+    await flush();
     expect(state().onboarded).toBe(true);
     expect(document.getElementById('tripName')?.textContent).toBe('Lisbon and Sintra');
     expect(toastText()).toBe(

@@ -3,8 +3,9 @@
 // state without a reload.
 import { baseDb } from '../platform/basedb.ts';
 import { mergeStates } from '../store/merge.ts';
-import { load } from '../store/state.ts';
-import { STATE_KEY } from '../store/types.ts';
+import { storage } from '../platform/storage.ts';
+import { load, loadWritten } from '../store/state.ts';
+import { STATE_KEY, type State } from '../store/types.ts';
 import { shellHooks } from './hooks.ts';
 import { whenQuiet } from './quiet.ts';
 import { render } from './render.ts';
@@ -34,6 +35,8 @@ const pause = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** The hooks given to the account SDK's `init` as `threeWay`. */
 export function threeWayHooks() {
+  // The last merge's state, so that showing it need not parse its text again.
+  let last: { text: string; state: State } | null = null;
   return {
     base: () => baseDb().get(),
     keep: (copy: unknown) => baseDb().put(copy),
@@ -42,6 +45,7 @@ export function threeWayHooks() {
       if (b == null || m == null || t == null) return null;
       const out = await mergeStates(b, m, t, pause);
       if (!out) return null;
+      last = out;
       return {
         data: { v: 1, ls: { [STATE_KEY]: out.text }, at: Date.now() },
         collisions: out.collisions,
@@ -53,11 +57,18 @@ export function threeWayHooks() {
       flushSaves();
     },
     merged({ collisions }: { collisions: number }) {
-      // The SDK has just written the merged text: read it like a start does.
-      load();
-      render();
+      // The SDK has just written the merged text: take it as a start would read it.
+      const text = storage().get(STATE_KEY);
+      if (last && text === last.text) loadWritten(text, last.state);
+      else load();
+      last = null;
+      // Drawn in a task of its own: writing 2 MB and drawing it would hold the page twice as
+      // long. A tap meanwhile already acts on the merged state (records are found by id).
+      setTimeout(() => {
+        render();
+        toast(mergedMessage(collisions));
+      }, 0);
       shellHooks.scheduleReminders();
-      toast(mergedMessage(collisions));
     },
   };
 }

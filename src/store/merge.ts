@@ -211,7 +211,7 @@ function mergeList(
 export interface Merged {
   /** The state key's text of the merged state. */
   text: string;
-  /** The merged state itself (fresh objects, shared with no input). */
+  /** The merged state as the repair gives it back (fresh records, equal to `text`). */
   state: State;
   /** Fields changed on both sides to different values: this phone's value was kept. */
   collisions: number;
@@ -241,10 +241,11 @@ export type Pause = () => Promise<void>;
 function finish(out: unknown, m: Obj, ctx: Ctx, text?: string): Merged | null {
   if (!isObj(out)) return null;
   fixActive(out, m);
-  const stored = text ?? JSON.stringify(out);
-  // A sound state comes back from the repair as it went in; anything else is not merged.
-  if (JSON.stringify(normalize(JSON.parse(stored))) !== stored) return null;
-  return { text: stored, state: out as State, collisions: ctx.collisions };
+  // A sound state comes back from the repair as it went in; anything else is not merged. The
+  // repair builds fresh records, so its result is also a copy the app can take as it is.
+  const repaired = normalize(out);
+  if (!same(repaired, out)) return null;
+  return { text: text ?? JSON.stringify(out), state: repaired, collisions: ctx.collisions };
 }
 
 /** Merges the three state texts in one go; null when one does not parse or the result is unsound. */
