@@ -146,19 +146,38 @@ test('edits made apart are merged without asking; a rename made on both keeps th
   await a.page.evaluate(() => window.Corvane.syncNow());
   expect(await sync(a)).toMatchObject({ rev: 2, dirty: false });
 
-  // B comes back: its upload is refused, merged with A's copy and sent again.
+  // B is typing a third expense when it comes back: its upload is refused and the cloud copy
+  // fetched, but nothing is merged into the page under the open form.
+  await b.page.click('.mo-head [data-act=addExpense]');
+  const form = b.page.locator('.sheet-bd').last();
+  await form.locator('#mo-x-desc').fill('Tram');
+  const dataCall = (method: string, status: number) =>
+    b.page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/api/v1/data/wendora') &&
+        r.request().method() === method &&
+        r.status() === status,
+    );
+  const refused = dataCall('PUT', 409);
+  const fetched = dataCall('GET', 200);
   await b.context.setOffline(false);
+  await refused;
+  await fetched;
+  await expect(form.locator('#mo-x-desc')).toHaveValue('Tram');
+  await form.locator('#mo-x-amount').fill('2');
+  await form.locator('[data-role=save]').click();
   await expect(b.page.locator('.toast-msg')).toHaveText('Merged with your other device.', {
     timeout: 15_000,
   });
   await expect.poll(() => sync(b)).toMatchObject({ rev: 3, dirty: false, status: 'ok' });
-  await expect(b.page.locator('.mo-row', { hasText: 'Museum' })).toHaveCount(1);
-  await expect(b.page.locator('.mo-row', { hasText: 'Ferry' })).toHaveCount(1);
+  for (const name of ['Museum', 'Ferry', 'Tram']) {
+    await expect(b.page.locator('.mo-row', { hasText: name })).toHaveCount(1);
+  }
   expect(await b.page.evaluate(() => [window.sameRun, window.conflicts.length])).toEqual([true, 0]);
   await expect(b.page.locator('.cvk-root.on')).toHaveCount(0);
   const merged = await cloudState(request, account.token);
   expect(merged.rev).toBe(3);
-  expect(expenseNames(merged.state)).toEqual(['Ferry', 'Museum']);
+  expect(expenseNames(merged.state)).toEqual(['Ferry', 'Museum', 'Tram']);
   await expect.poll(() => baseRev(b)).toBe(3);
 
   // A takes the merged copy (and, not having changed anything since, reloads with it).
@@ -186,7 +205,7 @@ test('edits made apart are merged without asking; a rename made on both keeps th
   await expect(b.page.locator('#tripName')).toHaveText('Porto by B');
   const renamed = await cloudState(request, account.token);
   expect(renamed.state.trips[0].name).toBe('Porto by B');
-  expect(expenseNames(renamed.state)).toEqual(['Ferry', 'Museum']);
+  expect(expenseNames(renamed.state)).toEqual(['Ferry', 'Museum', 'Tram']);
   expect(await b.page.evaluate(() => [window.sameRun, window.conflicts.length])).toEqual([true, 0]);
 
   // A's copy, which the merged one replaced, is the newest previous version.
