@@ -2,6 +2,7 @@
 // of the stored state (store/merge.ts), the quiet moment to take it in, and showing the merged
 // state without a reload.
 import { baseDb } from '../platform/basedb.ts';
+import { now } from '../platform/clock.ts';
 import { mergeStates } from '../store/merge.ts';
 import { storage } from '../platform/storage.ts';
 import { load, loadWritten } from '../store/state.ts';
@@ -47,7 +48,7 @@ export function threeWayHooks() {
       if (!out) return null;
       last = out;
       return {
-        data: { v: 1, ls: { [STATE_KEY]: out.text }, at: Date.now() },
+        data: { v: 1, ls: { [STATE_KEY]: out.text }, at: now() },
         collisions: out.collisions,
       };
     },
