@@ -162,6 +162,27 @@ describe('three-way merge of the stored state', () => {
       0,
     ],
     [
+      'a reorder there beside an edit here: the new order, with the edit',
+      (s) => (exp(s)[0]!.desc = 'Cab'),
+      (s) => exp(s).reverse(),
+      (r) => expect(exp(r).map((e) => e.desc)).toEqual(['Tram', 'Lunch', 'Cab']),
+      0,
+    ],
+    [
+      'reordered on both: this phone order, one collision',
+      (s) => exp(s).push(exp(s).shift()!),
+      (s) => exp(s).reverse(),
+      (r) => expect(ids(exp(r))).toEqual(['e2', 'e3', 'e1']),
+      1,
+    ],
+    [
+      'a rate removed here and changed there: the changed rate stays',
+      (s) => (tripOf(s).rates = { USD: 0.9 }),
+      (s) => (tripOf(s).rates = { USD: 0.9, GBP: 1.25 }),
+      (r) => expect(tripOf(r).rates).toEqual({ USD: 0.9, GBP: 1.25 }),
+      0,
+    ],
+    [
       'profile fields merge one by one',
       (s) => ((s.profile as Obj).name = 'Ana'),
       (s) => ((s.profile as Obj).theme = 'dark'),
