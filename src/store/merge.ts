@@ -10,30 +10,30 @@ import type { State } from './types.ts';
 
 type KeyOf = (record: Obj) => string | null;
 
-interface RecordSpec {
+interface RecordLayout {
   kind: 'record';
-  fields?: Record<string, Spec>;
+  fields?: Record<string, Layout>;
 }
-interface ListSpec {
+interface ListLayout {
   kind: 'list';
   key: KeyOf;
-  item: Spec;
+  item: Layout;
 }
-type Spec = RecordSpec | ListSpec;
+type Layout = RecordLayout | ListLayout;
 
 const byId: KeyOf = (r) => (typeof r.id === 'string' && r.id !== '' ? r.id : null);
 // Clocks have no id: the pair (zone, label) is unique among them.
 const byZoneAndLabel: KeyOf = (r) =>
   typeof r.tz === 'string' && typeof r.label === 'string' ? `${r.tz}\u0000${r.label}` : null;
 
-const map: RecordSpec = { kind: 'record' };
-const records = (fields?: Record<string, Spec>, key = byId): ListSpec => ({
+const map: RecordLayout = { kind: 'record' };
+const records = (fields?: Record<string, Layout>, key = byId): ListLayout => ({
   kind: 'list',
   key,
   item: { kind: 'record', fields },
 });
 
-const TRIP: RecordSpec = {
+const TRIP: RecordLayout = {
   kind: 'record',
   fields: {
     items: records(),
@@ -52,7 +52,7 @@ const TRIP: RecordSpec = {
 };
 const TRIPS = records(TRIP.fields);
 
-const STATE: RecordSpec = {
+const STATE: RecordLayout = {
   kind: 'record',
   fields: {
     profile: map,
@@ -91,31 +91,37 @@ const own = (o: unknown, k: string): unknown =>
   isObj(o) && Object.hasOwn(o, k) ? o[k] : undefined;
 
 /** One value of both sides from their base; `undefined` is a value that is absent. */
-function mergeValue(spec: Spec | undefined, b: unknown, m: unknown, t: unknown, ctx: Ctx): unknown {
+function mergeValue(
+  layout: Layout | undefined,
+  b: unknown,
+  m: unknown,
+  t: unknown,
+  ctx: Ctx,
+): unknown {
   if (same(m, t)) return m;
   if (same(b, m)) return t;
   if (same(b, t)) return m;
   // Removed on one side, changed on the other: the change stays.
   if (m === undefined) return t;
   if (t === undefined) return m;
-  if (spec?.kind === 'record' && isObj(m) && isObj(t)) {
-    return mergeRecord(spec, isObj(b) ? b : {}, m, t, ctx);
+  if (layout?.kind === 'record' && isObj(m) && isObj(t)) {
+    return mergeRecord(layout, isObj(b) ? b : {}, m, t, ctx);
   }
-  if (spec?.kind === 'list' && Array.isArray(m) && Array.isArray(t)) {
-    const out = mergeList(spec, Array.isArray(b) ? b : [], m, t, ctx);
+  if (layout?.kind === 'list' && Array.isArray(m) && Array.isArray(t)) {
+    const out = mergeList(layout, Array.isArray(b) ? b : [], m, t, ctx);
     if (out) return out;
   }
   ctx.collisions++;
   return m;
 }
 
-function mergeRecord(spec: RecordSpec, b: Obj, m: Obj, t: Obj, ctx: Ctx): Obj {
+function mergeRecord(layout: RecordLayout, b: Obj, m: Obj, t: Obj, ctx: Ctx): Obj {
   const out: Obj = {};
   // This phone's key order, then keys that only the cloud has.
   const keys = Object.keys(m);
   for (const k of Object.keys(t)) if (!Object.hasOwn(m, k)) keys.push(k);
   for (const k of keys) {
-    const v = mergeValue(spec.fields?.[k], own(b, k), own(m, k), own(t, k), ctx);
+    const v = mergeValue(layout.fields?.[k], own(b, k), own(m, k), own(t, k), ctx);
     if (v !== undefined) put(out, k, v);
   }
   return out;
@@ -137,15 +143,15 @@ function sameOrder(a: string[], b: string[]): boolean {
 }
 
 function mergeList(
-  spec: ListSpec,
+  layout: ListLayout,
   b: unknown[],
   m: unknown[],
   t: unknown[],
   ctx: Ctx,
 ): unknown[] | null {
-  const kb = index(b, spec.key);
-  const km = index(m, spec.key);
-  const kt = index(t, spec.key);
+  const kb = index(b, layout.key);
+  const km = index(m, layout.key);
+  const kt = index(t, layout.key);
   if (!kb || !km || !kt) return null;
   const out = new Map<string, unknown>();
   const consider = (k: string) => {
@@ -154,7 +160,7 @@ function mergeList(
     const mv = km.get(k);
     const tv = kt.get(k);
     if (mv && tv) {
-      out.set(k, ctx.premerged?.get(mv) ?? mergeValue(spec.item, bv, mv, tv, ctx));
+      out.set(k, ctx.premerged?.get(mv) ?? mergeValue(layout.item, bv, mv, tv, ctx));
     } else if (mv) {
       // Only here: added here, or kept because the cloud's deletion met an edit.
       if (!bv || !same(bv, mv)) out.set(k, mv);
