@@ -191,6 +191,11 @@ test('two-step sign-in after signing out, the first-sync choice, then deletion w
   await expect(page.locator('.cvk-root')).toHaveCount(0);
   await expect(accountButton(page)).toHaveAttribute('aria-label', 'Sign in to Corvane Account');
   await expect(page.locator('#tripName')).toHaveText('Porto');
+  // Changed while signed out, so the phone's data is no longer the cloud copy.
+  await page.getByRole('button', { name: 'Edit trip' }).click();
+  const form = page.getByRole('dialog', { name: 'Edit trip' });
+  await form.getByLabel('Trip name').fill('Porto in June');
+  await form.getByRole('button', { name: 'Save' }).click();
 
   await openAccount(page);
   await sheet(page).getByRole('button', { name: 'Sign In' }).click();

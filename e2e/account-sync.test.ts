@@ -127,7 +127,7 @@ test('an edit on phone A reaches phone B, which reloads with it', async ({
   await b.context.close();
 });
 
-test('both edit offline: the second to sync chooses, and the cloud copy it replaced can be restored', async ({
+test('both edit offline with no base to merge from: the second to sync chooses, and the cloud copy it replaced can be restored', async ({
   browser,
   baseURL,
   request,
@@ -138,6 +138,29 @@ test('both edit offline: the second to sync chooses, and the cloud copy it repla
   const b = await phone(browser, baseURL!, await signIn(request, account.email));
   await expect(b.page.locator('#tripName')).toHaveText('Porto', { timeout: 15_000 });
   await expect.poll(() => sync(b)).toMatchObject({ rev: 1, status: 'ok' });
+  // B has lost the copy it last shared with the cloud (cleared site data): nothing to merge
+  // from, so B is asked.
+  const base = (clear: boolean) =>
+    b.page.evaluate(
+      (clear) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('wendora-base');
+          open.onerror = reject;
+          open.onsuccess = () => {
+            const tx = open.result.transaction('base', 'readwrite');
+            const get = tx.objectStore('base').get('wendora');
+            if (clear) tx.objectStore('base').clear();
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve((get.result as { rev?: number } | undefined)?.rev ?? 0);
+            };
+            tx.onerror = reject;
+          };
+        }),
+      clear,
+    );
+  await expect.poll(() => base(false)).toBe(1);
+  await base(true);
 
   await a.context.setOffline(true);
   await b.context.setOffline(true);

@@ -9,6 +9,7 @@ import './features.ts';
 import { device } from './platform/device.ts';
 import { isNative } from './platform/native.ts';
 import { keepOffline } from './platform/offline.ts';
+import { whenQuiet } from './shell/quiet.ts';
 
 declare global {
   interface Window {
@@ -37,4 +38,8 @@ hop.port1.onmessage = () => {
 };
 hop.port2.postMessage(null);
 // The dev server has no worker file; a build has.
-if (import.meta.env.PROD) void keepOffline(isNative());
+if (import.meta.env.PROD) {
+  void keepOffline(isNative(), undefined, undefined, () =>
+    whenQuiet({ account: true, hidden: true }),
+  );
+}

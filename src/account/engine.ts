@@ -12,7 +12,14 @@ import {
 import { validBlob } from './merge.ts';
 import { messageOf, RequestError } from './request.ts';
 import { ago } from './text.ts';
-import type { CloudAnswer, ResolveResult, Snapshot, SyncStatus } from './types.ts';
+import type {
+  BaseCopy,
+  CloudAnswer,
+  ResolveResult,
+  Snapshot,
+  SyncStatus,
+  ThreeWay,
+} from './types.ts';
 
 export const PUSH_DELAY_MS = 15000;
 export const FIRST_PULL_MS = 1200;
@@ -123,10 +130,10 @@ export async function apply(k: Kernel, snap: unknown): Promise<void> {
   writeRecords(k);
 }
 
-/** Uploads this device's data; true when the service stored it. */
-export async function push(k: Kernel, force: boolean): Promise<boolean> {
-  if (!k.st.token || k.uploading) return false;
-  k.uploading = true;
+type Upload = 'ok' | 'clash' | 'failed';
+
+// One upload, with the in-flight flag already held by the caller.
+async function upload(k: Kernel, force: boolean): Promise<Upload> {
   // This upload carries every change so far; a change while it flies starts a new timer.
   stopPushTimer(k);
   setStatus(k, 'syncing');
@@ -143,19 +150,167 @@ export async function push(k: Kernel, force: boolean): Promise<boolean> {
     k.st.dirty = false;
     k.st.unverified = false;
     writeRecords(k);
+    keepBase(k, data);
     setStatus(k, 'ok');
-    return true;
+    return 'ok';
   } catch (e) {
-    if (e instanceof RequestError && e.status === 409) {
-      setStatus(k, 'conflict');
-      await conflict(k, null, false);
-    } else {
-      failed(k, e);
-    }
-    return false;
+    if (e instanceof RequestError && e.status === 409) return 'clash';
+    failed(k, e);
+    return 'failed';
+  }
+}
+
+/** Uploads this device's data; true when the service stored it. */
+export async function push(k: Kernel, force: boolean): Promise<boolean> {
+  if (!k.st.token || k.uploading) return false;
+  k.uploading = true;
+  try {
+    const outcome = await upload(k, force);
+    if (outcome === 'clash') await refused(k);
+    return outcome === 'ok';
   } finally {
     k.uploading = false;
   }
+}
+
+// The cloud moved on under an upload: the same data (an earlier answer that never came back)
+// takes its revision; a merge from the common base goes up; otherwise the user is asked.
+async function refused(k: Kernel): Promise<void> {
+  let answer: CloudAnswer;
+  try {
+    answer = (await k.http.req('GET', dataPath(k))) as CloudAnswer;
+  } catch {
+    setStatus(k, 'conflict');
+    return;
+  }
+  if (await alreadyInCloud(k, answer)) {
+    inStep(k, answer);
+    return;
+  }
+  if (await mergeFirst(k, answer)) return;
+  setStatus(k, 'conflict');
+  await conflict(k, answer, false);
+}
+
+/** The cloud holds exactly this device's data: take its revision. */
+export function inStep(k: Kernel, answer: CloudAnswer): void {
+  k.st.rev = num(answer.rev);
+  k.st.syncedAt = num(answer.updated_at);
+  k.st.dirty = false;
+  writeRecords(k);
+  if (validBlob(answer.data)) keepBase(k, answer.data);
+  setStatus(k, 'ok');
+}
+
+/** Remembers `data` as the copy in step with the cloud at the current revision. */
+export function keepBase(k: Kernel, data: Snapshot | null): void {
+  const tw = k.cfg.threeWay;
+  if (!tw) return;
+  const copy = data && k.st.rev > 0 ? { rev: k.st.rev, data } : null;
+  k.baseRev = copy ? copy.rev : 0;
+  try {
+    void Promise.resolve(tw.keep(copy)).catch(() => {});
+  } catch {
+    // Without a base the next conflict is put to the user, as without the hook.
+  }
+}
+
+async function readBase(k: Kernel, tw: ThreeWay): Promise<BaseCopy | null> {
+  try {
+    const base = await tw.base();
+    return base && base.rev > 0 && base.rev === k.st.rev && validBlob(base.data) ? base : null;
+  } catch {
+    return null;
+  }
+}
+
+const quiet = async (tw: ThreeWay) => {
+  if (tw.quiet) await tw.quiet();
+};
+
+function storedLs(k: Kernel): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of k.env.store.keys()) {
+    const text = matches(k, key) ? k.env.store.get(key) : null;
+    if (text !== null) out[key] = text;
+  }
+  return out;
+}
+
+/** How often a merged copy that the cloud refused again is merged anew before asking. */
+export const MERGE_ROUNDS = 3;
+
+/**
+ * Both sides changed since the copy they last shared: merge them through the host's hook and
+ * upload the result. False when that cannot be done (no hook, no base, the merge failed):
+ * the caller asks the user. Runs with the in-flight flag held.
+ */
+async function mergeFirst(k: Kernel, first: CloudAnswer): Promise<boolean> {
+  const tw = k.cfg.threeWay;
+  if (!tw) return false;
+  let answer = first;
+  for (let round = 0; round < MERGE_ROUNDS; round++) {
+    const outcome = await mergeOnce(k, tw, answer);
+    if (outcome !== 'clash') return outcome === 'done';
+    try {
+      answer = (await k.http.req('GET', dataPath(k))) as CloudAnswer;
+    } catch (e) {
+      // The merged copy is here and stays dirty: the next trigger sends it.
+      failed(k, e);
+      return true;
+    }
+  }
+  return false;
+}
+
+async function mergeOnce(
+  k: Kernel,
+  tw: ThreeWay,
+  answer: CloudAnswer,
+): Promise<'done' | 'clash' | 'failed'> {
+  const cloud = validBlob(answer.data) ? answer.data : null;
+  const rev = num(answer.rev);
+  const base = await readBase(k, tw);
+  if (!cloud || !rev || !base) return 'failed';
+  // A change saved while the merge ran is merged too: the merge starts again from it.
+  for (let tries = 0; tries < MERGE_ROUNDS; tries++) {
+    await quiet(tw);
+    let local: Snapshot;
+    let merged: { data: Snapshot; collisions: number } | null;
+    try {
+      local = await snapshot(k);
+      merged = await tw.merge(base.data, local, cloud);
+    } catch {
+      return 'failed';
+    }
+    if (!merged || !validBlob(merged.data)) return 'failed';
+    await quiet(tw);
+    if (!sameTexts(local.ls, storedLs(k))) continue;
+    try {
+      await apply(k, merged.data);
+    } catch {
+      return 'failed';
+    }
+    const same = sameAsCloud(merged.data, cloud);
+    k.st.rev = rev;
+    k.st.syncedAt = num(answer.updated_at);
+    k.st.dirty = !same;
+    writeRecords(k);
+    keepBase(k, cloud);
+    try {
+      tw.merged({ collisions: Math.max(0, Math.floor(Number(merged.collisions) || 0)) });
+    } catch {
+      // The data is in storage; the app reads it at its next start.
+    }
+    if (same) {
+      setStatus(k, 'ok');
+      return 'done';
+    }
+    // The app has just taken the merged copy in: the upload's own long steps come after.
+    await new Promise<void>((r) => k.env.setTimeout(r, 0));
+    return (await upload(k, false)) === 'clash' ? 'clash' : 'done';
+  }
+  return 'failed';
 }
 
 // An adopted legacy record is trusted only when the cloud copy is exactly the one it names.
@@ -196,6 +351,7 @@ export async function pull(k: Kernel, quiet: boolean): Promise<void> {
   } else if (rev === st.rev) {
     setStatus(k, 'ok');
     if (st.dirty) await push(k, false);
+    else await baseFromHere(k);
   } else if (!st.dirty || !hasLocalData(k)) {
     try {
       await apply(k, answer.data);
@@ -206,23 +362,47 @@ export async function pull(k: Kernel, quiet: boolean): Promise<void> {
     st.rev = rev;
     st.syncedAt = num(answer.updated_at);
     writeRecords(k);
+    if (validBlob(answer.data)) keepBase(k, answer.data);
     setStatus(k, 'ok');
     restored(k, quiet);
   } else if (await alreadyInCloud(k, answer)) {
     // Our own upload got there but its answer never came back (the app was closed): the
     // cloud holds exactly this data, so there is nothing to choose between.
-    st.rev = rev;
-    st.syncedAt = num(answer.updated_at);
-    st.dirty = false;
-    writeRecords(k);
-    setStatus(k, 'ok');
+    inStep(k, answer);
   } else {
+    if (k.uploading) return;
+    k.uploading = true;
+    try {
+      if (await mergeFirst(k, answer)) return;
+    } finally {
+      k.uploading = false;
+    }
     setStatus(k, 'conflict');
     await conflict(k, answer, false);
   }
 }
 
-async function alreadyInCloud(k: Kernel, answer: CloudAnswer): Promise<boolean> {
+// In step and clean, but no base kept for this revision (a first run with the hook): this
+// device's data is that revision's copy.
+async function baseFromHere(k: Kernel): Promise<void> {
+  const tw = k.cfg.threeWay;
+  if (!tw || k.baseRev === k.st.rev) return;
+  const rev = k.st.rev;
+  const base = await readBase(k, tw);
+  if (base) {
+    k.baseRev = base.rev;
+    return;
+  }
+  if (k.st.dirty || k.st.rev !== rev) return;
+  try {
+    keepBase(k, await snapshot(k));
+  } catch {
+    // No base: a later conflict is put to the user.
+  }
+}
+
+/** Whether this device's synced keys are exactly the cloud copy's. */
+export async function alreadyInCloud(k: Kernel, answer: CloudAnswer): Promise<boolean> {
   if (!validBlob(answer.data)) return false;
   try {
     return sameAsCloud(await snapshot(k), answer.data);
@@ -249,9 +429,17 @@ export async function conflict(
   k.ui.show('conflict', { cloud, first });
 }
 
+// The JSON texts of both `ls` are equal (member order counts) exactly when the keys come in
+// the same order with the same texts: compared so, without writing 2 MB of JSON twice.
+function sameTexts(a: Record<string, string>, b: Record<string, string>): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((key, i) => key === kb[i] && a[key] === b[key]);
+}
+
 function sameAsCloud(merged: Snapshot, cloud: Snapshot | null): boolean {
   if (!cloud) return false;
-  if (JSON.stringify(merged.ls) !== JSON.stringify(cloud.ls ?? {})) return false;
+  if (!sameTexts(merged.ls, cloud.ls ?? {})) return false;
   return JSON.stringify(merged.extra) === JSON.stringify(cloud.extra);
 }
 
@@ -299,6 +487,7 @@ export async function resolve(
     }
     st.rev = num(answer?.rev);
     st.syncedAt = num(answer?.updated_at);
+    keepBase(k, cloud);
     let ok = true;
     if (merged && !sameAsCloud(merged, cloud)) {
       // The combined copy goes up on top of the cloud revision it was made from.

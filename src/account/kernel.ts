@@ -18,6 +18,8 @@ export interface Kernel {
   uploading: boolean;
   applying: boolean;
   pushTimer: unknown;
+  /** Revision of the base copy last kept or found this run; 0 when none. */
+  baseRev: number;
   /** When the foreground pull last ran (or `init`, before it first runs). */
   lastForegroundPull: number;
   handlers: Map<string, ((value: unknown) => void)[]>;

@@ -1,8 +1,11 @@
 // One SDK for one page: the session (sign-in completion, sign-out, changes by other pages), the
 // start-up sequence and the public object that the page publishes as `Corvane`.
 import {
+  alreadyInCloud,
   apply,
   conflict,
+  inStep,
+  keepBase,
   dataPath,
   observed,
   pull,
@@ -39,6 +42,7 @@ import type {
 } from './types.ts';
 
 export const VERSION = 2;
+export const SIGNED_OUT_HERE = 'You were signed out on this phone.';
 
 const CONFIG_KEYS = [
   'app',
@@ -50,6 +54,7 @@ const CONFIG_KEYS = [
   'importExtra',
   'onRestore',
   'merge',
+  'threeWay',
   'badges',
   'progress',
 ] as const;
@@ -109,6 +114,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
     applying: false,
     pushTimer: null,
     lastForegroundPull: 0,
+    baseRev: 0,
     handlers: new Map(),
     photo: null,
     photoFailed: false,
@@ -120,6 +126,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
     stopPushTimer(k);
     Object.assign(st, signedOutState());
     writeRecords(k);
+    keepBase(k, null);
     try {
       env.store.remove(PHOTO_KEY);
     } catch {
@@ -133,7 +140,12 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
   k.http = requester(
     env,
     () => st.token,
-    () => signedOut(),
+    () => {
+      // The session was ended elsewhere (signed out from another device, or expired).
+      const had = st.token !== null;
+      signedOut();
+      if (had) ui.toast(SIGNED_OUT_HERE);
+    },
   );
   env.observe((key) => observed(k, key));
 
@@ -160,8 +172,14 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
         st.rev = cloud.rev;
         st.syncedAt = typeof cloud.updated_at === 'number' ? cloud.updated_at : 0;
         writeRecords(k);
+        if (cloud.data) keepBase(k, cloud.data);
         ui.close();
         restored(k, false);
+      } else if (await alreadyInCloud(k, cloud)) {
+        // This device already holds exactly the cloud copy: nothing to choose between.
+        inStep(k, cloud);
+        ui.toast(`Your ${k.cfg.name} data is up to date`);
+        ui.show('profile');
       } else {
         await conflict(k, cloud, true);
       }

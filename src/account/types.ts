@@ -38,6 +38,36 @@ export type MergeHook = (
   options: { prefer: 'cloud' | 'local'; first: boolean; app: string },
 ) => Snapshot | Promise<Snapshot>;
 
+/** The cloud copy this device's data was last in step with, and its revision. */
+export interface BaseCopy {
+  rev: number;
+  data: Snapshot;
+}
+
+/**
+ * A host's merge from a common base, tried before the user is asked to choose. Optional: a host
+ * without it is asked as before.
+ */
+export interface ThreeWay {
+  /** The copy last in step with the cloud, or null when none is kept. */
+  base(): BaseCopy | null | Promise<BaseCopy | null>;
+  /** Keeps the copy now in step with the cloud; null forgets it. */
+  keep(copy: BaseCopy | null): unknown;
+  /** Both sides' changes from `base`; null when they cannot be merged. */
+  merge(
+    base: Snapshot,
+    local: Snapshot,
+    cloud: Snapshot,
+  ):
+    | { data: Snapshot; collisions: number }
+    | null
+    | Promise<{ data: Snapshot; collisions: number } | null>;
+  /** Settles when the app can take new data without losing what the user is doing. */
+  quiet?(): Promise<void>;
+  /** The merged copy is in storage: the app shows it (instead of a reload) and says so. */
+  merged(outcome: { collisions: number }): void;
+}
+
 /** The options of `init`; each given option replaces its default. */
 export interface AccountConfig {
   app: string;
@@ -49,6 +79,7 @@ export interface AccountConfig {
   importExtra?: (extra: unknown) => unknown;
   onRestore?: () => void;
   merge?: MergeHook;
+  threeWay?: ThreeWay;
   badges?: () => unknown;
   progress?: () => unknown;
 }

@@ -1,7 +1,7 @@
 // The views that settle what sync cannot settle alone: the conflict between the cloud copy and
 // this phone's data, and the earlier cloud copies with their restore.
 import { busy, errLine, hero, onTap, row, setErr, TILE, type ViewFn } from './blocks.ts';
-import { apply, dataPath, push, resolve, restored, setStatus } from './engine.ts';
+import { apply, dataPath, keepBase, push, resolve, restored, setStatus } from './engine.ts';
 import { html } from './html.ts';
 import { writeRecords } from './kernel.ts';
 import { messageOf, RequestError } from './request.ts';
@@ -144,6 +144,7 @@ const restore: ViewFn = (c, data) => {
             k.st.rev = Number(cloud.rev) || 0;
             k.st.syncedAt = Number(cloud.updated_at) || 0;
             writeRecords(k);
+            if (cloud.data) keepBase(k, cloud.data);
             setStatus(k, 'ok');
             c.sheet.close();
             restored(k, false);

@@ -42,6 +42,18 @@ describe('keepOffline', () => {
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
 
+  it("a new build's reload waits for the page's quiet moment", async () => {
+    const h = host(true);
+    const reload = vi.fn();
+    let quiet: () => void = () => {};
+    await keepOffline(false, h, reload, () => new Promise<void>((r) => (quiet = r)));
+    h.takeOver();
+    await Promise.resolve();
+    expect(reload).not.toHaveBeenCalled();
+    quiet();
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
+  });
+
   it('says so when registration fails, without throwing', async () => {
     const h = host(
       false,

@@ -17,12 +17,15 @@ function browserHost(): WorkerHost | null {
 /**
  * Registers the worker. A new build's worker takes over as soon as it is installed; a page
  * that an older worker started is then reloaded once, so it runs the new build (stored data is
- * untouched). Says whether the worker was registered.
+ * untouched), but only once `quiet` settles: never over a form the user is filling in. A page
+ * that never gets there runs the new build from its next start. Says whether the worker was
+ * registered.
  */
 export async function keepOffline(
   native: boolean,
   host: WorkerHost | null = browserHost(),
   reload: () => void = () => location.reload(),
+  quiet?: () => Promise<void>,
 ): Promise<boolean> {
   // Absent without a secure origin or in browsers without workers: the page then just needs
   // the network to start, as before.
@@ -33,7 +36,8 @@ export async function keepOffline(
   host.addEventListener('controllerchange', () => {
     if (!fromOlderBuild || reloading) return;
     reloading = true;
-    reload();
+    if (quiet) void quiet().then(reload);
+    else reload();
   });
   try {
     await host.register('./sw.js', { scope: './' });

@@ -7,6 +7,7 @@ import { shellHooks } from './hooks.ts';
 import { setHtml } from './html.ts';
 import { markAccountSheetSeenOpen, navSync } from './nav.ts';
 import { openSheets } from './sheets.ts';
+import { threeWayHooks } from './sync-merge.ts';
 
 function refreshAccountRows(sdk: AccountSdk): void {
   const build = shellHooks.accountRow;
@@ -61,6 +62,8 @@ export function handOverToAccount(): void {
       keys: [STATE_KEY],
       // A cloud copy is written into storage; a reload loads it afresh.
       onRestore: () => pageHistory().reload(),
+      // Edits made on both phones are merged from the copy they last shared, before asking.
+      threeWay: threeWayHooks(),
     });
     sdk.mountButton(document.getElementById('acctSlot') ?? undefined);
     sdk.on('change', () => refreshAccountRows(sdk));

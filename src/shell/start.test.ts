@@ -138,6 +138,7 @@ describe('account SDK hand-over', () => {
       accent: '#22d3ee',
       keys: ['wendora.v2'],
       onRestore: expect.any(Function),
+      threeWay: expect.objectContaining({ merge: expect.any(Function) }),
     });
     expect(mountButton.mock.calls[0]![0]).toBe(document.getElementById('acctSlot'));
     expect(document.getElementById('acctSlot')?.childElementCount).toBe(1);

@@ -17,6 +17,7 @@ import { installNav, navDepth } from './nav.ts';
 import { copyText, saveFile, shareText } from './output.ts';
 import { pickPhotos, picksDone } from './photo-picker.ts';
 import { pickCurrency, pickPlace } from './pickers.ts';
+import { watchTyping } from './quiet.ts';
 import { render, setTab } from './render.ts';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet } from './sheets.ts';
 import { applyTheme, watchTheme } from './theme.ts';
@@ -60,6 +61,8 @@ export function startState(): void {
   storeHooks.signedIn = () => accountSdk()?.signedIn === true;
   (globalThis as { WDShell?: typeof WDShell }).WDShell = WDShell;
 
+  // From the very start: a new build's reload waits for typing to stop.
+  watchTyping();
   shellHooks.readVault();
   installDispatch(document);
   installNav();

@@ -162,13 +162,25 @@ function ordered(s: State): State {
 
 /** Reads both storage keys into the in-memory State. */
 export function load(): State {
-  const parsed = readJson(STATE_KEY, true);
+  return adopt(readJson(STATE_KEY, true));
+}
+
+/**
+ * Takes a state just written to the state key as `text` (a merged cloud copy), already repaired,
+ * as `load` would take it from storage, without parsing the text again.
+ */
+export function loadWritten(text: string, repaired: State): State {
+  [loadedText, loadedBroken, storedLength] = [text, false, text.length];
+  return adopt(repaired, repaired);
+}
+
+function adopt(parsed: unknown, repaired?: State): State {
   // States written by older versions carried the device flags inside the state key.
   const inStateKey = new Set<string>(
     isObj(parsed) ? DEVICE_FLAGS.filter((f) => parsed[f] !== undefined) : [],
   );
   current = null;
-  const s = normalize(parsed);
+  const s = repaired ?? normalize(parsed);
   const flags = readJson(DEVICE_KEY);
   if (isObj(flags)) {
     for (const f of DEVICE_FLAGS)
