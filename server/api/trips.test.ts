@@ -252,8 +252,10 @@ describe('invite codes', () => {
     ).toBe(403);
     // Asking again (the first answer went astray) is fine; another account is refused.
     expect((await join(mate.token, fresh)).status).toBe(200);
+    const late = (await register(server)).token;
+    expect((await join(late, fresh, '203.0.113.8')).status).toBe(404);
 
-    const late = await invite(owner.token, trip.id);
+    const expiring = await invite(owner.token, trip.id);
     const lastMoment = await invite(owner.token, trip.id);
     server.clock.advance(7 * DAY - 1);
     const revoked = await server.call('POST', `/api/v1/trips/${trip.id}/invites`, {
@@ -267,18 +269,17 @@ describe('invite codes', () => {
       200,
     );
     server.clock.advance(1);
-    const cases: [string, string, number][] = [
-      ['used by another account', fresh, 404],
-      ['expired', late, 404],
-      ['revoked', revoked.body.invite.code, 404],
+    const cases: [string, string][] = [
+      ['expired', expiring],
+      ['revoked', revoked.body.invite.code],
     ];
-    for (const [what, code, status] of cases) {
+    for (const [i, [what, code]] of cases.entries()) {
       const someone = await register(server);
       // Each from its own address: the per-address limit stays out of the way.
-      const answer = await join(someone.token, code, `198.51.100.${cases.length + (status % 7)}`);
+      const answer = await join(someone.token, code, `198.51.100.${i + 1}`);
       expect([what, answer.status, answer.body.error]).toEqual([
         what,
-        status,
+        404,
         'That invite code is not valid or has expired.',
       ]);
     }
@@ -330,17 +331,29 @@ describe('invite codes', () => {
 });
 
 describe('limits of a shared trip', () => {
-  it('takes at most 20 members, the owner included', async () => {
+  it('takes at most 20 members, the owner included, even when the last ones join at once', async () => {
     server = await startServer({ trustProxy: true });
+    second = await startServer({ trustProxy: true, ...sameDatabase(server) });
     const owner = await register(server);
     const trip = await share(owner.token);
-    const codes = [];
-    for (let i = 0; i < 20; i++) codes.push(await invite(owner.token, trip.id));
-    for (const [i, code] of codes.entries()) {
-      const mate = await register(server);
-      const res = await join(mate.token, code);
-      expect([i, res.status]).toEqual([i, i < 19 ? 200 : 409]);
+    const mates = [];
+    for (let i = 0; i < 20; i++) {
+      mates.push({
+        token: (await register(server)).token,
+        code: await invite(owner.token, trip.id),
+      });
     }
+    for (const mate of mates.slice(0, 16)) await joined(mate.token, mate.code);
+    // Four more for the last three places, on both instances at once.
+    const last = await Promise.all(
+      mates
+        .slice(16)
+        .map((mate, i) => join(mate.token, mate.code, '203.0.113.1', i % 2 ? second : server)),
+    );
+    expect(last.map((res) => res.status).sort()).toEqual([200, 200, 200, 409]);
+    expect(last.find((res) => res.status === 409)?.body.error).toBe(
+      'This trip already has 20 travel mates, the most it can have',
+    );
     const members = await server.call('GET', `/api/v1/trips/${trip.id}/members`, {
       token: owner.token,
     });
