@@ -242,10 +242,14 @@ describe('invite codes', () => {
     const otherOwner = await register(server);
     const other = await share(otherOwner.token);
 
-    const fresh = await invite(owner.token, trip.id);
+    // The owner named the person the mate will be: that wins over the mate's own choice.
+    const fresh = await invite(owner.token, trip.id, 'p-mika');
     const mate = await register(server);
-    const res = await joined(mate.token, fresh);
-    expect(res.body.id).toBe(trip.id);
+    const res = await server.call('POST', '/api/v1/trips/join', {
+      token: mate.token,
+      body: { code: fresh, person: 'p-new' },
+    });
+    expect(res.body).toMatchObject({ id: trip.id, person: 'p-mika' });
     // The code opened its own trip only.
     expect(
       (await server.call('GET', `/api/v1/trips/${other.id}`, { token: mate.token })).status,
@@ -343,6 +347,15 @@ describe('limits of a shared trip', () => {
         code: await invite(owner.token, trip.id),
       });
     }
+    // Twenty open invites are as many as a trip may have at once.
+    const extra = await server.call('POST', `/api/v1/trips/${trip.id}/invites`, {
+      token: owner.token,
+      body: {},
+    });
+    expect([extra.status, extra.body.error]).toEqual([
+      409,
+      'This trip has 20 open invites, the most it can have: revoke one first',
+    ]);
     for (const mate of mates.slice(0, 16)) await joined(mate.token, mate.code);
     // Four more for the last three places, on both instances at once.
     const last = await Promise.all(
