@@ -4,10 +4,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authRoutes } from './api/auth.ts';
 import type { Context } from './api/context.ts';
-import { dataRoutes } from './api/data.ts';
+import { dataRoutes, uploadGate } from './api/data.ts';
 import { PHOTO_TYPES } from './api/images.ts';
 import { meRoutes } from './api/me.ts';
 import { tooMany } from './api/session.ts';
+import { tripRoutes } from './api/trips.ts';
 import { ApiError, bad, tooDeep } from './api/validate.ts';
 import type { ServerConfig } from './config.ts';
 import { openPostgresStore } from './db/postgres.ts';
@@ -237,7 +238,9 @@ export async function buildServer(
     async (api) => {
       authRoutes(api, ctx);
       meRoutes(api, ctx);
-      dataRoutes(api, ctx);
+      const uploads = uploadGate(ctx);
+      dataRoutes(api, ctx, uploads);
+      tripRoutes(api, ctx, uploads);
     },
     { prefix: '/api/v1' },
   );

@@ -66,38 +66,33 @@ function appOf(request: FastifyRequest): string {
 const RETRY_UPLOAD_S = 10;
 const MIB = 1024 * 1024;
 
-export function dataRoutes(api: FastifyInstance, ctx: Context): void {
-  const auth = { preHandler: requireAuth(ctx) };
-  const known = new Set(ctx.config.apps);
-  const uploads = new UploadGate({
+/** The upload gate every route that takes app-sized bodies shares (one per instance). */
+export function uploadGate(ctx: Context): UploadGate {
+  return new UploadGate({
     budgetBytes: ctx.config.uploadBudgetBytes,
     perAccount: ctx.config.uploadsPerAccount,
     accountBytes: ctx.config.uploadAccountBytes,
   });
+}
+
+/**
+ * Hooks of a route that takes an upload as large as app data: signed in, admitted by the gate
+ * before its body is read (after `check`, which refuses a request the route would refuse
+ * anyway), paced while it arrives.
+ */
+export function uploadHooks(
+  ctx: Context,
+  uploads: UploadGate,
+  check: (request: FastifyRequest) => unknown = () => undefined,
+) {
   const pace = {
     graceMs: ctx.config.uploadGraceMs,
     minBytesPerSecond: ctx.config.uploadMinBytesPerSecond,
   };
-
-  /** An app that may write here: reading another one just finds nothing. */
-  const writableApp = (request: FastifyRequest): string => {
-    const app = appOf(request);
-    if (!known.has(app)) throw new ApiError(404, 'This app does not keep data in this account');
-    return app;
-  };
-
-  const full = () => {
-    const mb = Math.floor(ctx.config.maxAccountBytes / MIB);
-    return new ApiError(
-      413,
-      `There is no room for this data: an account holds at most ${mb} MB of app data, earlier copies included`,
-    );
-  };
-
   // Runs before the body is read: an upload from a stranger, to an unknown app, or beyond what
   // the server takes in at once is refused without holding it in memory.
   const admitUpload = async (request: FastifyRequest, reply: FastifyReply) => {
-    writableApp(request);
+    await check(request);
     const declared = Number(request.headers['content-length']);
     const max = ctx.config.maxDataBytes;
     // A body without a length (chunked) may grow to the limit.
@@ -122,6 +117,39 @@ export function dataRoutes(api: FastifyInstance, ctx: Context): void {
     // Closing covers every end: answered, refused later, or dropped by the client.
     reply.raw.once('close', admitted.release);
   };
+  return {
+    onRequest: [requireAuth(ctx), admitUpload],
+    // A body trickled in would hold its room for as long as it lasts: it must keep a pace.
+    preParsing: async (_request: FastifyRequest, _reply: FastifyReply, payload: Readable) =>
+      pacedBody(payload, pace),
+    // Refused before its body came in: close rather than read the rest only to discard it.
+    onSend: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (reply.statusCode >= 400 && !request.raw.complete) reply.header('Connection', 'close');
+    },
+    bodyLimit: ctx.config.maxDataBytes,
+  };
+}
+
+export function accountFull(ctx: Context): ApiError {
+  const mb = Math.floor(ctx.config.maxAccountBytes / MIB);
+  return new ApiError(
+    413,
+    `There is no room for this data: an account holds at most ${mb} MB of app data, earlier copies included`,
+  );
+}
+
+export function dataRoutes(api: FastifyInstance, ctx: Context, uploads: UploadGate): void {
+  const auth = { preHandler: requireAuth(ctx) };
+  const known = new Set(ctx.config.apps);
+
+  /** An app that may write here: reading another one just finds nothing. */
+  const writableApp = (request: FastifyRequest): string => {
+    const app = appOf(request);
+    if (!known.has(app)) throw new ApiError(404, 'This app does not keep data in this account');
+    return app;
+  };
+
+  const full = () => accountFull(ctx);
 
   api.get('/data/:app', auth, async (request, reply: FastifyReply) => {
     const { user } = authOf(request);
@@ -134,17 +162,7 @@ export function dataRoutes(api: FastifyInstance, ctx: Context): void {
       .send(`${head.slice(0, -1)},"data":${row.data}}`);
   });
 
-  const uploadHooks = {
-    onRequest: [requireAuth(ctx), admitUpload],
-    // A body trickled in would hold its room for as long as it lasts: it must keep a pace.
-    preParsing: async (_request: FastifyRequest, _reply: FastifyReply, payload: Readable) =>
-      pacedBody(payload, pace),
-    // Refused before its body came in: close rather than read the rest only to discard it.
-    onSend: async (request: FastifyRequest, reply: FastifyReply) => {
-      if (reply.statusCode >= 400 && !request.raw.complete) reply.header('Connection', 'close');
-    },
-  };
-  api.put('/data/:app', { ...uploadHooks, bodyLimit: ctx.config.maxDataBytes }, async (request) => {
+  api.put('/data/:app', uploadHooks(ctx, uploads, writableApp), async (request) => {
     const { user, session } = authOf(request);
     const app = writableApp(request);
     const body = readBody(request.body, {

@@ -78,6 +78,72 @@ describe('two instances on one database', () => {
     );
   }, 120_000);
 
+  it('gives one winner per revision of a shared trip and loses no acknowledged write', async () => {
+    const owner = await register(a);
+    const made = await a.call('POST', '/api/v1/trips', {
+      token: owner.token,
+      body: { name: 'Lisbon', data: JSON.stringify({ marks: [] }), person: 'p0' },
+    });
+    const trip = made.body.trip.id as string;
+    const writers = [{ server: a, token: owner.token, name: 'o' }];
+    for (const [i, server] of [b, a, b].entries()) {
+      const mate = await register(a);
+      const code = (
+        await a.call('POST', `/api/v1/trips/${trip}/invites`, { token: owner.token, body: {} })
+      ).body.invite.code as string;
+      const res = await server.call('POST', '/api/v1/trips/join', {
+        token: mate.token,
+        body: { code },
+        headers: from(`198.51.100.${20 + i}`),
+      });
+      expect(res.status).toBe(200);
+      writers.push({ server, token: mate.token, name: `m${i}` });
+    }
+
+    // Each writer adds its marks one by one, merging the copy a conflict brings back.
+    const perWriter = 8;
+    const acknowledged: { rev: number; mark: string }[] = [];
+    let conflicts = 0;
+    await Promise.all(
+      writers.map(async (w) => {
+        let rev = 1;
+        let marks: string[] = [];
+        for (let n = 0; n < perWriter; n++) {
+          const mark = `${w.name}-${n}`;
+          for (;;) {
+            const res = await w.server.call('PUT', `/api/v1/trips/${trip}`, {
+              token: w.token,
+              body: { base_rev: rev, data: JSON.stringify({ marks: [...marks, mark] }) },
+            });
+            if (res.status === 200) {
+              acknowledged.push({ rev: res.body.rev, mark });
+              rev = res.body.rev;
+              marks = [...marks, mark];
+              break;
+            }
+            expect(res.status).toBe(409);
+            // Never an older copy than the one this writer already had.
+            expect(res.body.rev).toBeGreaterThan(rev);
+            conflicts++;
+            rev = res.body.rev;
+            marks = JSON.parse(res.body.data).marks;
+          }
+        }
+      }),
+    );
+    const total = writers.length * perWriter;
+    const revs = acknowledged.map((x) => x.rev).sort((x, y) => x - y);
+    expect(revs).toEqual(Array.from({ length: total }, (_, i) => i + 2));
+    expect(conflicts).toBeGreaterThan(0);
+    for (const server of [a, b]) {
+      const current = await server.call('GET', `/api/v1/trips/${trip}`, { token: owner.token });
+      expect(current.body.rev).toBe(total + 1);
+      // Every acknowledged mark, in the order the revisions were granted.
+      const inOrder = [...acknowledged].sort((x, y) => x.rev - y.rev).map((x) => x.mark);
+      expect(JSON.parse(current.body.data).marks).toEqual(inOrder);
+    }
+  }, 120_000);
+
   it('holds a sign-in delay earned on one instance on the other', async () => {
     const { email } = await register(a);
     const guesser = from('198.51.100.7');

@@ -44,8 +44,9 @@ describe('the schema on PostgreSQL', () => {
     // Back to the schema before the key, holding an address stored unfolded.
     const client = new pg.Client({ connectionString: url });
     await client.connect();
+    await client.query('DROP TABLE trip_invites, trip_versions, trip_members, shared_trips');
     await client.query('ALTER TABLE users DROP COLUMN email_key');
-    await client.query('DELETE FROM schema_migrations WHERE version = 3');
+    await client.query('DELETE FROM schema_migrations WHERE version >= 3');
     await client.query(
       `INSERT INTO users (email, name, color, password_hash, created_at)
         VALUES ('ｆull@example.com', 'Earlier', '#22d3ee', 'x', 1000)`,

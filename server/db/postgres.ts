@@ -4,13 +4,21 @@
 import pg from 'pg';
 import { foldEmail } from '../api/validate.ts';
 import {
+  MAX_TRIP_MEMBERS,
   MAX_VERSIONS,
   SIGN_IN_MEMORY_MS,
   thinningOrder,
   type AppRow,
   type CounterRule,
   type DataRow,
+  type InviteRow,
+  type JoinInput,
+  type JoinOutcome,
+  type MemberRow,
+  type MyTrip,
+  type NewInvite,
   type NewSession,
+  type NewTrip,
   type NewUser,
   type PhotoRow,
   type ProfilePatch,
@@ -20,6 +28,13 @@ import {
   type RestoreOutcome,
   type SessionRow,
   type Store,
+  type TripAccess,
+  type TripHead,
+  type TripPutInput,
+  type TripPutOutcome,
+  type TripRestoreInput,
+  type TripRestoreOutcome,
+  type TripRow,
   type UserRow,
   type VersionReason,
   type VersionRow,
@@ -158,6 +173,56 @@ CREATE INDEX sign_ins_user ON sign_ins (user_id);
     }
     await db.query('CREATE INDEX users_folded_email ON users (email_key)');
   },
+  `
+-- Trips shared between accounts. Each belongs to its owner's account (gone with it) and
+-- counts toward its byte limit.
+CREATE TABLE shared_trips (
+  id TEXT PRIMARY KEY,
+  owner_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  rev BIGINT NOT NULL,
+  data TEXT NOT NULL,
+  device TEXT NOT NULL,
+  updated_at BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX shared_trips_owner ON shared_trips (owner_id);
+
+CREATE TABLE trip_members (
+  id TEXT PRIMARY KEY,
+  trip_id TEXT NOT NULL REFERENCES shared_trips (id) ON DELETE CASCADE,
+  user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  person TEXT NOT NULL,
+  joined_at BIGINT NOT NULL,
+  UNIQUE (trip_id, user_id)
+);
+CREATE INDEX trip_members_user ON trip_members (user_id);
+
+CREATE TABLE trip_versions (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  trip_id TEXT NOT NULL REFERENCES shared_trips (id) ON DELETE CASCADE,
+  rev BIGINT NOT NULL,
+  data TEXT NOT NULL,
+  device TEXT NOT NULL,
+  updated_at BIGINT NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('auto', 'before-overwrite', 'before-restore')),
+  kept_at BIGINT NOT NULL
+);
+CREATE INDEX trip_versions_trip ON trip_versions (trip_id, id);
+
+-- Only the code's hash is kept. used_by stays after the account is gone, so the code stays used.
+CREATE TABLE trip_invites (
+  id TEXT PRIMARY KEY,
+  trip_id TEXT NOT NULL REFERENCES shared_trips (id) ON DELETE CASCADE,
+  code_hash BYTEA NOT NULL UNIQUE,
+  person TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  used_at BIGINT,
+  used_by BIGINT
+);
+CREATE INDEX trip_invites_trip ON trip_invites (trip_id);
+`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -276,6 +341,22 @@ async function one<T>(db: Db, sql: string, params: unknown[] = []): Promise<T | 
 async function changed(db: Db, sql: string, params: unknown[]): Promise<number> {
   return (await db.query(sql, params)).rowCount ?? 0;
 }
+
+/** Bytes of the trips an account owns, their copies included. */
+async function ownedTripBytes(db: Db, userId: number): Promise<number> {
+  const row = await one<{ bytes: number }>(
+    db,
+    `SELECT
+      coalesce((SELECT sum(octet_length(data)) FROM shared_trips WHERE owner_id = $1), 0) +
+      coalesce((SELECT sum(octet_length(v.data)) FROM trip_versions v
+        JOIN shared_trips t ON t.id = v.trip_id WHERE t.owner_id = $1), 0) AS bytes`,
+    [userId],
+  );
+  return row?.bytes ?? 0;
+}
+
+const TRIP_HEAD = `t.id, t.owner_id AS "ownerId", t.name, t.rev, t.updated_at AS "updatedAt",
+  t.device`;
 
 /** Runs work in one transaction on one connection; any error rolls it back. */
 async function transaction<T>(pool: pg.Pool, work: (db: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -569,7 +650,7 @@ class PostgresStore implements Store {
       'SELECT coalesce(sum(octet_length(data)), 0) AS bytes FROM app_data WHERE user_id = $1',
       [userId],
     );
-    let total = data?.bytes ?? 0;
+    let total = (data?.bytes ?? 0) + (await ownedTripBytes(db, userId));
     for (const v of slots) if (!gone.has(v.id)) total += v.bytes;
     for (const id of thinningOrder(slots)) {
       if (total <= maxBytes) break;
@@ -874,6 +955,366 @@ class PostgresStore implements Store {
     );
     await this.pool.query('DELETE FROM places WHERE held = 0 OR expires_at <= $1', [now]);
     await this.pool.query('DELETE FROM sign_ins WHERE at <= $1', [now - SIGN_IN_MEMORY_MS]);
+    await this.pool.query('DELETE FROM trip_invites WHERE expires_at <= $1', [now]);
+  }
+
+  /**
+   * Keeps the trip's stored copy as a version, as keepCurrent does for app data; gives the id
+   * of the version that holds it.
+   */
+  private async keepTrip(
+    db: pg.PoolClient,
+    tripId: string,
+    reason: VersionReason,
+    now: number,
+  ): Promise<number> {
+    const newest = await one<{ id: number; reason: VersionReason; same: boolean }>(
+      db,
+      `SELECT v.id, v.reason,
+          octet_length(v.data) = octet_length(t.data) AND v.data = t.data AS same
+        FROM trip_versions v JOIN shared_trips t ON t.id = v.trip_id
+        WHERE v.trip_id = $1 ORDER BY v.id DESC LIMIT 1`,
+      [tripId],
+    );
+    if (newest?.same) {
+      if (newest.reason === 'auto' && reason !== 'auto') {
+        await db.query('UPDATE trip_versions SET reason = $1 WHERE id = $2', [reason, newest.id]);
+      }
+      return newest.id;
+    }
+    const kept = await one<{ id: number }>(
+      db,
+      `INSERT INTO trip_versions (trip_id, rev, data, device, updated_at, reason, kept_at)
+        SELECT id, rev, data, device, updated_at, $1, $2 FROM shared_trips WHERE id = $3
+        RETURNING id`,
+      [reason, now, tripId],
+    );
+    return kept!.id;
+  }
+
+  /**
+   * Drops the trip's versions beyond MAX_VERSIONS, then more of them until its owner's account
+   * fits; never `keep`. The owner's own app copies are not touched by a write to a trip.
+   */
+  private async thinTrip(
+    db: pg.PoolClient,
+    tripId: string,
+    ownerId: number,
+    maxBytes: number,
+    keep?: number,
+  ): Promise<void> {
+    const slots = await rows<VersionSlot & { bytes: number }>(
+      db,
+      `SELECT id, trip_id AS app, reason, octet_length(data) AS bytes FROM trip_versions
+        WHERE trip_id = $1`,
+      [tripId],
+    );
+    const bytes = new Map(slots.map((v) => [v.id, v.bytes]));
+    const order = thinningOrder(slots).filter((id) => id !== keep);
+    const gone = new Set(order.slice(0, Math.max(0, slots.length - MAX_VERSIONS)));
+    const own = await one<{ bytes: number }>(
+      db,
+      `SELECT coalesce((SELECT sum(octet_length(data)) FROM app_data WHERE user_id = $1), 0) +
+        coalesce((SELECT sum(octet_length(data)) FROM versions WHERE user_id = $1), 0) AS bytes`,
+      [ownerId],
+    );
+    let total = (own?.bytes ?? 0) + (await ownedTripBytes(db, ownerId));
+    for (const id of gone) total -= bytes.get(id) ?? 0;
+    for (const id of order) {
+      if (total <= maxBytes) break;
+      if (gone.has(id)) continue;
+      gone.add(id);
+      total -= bytes.get(id) ?? 0;
+    }
+    if (total > maxBytes) throw new AccountFull();
+    if (gone.size > 0) {
+      await db.query('DELETE FROM trip_versions WHERE id = ANY($1::bigint[])', [[...gone]]);
+    }
+  }
+
+  async createTrip(trip: NewTrip): Promise<{ ok: true } | { ok: false; why: 'full' }> {
+    return this.write(trip.ownerId, async (db) => {
+      await db.query(
+        `INSERT INTO shared_trips (id, owner_id, name, rev, data, device, updated_at, created_at)
+          VALUES ($1, $2, $3, 1, $4, $5, $6, $6)`,
+        [trip.id, trip.ownerId, trip.name, trip.data, trip.device, trip.now],
+      );
+      await db.query(
+        `INSERT INTO trip_members (id, trip_id, user_id, person, joined_at)
+          VALUES ($1, $2, $3, $4, $5)`,
+        [trip.memberId, trip.id, trip.ownerId, trip.person, trip.now],
+      );
+      await this.thinTrip(db, trip.id, trip.ownerId, trip.maxAccountBytes);
+      return { ok: true } as const;
+    });
+  }
+
+  async tripAccess(tripId: string, userId: number): Promise<TripAccess | undefined> {
+    const row = await one<
+      TripHead & { memberId: string | null; person: string | null; joinedAt: number | null }
+    >(
+      this.pool,
+      `SELECT ${TRIP_HEAD}, m.id AS "memberId", m.person, m.joined_at AS "joinedAt"
+        FROM shared_trips t LEFT JOIN trip_members m ON m.trip_id = t.id AND m.user_id = $1
+        WHERE t.id = $2`,
+      [userId, tripId],
+    );
+    if (!row) return undefined;
+    const { memberId, person, joinedAt, ...trip } = row;
+    return {
+      trip,
+      ...(memberId !== null
+        ? { member: { id: memberId, person: person ?? '', joinedAt: joinedAt ?? 0 } }
+        : {}),
+    };
+  }
+
+  async getTrip(tripId: string): Promise<TripRow | undefined> {
+    return one<TripRow>(
+      this.pool,
+      `SELECT ${TRIP_HEAD}, t.data FROM shared_trips t WHERE t.id = $1`,
+      [tripId],
+    );
+  }
+
+  async listTrips(userId: number): Promise<MyTrip[]> {
+    return rows<MyTrip>(
+      this.pool,
+      `SELECT ${TRIP_HEAD}, m.person, m.id AS "memberId"
+        FROM trip_members m JOIN shared_trips t ON t.id = m.trip_id WHERE m.user_id = $1
+        ORDER BY t.updated_at DESC, t.id`,
+      [userId],
+    );
+  }
+
+  /**
+   * A write to a shared trip: locks its owner's account (writes that count toward it take
+   * turns with the owner's own uploads), then the trip, and checks the writer is a member.
+   */
+  private tripWrite<T>(
+    tripId: string,
+    userId: number,
+    work: (db: pg.PoolClient, head: { ownerId: number; rev: number; bytes: number }) => Promise<T>,
+  ): Promise<T | { ok: false; why: 'full' | 'gone' | 'forbidden' }> {
+    return (async () => {
+      // The owner of a trip never changes: read without a lock to know which row to lock.
+      const owner = await one<{ ownerId: number }>(
+        this.pool,
+        'SELECT owner_id AS "ownerId" FROM shared_trips WHERE id = $1',
+        [tripId],
+      );
+      if (!owner) return { ok: false, why: 'gone' } as const;
+      try {
+        return await transaction(this.pool, async (db) => {
+          await db.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [owner.ownerId]);
+          const head = await one<{ ownerId: number; rev: number; bytes: number }>(
+            db,
+            `SELECT owner_id AS "ownerId", rev, octet_length(data) AS bytes FROM shared_trips
+              WHERE id = $1 FOR UPDATE`,
+            [tripId],
+          );
+          if (!head) return { ok: false, why: 'gone' } as const;
+          const member = await one(
+            db,
+            'SELECT 1 FROM trip_members WHERE trip_id = $1 AND user_id = $2',
+            [tripId, userId],
+          );
+          if (!member) return { ok: false, why: 'forbidden' } as const;
+          return work(db, head);
+        });
+      } catch (err) {
+        if (err instanceof AccountFull) return { ok: false, why: 'full' } as const;
+        throw err;
+      }
+    })();
+  }
+
+  async putTrip(tripId: string, input: TripPutInput): Promise<TripPutOutcome> {
+    return this.tripWrite(tripId, input.userId, async (db, head): Promise<TripPutOutcome> => {
+      const onBase = input.baseRev === head.rev;
+      if (!onBase && !input.force) {
+        const current = await one<TripRow>(
+          db,
+          `SELECT ${TRIP_HEAD}, t.data FROM shared_trips t WHERE t.id = $1`,
+          [tripId],
+        );
+        return { ok: false, why: 'conflict', current: current! };
+      }
+      const unchanged =
+        head.bytes === Buffer.byteLength(input.data) &&
+        (await one(db, 'SELECT 1 FROM shared_trips WHERE id = $1 AND data = $2', [
+          tripId,
+          input.data,
+        ])) !== undefined;
+      let kept: number | undefined;
+      if (!unchanged) {
+        const reason = onBase && !input.force ? 'auto' : 'before-overwrite';
+        const id = await this.keepTrip(db, tripId, reason, input.now);
+        if (reason !== 'auto') kept = id;
+      }
+      await db.query(
+        `UPDATE shared_trips SET rev = $1, data = $2, name = coalesce($3, name), device = $4,
+          updated_at = $5 WHERE id = $6`,
+        [head.rev + 1, input.data, input.name ?? null, input.device, input.now, tripId],
+      );
+      await this.thinTrip(db, tripId, head.ownerId, input.maxAccountBytes, kept);
+      return { ok: true, rev: head.rev + 1, updatedAt: input.now };
+    });
+  }
+
+  async listTripVersions(tripId: string): Promise<VersionRow[]> {
+    return rows<VersionRow>(
+      this.pool,
+      `SELECT id, rev, updated_at AS "updatedAt", device, reason FROM trip_versions
+        WHERE trip_id = $1 ORDER BY id DESC`,
+      [tripId],
+    );
+  }
+
+  async restoreTripVersion(tripId: string, input: TripRestoreInput): Promise<TripRestoreOutcome> {
+    return this.tripWrite(tripId, input.userId, async (db, head): Promise<TripRestoreOutcome> => {
+      const exists = await one(db, 'SELECT 1 FROM trip_versions WHERE id = $1 AND trip_id = $2', [
+        input.versionId,
+        tripId,
+      ]);
+      if (!exists) return { ok: false, why: 'missing' };
+      if (input.baseRev !== head.rev) return { ok: false, why: 'conflict' };
+      const unchanged =
+        (await one(
+          db,
+          `SELECT 1 FROM shared_trips t JOIN trip_versions v ON v.id = $1
+            WHERE t.id = $2 AND octet_length(t.data) = octet_length(v.data) AND t.data = v.data`,
+          [input.versionId, tripId],
+        )) !== undefined;
+      const kept = unchanged
+        ? undefined
+        : await this.keepTrip(db, tripId, 'before-restore', input.now);
+      await db.query(
+        `UPDATE shared_trips SET rev = $1,
+          data = (SELECT data FROM trip_versions WHERE id = $2), device = $3, updated_at = $4
+          WHERE id = $5`,
+        [head.rev + 1, input.versionId, input.device, input.now, tripId],
+      );
+      await this.thinTrip(db, tripId, head.ownerId, input.maxAccountBytes, kept);
+      return { ok: true, rev: head.rev + 1, updatedAt: input.now };
+    });
+  }
+
+  async deleteTrip(tripId: string): Promise<void> {
+    await this.pool.query('DELETE FROM shared_trips WHERE id = $1', [tripId]);
+  }
+
+  async createInvite(invite: NewInvite): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO trip_invites (id, trip_id, code_hash, person, created_at, expires_at)
+        VALUES ($1, $2, $3, $4, $5, $6)`,
+      [invite.id, invite.tripId, invite.codeHash, invite.person, invite.now, invite.expiresAt],
+    );
+  }
+
+  async listInvites(tripId: string): Promise<InviteRow[]> {
+    return rows<InviteRow>(
+      this.pool,
+      `SELECT id, person, created_at AS "createdAt", expires_at AS "expiresAt",
+        used_at AS "usedAt" FROM trip_invites WHERE trip_id = $1 ORDER BY created_at DESC, id`,
+      [tripId],
+    );
+  }
+
+  async revokeInvite(tripId: string, inviteId: string): Promise<boolean> {
+    const n = await changed(this.pool, 'DELETE FROM trip_invites WHERE trip_id = $1 AND id = $2', [
+      tripId,
+      inviteId,
+    ]);
+    return n > 0;
+  }
+
+  async joinTrip(input: JoinInput): Promise<JoinOutcome> {
+    return transaction(this.pool, async (db): Promise<JoinOutcome> => {
+      // The trip first, then the invite, both locked: in the order stopping sharing takes them
+      // (its delete reaches the invites through the trip), so neither waits on the other for
+      // ever. Joins at once take turns on the member count, and one code is used once.
+      const found = await one<{ tripId: string }>(
+        db,
+        'SELECT trip_id AS "tripId" FROM trip_invites WHERE code_hash = $1',
+        [input.codeHash],
+      );
+      if (!found) return { ok: false, why: 'invalid' };
+      await db.query('SELECT 1 FROM shared_trips WHERE id = $1 FOR UPDATE', [found.tripId]);
+      const invite = await one<{
+        id: string;
+        tripId: string;
+        person: string;
+        expiresAt: number;
+        usedBy: number | null;
+      }>(
+        db,
+        `SELECT id, trip_id AS "tripId", person, expires_at AS "expiresAt", used_by AS "usedBy"
+          FROM trip_invites WHERE code_hash = $1 FOR UPDATE`,
+        [input.codeHash],
+      );
+      if (!invite) return { ok: false, why: 'invalid' };
+      const member =
+        (await one(db, 'SELECT 1 FROM trip_members WHERE trip_id = $1 AND user_id = $2', [
+          invite.tripId,
+          input.userId,
+        ])) !== undefined;
+      // Used by this very account, which is still a member: its first answer went astray.
+      if (invite.usedBy === input.userId && member) return { ok: true, tripId: invite.tripId };
+      if (invite.usedBy !== null || invite.expiresAt <= input.now) {
+        return { ok: false, why: 'invalid' };
+      }
+      // A member already keeps the code for whom it was meant.
+      if (member) return { ok: true, tripId: invite.tripId };
+      const count = await one<{ n: number }>(
+        db,
+        'SELECT count(*) AS n FROM trip_members WHERE trip_id = $1',
+        [invite.tripId],
+      );
+      if ((count?.n ?? 0) >= MAX_TRIP_MEMBERS) return { ok: false, why: 'full' };
+      await db.query('UPDATE trip_invites SET used_at = $1, used_by = $2 WHERE id = $3', [
+        input.now,
+        input.userId,
+        invite.id,
+      ]);
+      await db.query(
+        `INSERT INTO trip_members (id, trip_id, user_id, person, joined_at)
+          VALUES ($1, $2, $3, $4, $5)`,
+        [input.memberId, invite.tripId, input.userId, invite.person || input.person, input.now],
+      );
+      return { ok: true, tripId: invite.tripId };
+    });
+  }
+
+  async listMembers(tripId: string): Promise<MemberRow[]> {
+    return rows<MemberRow>(
+      this.pool,
+      `SELECT m.id, m.user_id AS "userId", m.person, m.joined_at AS "joinedAt", u.name,
+        u.avatar, u.avatar_art AS "avatarArt", u.color, p.id AS photo
+        FROM trip_members m JOIN shared_trips t ON t.id = m.trip_id
+        JOIN users u ON u.id = m.user_id LEFT JOIN photos p ON p.user_id = u.id
+        WHERE m.trip_id = $1 ORDER BY m.user_id = t.owner_id DESC, m.joined_at, m.id`,
+      [tripId],
+    );
+  }
+
+  async removeMember(tripId: string, memberId: string): Promise<boolean> {
+    const n = await changed(
+      this.pool,
+      `DELETE FROM trip_members WHERE trip_id = $1 AND id = $2
+        AND user_id <> (SELECT owner_id FROM shared_trips WHERE id = $1)`,
+      [tripId, memberId],
+    );
+    return n > 0;
+  }
+
+  async setMemberPerson(tripId: string, memberId: string, person: string): Promise<boolean> {
+    const n = await changed(
+      this.pool,
+      'UPDATE trip_members SET person = $1 WHERE trip_id = $2 AND id = $3',
+      [person, tripId, memberId],
+    );
+    return n > 0;
   }
 
   async close(): Promise<void> {

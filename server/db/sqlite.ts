@@ -2,13 +2,21 @@ import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { foldEmail } from '../api/validate.ts';
 import {
+  MAX_TRIP_MEMBERS,
   MAX_VERSIONS,
   thinningOrder,
   SIGN_IN_MEMORY_MS,
   type AppRow,
   type CounterRule,
   type DataRow,
+  type InviteRow,
+  type JoinInput,
+  type JoinOutcome,
+  type MemberRow,
+  type MyTrip,
+  type NewInvite,
   type NewSession,
+  type NewTrip,
   type NewUser,
   type PhotoRow,
   type ProfilePatch,
@@ -18,6 +26,12 @@ import {
   type RestoreOutcome,
   type SessionRow,
   type Store,
+  type TripAccess,
+  type TripPutInput,
+  type TripPutOutcome,
+  type TripRestoreInput,
+  type TripRestoreOutcome,
+  type TripRow,
   type UserRow,
   type VersionReason,
   type VersionRow,
@@ -144,6 +158,56 @@ CREATE INDEX sign_ins_user ON sign_ins (user_id);
     for (const row of rows) set.run(foldEmail(row.email), row.id);
     db.exec('CREATE INDEX users_folded_email ON users (email_key)');
   },
+  `
+-- Trips shared between accounts. Each belongs to its owner's account (gone with it) and
+-- counts toward its byte limit.
+CREATE TABLE shared_trips (
+  id TEXT PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  device TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX shared_trips_owner ON shared_trips (owner_id);
+
+CREATE TABLE trip_members (
+  id TEXT PRIMARY KEY,
+  trip_id TEXT NOT NULL REFERENCES shared_trips (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  person TEXT NOT NULL,
+  joined_at INTEGER NOT NULL,
+  UNIQUE (trip_id, user_id)
+) STRICT;
+CREATE INDEX trip_members_user ON trip_members (user_id);
+
+CREATE TABLE trip_versions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  trip_id TEXT NOT NULL REFERENCES shared_trips (id) ON DELETE CASCADE,
+  rev INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  device TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  reason TEXT NOT NULL CHECK (reason IN ('auto', 'before-overwrite', 'before-restore')),
+  kept_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX trip_versions_trip ON trip_versions (trip_id, id);
+
+-- Only the code's hash is kept. used_by stays after the account is gone, so the code stays used.
+CREATE TABLE trip_invites (
+  id TEXT PRIMARY KEY,
+  trip_id TEXT NOT NULL REFERENCES shared_trips (id) ON DELETE CASCADE,
+  code_hash BLOB NOT NULL UNIQUE,
+  person TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  used_by INTEGER
+) STRICT;
+CREATE INDEX trip_invites_trip ON trip_invites (trip_id);
+`,
 ];
 
 /** Brings the file to the newest schema; refuses one made by a newer server. */
@@ -410,6 +474,75 @@ class SqliteStore implements Store {
       pruneThrottle: p(`DELETE FROM throttle WHERE ? - last_at > forget_ms AND ? >= until_at`),
       prunePlaces: p('DELETE FROM places WHERE held = 0 OR expires_at <= ?'),
       pruneSignIns: p('DELETE FROM sign_ins WHERE at <= ?'),
+      // Everything an account holds: its apps' data and copies, and the trips it owns with
+      // their copies.
+      ownedTripBytes: p(`SELECT
+        coalesce((SELECT sum(octet_length(data)) FROM shared_trips WHERE owner_id = @id), 0) +
+        coalesce((SELECT sum(octet_length(v.data)) FROM trip_versions v
+          JOIN shared_trips t ON t.id = v.trip_id WHERE t.owner_id = @id), 0) AS bytes`),
+      versionBytes: p(`SELECT coalesce(sum(octet_length(data)), 0) AS bytes FROM versions
+        WHERE user_id = ?`),
+      insertTrip: p(`INSERT INTO shared_trips
+        (id, owner_id, name, rev, data, device, updated_at, created_at)
+        VALUES (@id, @owner, @name, 1, @data, @device, @now, @now)`),
+      insertMember: p(`INSERT INTO trip_members (id, trip_id, user_id, person, joined_at)
+        VALUES (?, ?, ?, ?, ?)`),
+      tripAccess: p(`SELECT t.id, t.owner_id AS ownerId, t.name, t.rev, t.updated_at AS updatedAt,
+        t.device, m.id AS memberId, m.person, m.joined_at AS joinedAt
+        FROM shared_trips t LEFT JOIN trip_members m ON m.trip_id = t.id AND m.user_id = ?
+        WHERE t.id = ?`),
+      getTrip: p(`SELECT id, owner_id AS ownerId, name, rev, updated_at AS updatedAt, device, data
+        FROM shared_trips WHERE id = ?`),
+      listTrips: p(`SELECT t.id, t.owner_id AS ownerId, t.name, t.rev, t.updated_at AS updatedAt,
+        t.device, m.person, m.id AS memberId
+        FROM trip_members m JOIN shared_trips t ON t.id = m.trip_id WHERE m.user_id = ?
+        ORDER BY t.updated_at DESC, t.id`),
+      tripHead: p(`SELECT owner_id AS ownerId, rev, octet_length(data) AS bytes FROM shared_trips
+        WHERE id = ?`),
+      isMember: p('SELECT id FROM trip_members WHERE trip_id = ? AND user_id = ?'),
+      tripIs: p('SELECT 1 FROM shared_trips WHERE id = ? AND data = ?'),
+      updateTrip: p(`UPDATE shared_trips SET rev = @rev, data = @data,
+        name = coalesce(@name, name), device = @device, updated_at = @now WHERE id = @id`),
+      newestTripVersion: p(`SELECT v.id, v.reason, CASE
+          WHEN octet_length(v.data) <> octet_length(t.data) THEN 0 ELSE v.data = t.data
+        END AS same
+        FROM trip_versions v JOIN shared_trips t ON t.id = v.trip_id
+        WHERE v.trip_id = ? ORDER BY v.id DESC LIMIT 1`),
+      keepTrip:
+        p(`INSERT INTO trip_versions (trip_id, rev, data, device, updated_at, reason, kept_at)
+        SELECT id, rev, data, device, updated_at, ?, ? FROM shared_trips WHERE id = ?`),
+      setTripReason: p('UPDATE trip_versions SET reason = ? WHERE id = ?'),
+      tripSlots: p(`SELECT id, trip_id AS app, reason, octet_length(data) AS bytes
+        FROM trip_versions WHERE trip_id = ?`),
+      dropTripVersion: p('DELETE FROM trip_versions WHERE id = ?'),
+      listTripVersions: p(`SELECT id, rev, updated_at AS updatedAt, device, reason
+        FROM trip_versions WHERE trip_id = ? ORDER BY id DESC`),
+      tripVersionExists: p('SELECT 1 FROM trip_versions WHERE id = ? AND trip_id = ?'),
+      tripIsVersion: p(`SELECT 1 FROM shared_trips t JOIN trip_versions v ON v.id = ?
+        WHERE t.id = ? AND octet_length(t.data) = octet_length(v.data) AND t.data = v.data`),
+      restoreTrip: p(`UPDATE shared_trips SET rev = @rev,
+        data = (SELECT data FROM trip_versions WHERE id = @version),
+        device = @device, updated_at = @now WHERE id = @id`),
+      deleteTrip: p('DELETE FROM shared_trips WHERE id = ?'),
+      insertInvite: p(`INSERT INTO trip_invites (id, trip_id, code_hash, person, created_at,
+        expires_at) VALUES (?, ?, ?, ?, ?, ?)`),
+      listInvites: p(`SELECT id, person, created_at AS createdAt, expires_at AS expiresAt,
+        used_at AS usedAt FROM trip_invites WHERE trip_id = ? ORDER BY created_at DESC, id`),
+      revokeInvite: p('DELETE FROM trip_invites WHERE trip_id = ? AND id = ?'),
+      inviteByHash: p(`SELECT id, trip_id AS tripId, person, expires_at AS expiresAt,
+        used_by AS usedBy FROM trip_invites WHERE code_hash = ?`),
+      useInvite: p(`UPDATE trip_invites SET used_at = ?, used_by = ?
+        WHERE id = ? AND used_by IS NULL`),
+      countMembers: p('SELECT count(*) AS n FROM trip_members WHERE trip_id = ?'),
+      listMembers: p(`SELECT m.id, m.user_id AS userId, m.person, m.joined_at AS joinedAt, u.name,
+        u.avatar, u.avatar_art AS avatarArt, u.color, p.id AS photo
+        FROM trip_members m JOIN shared_trips t ON t.id = m.trip_id
+        JOIN users u ON u.id = m.user_id LEFT JOIN photos p ON p.user_id = u.id
+        WHERE m.trip_id = ? ORDER BY m.user_id = t.owner_id DESC, m.joined_at, m.id`),
+      removeMember: p(`DELETE FROM trip_members WHERE trip_id = @trip AND id = @member
+        AND user_id <> (SELECT owner_id FROM shared_trips WHERE id = @trip)`),
+      setPerson: p('UPDATE trip_members SET person = ? WHERE trip_id = ? AND id = ?'),
+      pruneInvites: p('DELETE FROM trip_invites WHERE expires_at <= ?'),
     };
   }
 
@@ -546,7 +679,8 @@ class SqliteStore implements Store {
         .filter((id) => id !== keep)
         .slice(0, Math.max(0, ownApp.length - MAX_VERSIONS)),
     );
-    let total = (this.q.dataBytes.get(userId) as { bytes: number }).bytes;
+    let total =
+      (this.q.dataBytes.get(userId) as { bytes: number }).bytes + this.ownedTripBytes(userId);
     for (const v of slots) if (!gone.has(v.id)) total += v.bytes;
     for (const id of thinningOrder(slots)) {
       if (total <= maxBytes) break;
@@ -727,6 +861,221 @@ class SqliteStore implements Store {
     this.q.pruneThrottle.run(now, now);
     this.q.prunePlaces.run(now);
     this.q.pruneSignIns.run(now - SIGN_IN_MEMORY_MS);
+    this.q.pruneInvites.run(now);
+  }
+
+  private ownedTripBytes(userId: number): number {
+    return (this.q.ownedTripBytes.get({ id: userId }) as { bytes: number }).bytes;
+  }
+
+  /**
+   * Keeps the trip's stored copy as a version, as keepCurrent does for app data; gives the id
+   * of the version that holds it.
+   */
+  private keepTrip(tripId: string, reason: VersionReason, now: number): number {
+    const newest = this.q.newestTripVersion.get(tripId) as
+      { id: number; reason: VersionReason; same: number } | undefined;
+    if (newest?.same) {
+      if (newest.reason === 'auto' && reason !== 'auto') {
+        this.q.setTripReason.run(reason, newest.id);
+      }
+      return newest.id;
+    }
+    return Number(this.q.keepTrip.run(reason, now, tripId).lastInsertRowid);
+  }
+
+  /**
+   * Drops the trip's versions beyond MAX_VERSIONS, then more of them until its owner's account
+   * fits; never `keep`. The owner's own app copies are not touched by a write to a trip.
+   */
+  private thinTrip(tripId: string, ownerId: number, maxBytes: number, keep?: number): void {
+    const slots = this.q.tripSlots.all(tripId) as (VersionSlot & { bytes: number })[];
+    const bytes = new Map(slots.map((v) => [v.id, v.bytes]));
+    const order = thinningOrder(slots).filter((id) => id !== keep);
+    const gone = new Set(order.slice(0, Math.max(0, slots.length - MAX_VERSIONS)));
+    let total =
+      (this.q.dataBytes.get(ownerId) as { bytes: number }).bytes +
+      (this.q.versionBytes.get(ownerId) as { bytes: number }).bytes +
+      this.ownedTripBytes(ownerId);
+    for (const id of gone) total -= bytes.get(id) ?? 0;
+    for (const id of order) {
+      if (total <= maxBytes) break;
+      if (gone.has(id)) continue;
+      gone.add(id);
+      total -= bytes.get(id) ?? 0;
+    }
+    if (total > maxBytes) throw new AccountFull();
+    for (const id of gone) this.q.dropTripVersion.run(id);
+  }
+
+  async createTrip(trip: NewTrip): Promise<{ ok: true } | { ok: false; why: 'full' }> {
+    return this.write(() => {
+      this.q.insertTrip.run({
+        id: trip.id,
+        owner: trip.ownerId,
+        name: trip.name,
+        data: trip.data,
+        device: trip.device,
+        now: trip.now,
+      });
+      this.q.insertMember.run(trip.memberId, trip.id, trip.ownerId, trip.person, trip.now);
+      this.thinTrip(trip.id, trip.ownerId, trip.maxAccountBytes);
+      return { ok: true } as const;
+    });
+  }
+
+  async tripAccess(tripId: string, userId: number): Promise<TripAccess | undefined> {
+    const row = this.q.tripAccess.get(userId, tripId) as
+      | (TripRow & { memberId: string | null; person: string | null; joinedAt: number | null })
+      | undefined;
+    if (!row) return undefined;
+    const { memberId, person, joinedAt, ...trip } = row;
+    return {
+      trip,
+      ...(memberId !== null
+        ? { member: { id: memberId, person: person ?? '', joinedAt: joinedAt ?? 0 } }
+        : {}),
+    };
+  }
+
+  async getTrip(tripId: string): Promise<TripRow | undefined> {
+    return this.q.getTrip.get(tripId) as TripRow | undefined;
+  }
+
+  async listTrips(userId: number): Promise<MyTrip[]> {
+    return this.q.listTrips.all(userId) as MyTrip[];
+  }
+
+  /** The trip's owner when the user may write to it, else why not. */
+  private writer(tripId: string, userId: number) {
+    const head = this.q.tripHead.get(tripId) as
+      { ownerId: number; rev: number; bytes: number } | undefined;
+    if (!head) return { ok: false, why: 'gone' } as const;
+    if (!this.q.isMember.get(tripId, userId)) return { ok: false, why: 'forbidden' } as const;
+    return { ok: true, head } as const;
+  }
+
+  async putTrip(tripId: string, input: TripPutInput): Promise<TripPutOutcome> {
+    return this.write((): TripPutOutcome => {
+      const access = this.writer(tripId, input.userId);
+      if (!access.ok) return access;
+      const { head } = access;
+      const onBase = input.baseRev === head.rev;
+      if (!onBase && !input.force) {
+        return { ok: false, why: 'conflict', current: this.q.getTrip.get(tripId) as TripRow };
+      }
+      const unchanged =
+        head.bytes === Buffer.byteLength(input.data) &&
+        this.q.tripIs.get(tripId, input.data) !== undefined;
+      let kept: number | undefined;
+      if (!unchanged) {
+        const reason = onBase && !input.force ? 'auto' : 'before-overwrite';
+        const id = this.keepTrip(tripId, reason, input.now);
+        if (reason !== 'auto') kept = id;
+      }
+      this.q.updateTrip.run({
+        id: tripId,
+        rev: head.rev + 1,
+        data: input.data,
+        name: input.name ?? null,
+        device: input.device,
+        now: input.now,
+      });
+      this.thinTrip(tripId, head.ownerId, input.maxAccountBytes, kept);
+      return { ok: true, rev: head.rev + 1, updatedAt: input.now };
+    });
+  }
+
+  async listTripVersions(tripId: string): Promise<VersionRow[]> {
+    return this.q.listTripVersions.all(tripId) as VersionRow[];
+  }
+
+  async restoreTripVersion(tripId: string, input: TripRestoreInput): Promise<TripRestoreOutcome> {
+    return this.write((): TripRestoreOutcome => {
+      const access = this.writer(tripId, input.userId);
+      if (!access.ok) return access;
+      const { head } = access;
+      if (!this.q.tripVersionExists.get(input.versionId, tripId)) {
+        return { ok: false, why: 'missing' };
+      }
+      if (input.baseRev !== head.rev) return { ok: false, why: 'conflict' };
+      const unchanged = this.q.tripIsVersion.get(input.versionId, tripId) !== undefined;
+      const kept = unchanged ? undefined : this.keepTrip(tripId, 'before-restore', input.now);
+      this.q.restoreTrip.run({
+        id: tripId,
+        rev: head.rev + 1,
+        version: input.versionId,
+        device: input.device,
+        now: input.now,
+      });
+      this.thinTrip(tripId, head.ownerId, input.maxAccountBytes, kept);
+      return { ok: true, rev: head.rev + 1, updatedAt: input.now };
+    });
+  }
+
+  async deleteTrip(tripId: string): Promise<void> {
+    this.q.deleteTrip.run(tripId);
+  }
+
+  async createInvite(invite: NewInvite): Promise<void> {
+    this.q.insertInvite.run(
+      invite.id,
+      invite.tripId,
+      invite.codeHash,
+      invite.person,
+      invite.now,
+      invite.expiresAt,
+    );
+  }
+
+  async listInvites(tripId: string): Promise<InviteRow[]> {
+    return this.q.listInvites.all(tripId) as InviteRow[];
+  }
+
+  async revokeInvite(tripId: string, inviteId: string): Promise<boolean> {
+    return this.q.revokeInvite.run(tripId, inviteId).changes > 0;
+  }
+
+  async joinTrip(input: JoinInput): Promise<JoinOutcome> {
+    return this.db
+      .transaction((): JoinOutcome => {
+        const invite = this.q.inviteByHash.get(input.codeHash) as
+          | { id: string; tripId: string; person: string; expiresAt: number; usedBy: number | null }
+          | undefined;
+        if (!invite) return { ok: false, why: 'invalid' };
+        const member = this.q.isMember.get(invite.tripId, input.userId) !== undefined;
+        // Used by this very account, which is still a member: its first answer went astray.
+        if (invite.usedBy === input.userId && member) return { ok: true, tripId: invite.tripId };
+        if (invite.usedBy !== null || invite.expiresAt <= input.now) {
+          return { ok: false, why: 'invalid' };
+        }
+        // A member already keeps the code for whom it was meant.
+        if (member) return { ok: true, tripId: invite.tripId };
+        const { n } = this.q.countMembers.get(invite.tripId) as { n: number };
+        if (n >= MAX_TRIP_MEMBERS) return { ok: false, why: 'full' };
+        this.q.useInvite.run(input.now, input.userId, invite.id);
+        this.q.insertMember.run(
+          input.memberId,
+          invite.tripId,
+          input.userId,
+          invite.person || input.person,
+          input.now,
+        );
+        return { ok: true, tripId: invite.tripId };
+      })
+      .immediate();
+  }
+
+  async listMembers(tripId: string): Promise<MemberRow[]> {
+    return this.q.listMembers.all(tripId) as MemberRow[];
+  }
+
+  async removeMember(tripId: string, memberId: string): Promise<boolean> {
+    return this.q.removeMember.run({ trip: tripId, member: memberId }).changes > 0;
+  }
+
+  async setMemberPerson(tripId: string, memberId: string, person: string): Promise<boolean> {
+    return this.q.setPerson.run(person, tripId, memberId).changes > 0;
   }
 
   async close(): Promise<void> {

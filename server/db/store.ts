@@ -159,6 +159,129 @@ export interface CounterRule {
 /** A sign-in from an address is remembered this long (it lifts the account-wide delay). */
 export const SIGN_IN_MEMORY_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** Members a shared trip holds at most, its owner included. */
+export const MAX_TRIP_MEMBERS = 20;
+
+/** A shared trip without its data. */
+export interface TripHead {
+  id: string;
+  ownerId: number;
+  name: string;
+  rev: number;
+  updatedAt: number;
+  device: string;
+}
+
+/** A shared trip with its stored JSON text. */
+export interface TripRow extends TripHead {
+  data: string;
+}
+
+/** A trip the user is a member of, for the user's list. */
+export interface MyTrip extends TripHead {
+  person: string;
+  memberId: string;
+}
+
+/** The caller's standing in a trip: none when the trip is gone, no member when not one. */
+export interface TripAccess {
+  trip: TripHead;
+  member?: { id: string; person: string; joinedAt: number };
+}
+
+export interface MemberRow {
+  id: string;
+  userId: number;
+  person: string;
+  joinedAt: number;
+  name: string;
+  avatar: string;
+  avatarArt: string;
+  color: string;
+  photo: string | null;
+}
+
+export interface NewTrip {
+  id: string;
+  ownerId: number;
+  memberId: string;
+  person: string;
+  name: string;
+  data: string;
+  device: string;
+  now: number;
+  maxAccountBytes: number;
+}
+
+export interface TripPutInput {
+  userId: number;
+  baseRev: number;
+  force: boolean;
+  data: string;
+  /** Kept when undefined. */
+  name?: string;
+  device: string;
+  now: number;
+  /** The owner's limit: a shared trip's bytes count toward its owner's account. */
+  maxAccountBytes: number;
+}
+
+export interface TripRestoreInput {
+  userId: number;
+  versionId: number;
+  baseRev: number;
+  device: string;
+  now: number;
+  maxAccountBytes: number;
+}
+
+/** The trip is gone (sharing stopped), or the user is not (or no longer) one of its members. */
+export type NoAccess = { ok: false; why: 'gone' | 'forbidden' };
+
+export type TripPutOutcome =
+  | { ok: true; rev: number; updatedAt: number }
+  | { ok: false; why: 'conflict'; current: TripRow }
+  | NoAccess
+  | Full;
+
+export type TripRestoreOutcome =
+  | { ok: true; rev: number; updatedAt: number }
+  | { ok: false; why: 'missing' | 'conflict' }
+  | NoAccess
+  | Full;
+
+export interface InviteRow {
+  id: string;
+  person: string;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+export interface NewInvite {
+  id: string;
+  tripId: string;
+  codeHash: Buffer;
+  person: string;
+  now: number;
+  expiresAt: number;
+}
+
+export interface JoinInput {
+  codeHash: Buffer;
+  userId: number;
+  memberId: string;
+  /** The person the joiner says they are, when the invite names none. */
+  person: string;
+  now: number;
+}
+
+/**
+ * 'invalid': no such code, or it expired, was revoked or was used by another account;
+ * 'full': the trip has MAX_TRIP_MEMBERS members.
+ */
+export type JoinOutcome = { ok: true; tripId: string } | { ok: false; why: 'invalid' | 'full' };
+
 export interface Store {
   /** 'taken' when any account's address is the same once folded (see foldEmail). */
   createUser(user: NewUser): Promise<UserRow | 'taken'>;
@@ -225,6 +348,38 @@ export interface Store {
   setPhoto(userId: number, id: string, photo: PhotoRow, now: number): Promise<void>;
   removePhoto(userId: number): Promise<void>;
   photoById(id: string): Promise<PhotoRow | undefined>;
+
+  // Shared trips. Their bytes, earlier copies included, count toward the owner's account.
+  /** Makes the trip with its owner as first member; full when the owner's account is. */
+  createTrip(trip: NewTrip): Promise<{ ok: true } | Full>;
+  tripAccess(tripId: string, userId: number): Promise<TripAccess | undefined>;
+  getTrip(tripId: string): Promise<TripRow | undefined>;
+  /** Trips the user is a member of, newest change first. */
+  listTrips(userId: number): Promise<MyTrip[]>;
+  /**
+   * Compare-and-set as putData, checked against the member list in the same transaction; the
+   * replaced copy is kept and thinned as for app data, within the owner's limit.
+   */
+  putTrip(tripId: string, input: TripPutInput): Promise<TripPutOutcome>;
+  /** Newest first. */
+  listTripVersions(tripId: string): Promise<VersionRow[]>;
+  restoreTripVersion(tripId: string, input: TripRestoreInput): Promise<TripRestoreOutcome>;
+  /** Stops sharing: the trip, its members, invites and copies go. */
+  deleteTrip(tripId: string): Promise<void>;
+  createInvite(invite: NewInvite): Promise<void>;
+  /** Newest first; revoked invites are gone. */
+  listInvites(tripId: string): Promise<InviteRow[]>;
+  revokeInvite(tripId: string, inviteId: string): Promise<boolean>;
+  /**
+   * Uses an invite up and adds the user, in one transaction: one code admits one account.
+   * A member already (the answer to an earlier join was lost) just gets the trip.
+   */
+  joinTrip(input: JoinInput): Promise<JoinOutcome>;
+  /** The owner first, then by joining time. */
+  listMembers(tripId: string): Promise<MemberRow[]>;
+  /** Removes a member who is not the owner; false when there is none such. */
+  removeMember(tripId: string, memberId: string): Promise<boolean>;
+  setMemberPerson(tripId: string, memberId: string, person: string): Promise<boolean>;
 
   // Limits that hold for every instance sharing this database. `scope` names the limit,
   // `key` what it counts (an address, an account, both).
