@@ -23,7 +23,10 @@ declare module 'vitest' {
   }
 }
 
-export const POSTGRES_URL: string | undefined = inject('postgresUrl');
+// Benches load this harness outside the test runner, where there is nothing to inject.
+export const POSTGRES_URL: string | undefined = process.env.VITEST
+  ? inject('postgresUrl')
+  : undefined;
 
 /** Which store this run tests. */
 export const STORE_KIND: 'sqlite' | 'postgres' = POSTGRES_URL ? 'postgres' : 'sqlite';
