@@ -88,7 +88,7 @@ describe('the layer order', () => {
     ],
     [
       'the core',
-      'outside itself from data',
+      'the store from its data folder',
       'core/data/cities.ts',
       "import type { S } from '../../store/types.ts';",
       'the core reaches up into store/',
