@@ -29,18 +29,7 @@ const platformModules = {
   message: 'Native and database modules are reached through src/platform/.',
 };
 
-// The store knows no screens: neither the shell nor any feature, and no DOM.
-const SCREEN_FOLDERS = [
-  'shell',
-  'trips',
-  'plan',
-  'money',
-  'bookings',
-  'packing',
-  'journal',
-  'tools',
-  'settings',
-];
+// The store knows no screens, so no DOM either.
 const DOM_GLOBALS = [
   'window',
   'document',
@@ -55,22 +44,6 @@ const DOM_GLOBALS = [
 ];
 
 const TESTS = ['**/*.test.ts', '**/testing.ts', '**/test-fixtures.ts'];
-
-// Folders of the app that the shared components (SDK, panel) may not import.
-const APP_FOLDERS = [
-  '../core/*',
-  '../store/*',
-  '../shell/*',
-  '../platform/*',
-  '../trips/*',
-  '../plan/*',
-  '../money/*',
-  '../bookings/*',
-  '../packing/*',
-  '../journal/*',
-  '../tools/*',
-  '../settings/*',
-];
 
 export default tseslint.config(
   {
@@ -123,51 +96,17 @@ export default tseslint.config(
   },
   {
     files: ['src/store/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            platformModules,
-            {
-              group: SCREEN_FOLDERS.map((f) => `../${f}/*`),
-              message: 'The store imports no screens; the shell fills its hooks instead.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/store/**/*.ts'],
     ignores: TESTS,
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals, ...DOM_GLOBALS],
     },
   },
   {
-    // The core is pure: no app code, no platform access.
+    // The core is pure: no platform access and no page. Which folders each folder may import
+    // is the layer order in scripts/check-cycles.ts, which lint runs too.
     files: ['src/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: ['../store/*', '../shell/*', '../platform/*', '../../*', ...PLATFORM_MODULES],
-        },
-      ],
       'no-restricted-globals': ['error', 'window', 'document', ...PLATFORM_GLOBALS],
     },
-  },
-  {
-    // Shared components stand alone: nothing from the app. The panel may use the one pure CSV
-    // rule of the core, so that every CSV the app writes protects cells the same way.
-    files: ['src/account/**/*.ts', 'src/panel/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...APP_FOLDERS, '!../core/csv.ts'] }],
-    },
-  },
-  {
-    files: ['src/account/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: APP_FOLDERS }] },
   },
 );

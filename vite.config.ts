@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -29,7 +28,7 @@ function buildApi(): string | null {
 
 // The account SDK is a separate classic script loaded before the app, so the app bundle never
 // depends on it: after the app is built, the SDK is built on its own as an IIFE into the same
-// folder. Until the SDK source exists the page loads no SDK script.
+// folder.
 function sdkScript(): Plugin {
   let outDir = 'dist';
   return {
@@ -38,13 +37,12 @@ function sdkScript(): Plugin {
       outDir = config.build.outDir;
     },
     transformIndexHtml(html) {
-      if (!existsSync(sdkEntry)) return html;
       const api = buildApi() ? `<script src="./${API_FILE}"></script>` : '';
       return html.replace('<!-- sdk -->', `${api}<script src="./${SDK_FILE}"></script>`);
     },
     generateBundle() {
       const api = buildApi();
-      if (!api || !existsSync(sdkEntry)) return;
+      if (!api) return;
       this.emitFile({
         type: 'asset',
         fileName: API_FILE,
@@ -55,7 +53,6 @@ function sdkScript(): Plugin {
     closeBundle: {
       sequential: true,
       async handler() {
-        if (!existsSync(sdkEntry)) return;
         await build({
           configFile: false,
           root,

@@ -1,9 +1,16 @@
-// Layering of src/ that ESLint cannot see file by file: feature folders must not depend on each
-// other in a circle, and the store must not reach up into the shell or a feature. Reads the
-// import lines of every module (type-only ones too: a cycle of types is still a cycle of
-// knowledge) and exits non-zero, naming one import per step, when either rule is broken.
-// Tests stay out of the circle rule: nothing imports a test, so a test cannot close a circle,
-// and a plan test may well use the sample trip.
+// The layer order of src/, declared once and held for every import, type-only ones too (a
+// dependency of types is still a dependency of knowledge). ESLint sees one file at a time; this
+// reads the import lines of every module and exits non-zero, naming each import that breaks the
+// order:
+// - the app's folders are ranked bottom up, and a module imports only from its own rank or below;
+//   a folder that is not ranked is an error until it is given a place;
+// - folders of one rank (the features) may use each other, but never in a circle;
+// - the shared components stand apart: they import only their own folder (and the one pure rule
+//   listed beside them), the SDK is imported by nobody (it is its own bundle, loaded before the
+//   app and possibly absent), and the panel is used from the features up.
+// Tests keep to the order too, except that a test of the shell or above may load the assembled
+// app (features, the entry), since that is what it drives. Nothing imports a test, so tests stay
+// out of the circle rule, and a plan test may well use the sample trip.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,7 +25,23 @@ export const FEATURES = [
   'tools',
   'settings',
 ] as const;
-const ABOVE_STORE = new Set<string>(['shell', ...FEATURES]);
+
+/** The app's folders, bottom up; '' is the entry at the top of src/ (main.ts, features.ts). */
+export const LAYERS: readonly (readonly string[])[] = [
+  ['core'],
+  ['platform'],
+  ['store'],
+  ['shell', 'styles'],
+  FEATURES,
+  [''],
+];
+
+/** Shared components, apart from the app and from each other, with what each may import. */
+export const APART: Readonly<Record<string, { name: string; may: readonly string[] }>> = {
+  account: { name: 'the SDK', may: [] },
+  // Every CSV the app writes protects its cells the same way, the panel's too.
+  panel: { name: 'the panel', may: ['core/csv.ts'] },
+};
 
 export interface Edge {
   from: string;
@@ -48,24 +71,67 @@ const folderOf = (path: string): string => (path.includes('/') ? path.split('/')
 
 const show = (e: Edge): string => `src/${e.from}:${e.line} imports src/${e.to}`;
 
+const RANK = new Map(LAYERS.flatMap((folders, rank) => folders.map((f) => [f, rank] as const)));
+const SHELL = RANK.get('shell')!;
+const PANEL_USERS = LAYERS.indexOf(FEATURES);
+const WHO: Readonly<Record<string, string>> = {
+  core: 'the core',
+  platform: 'the platform layer',
+  store: 'the store',
+  shell: 'the shell',
+};
+const who = (folder: string): string => WHO[folder] ?? `${folder}/`;
+const where = (folder: string): string => (folder ? `${folder}/` : 'the entry (src/)');
+
 /** Every broken rule, one message each; empty when the layering holds. */
 export function layerProblems(modules: ReadonlyMap<string, string>): string[] {
   const problems: string[] = [];
+  const unranked = new Set<string>();
+  const known = (folder: string): boolean => {
+    if (RANK.has(folder) || folder in APART) return true;
+    unranked.add(folder);
+    return false;
+  };
   // Between two folders, the first import found stands for all of them.
   const links = new Map<string, Map<string, Edge>>();
   for (const [path, text] of modules) {
+    const a = folderOf(path);
+    if (!known(a)) continue;
+    const isTest = path.endsWith('.test.ts');
     for (const e of importsOf(path, text)) {
-      const a = folderOf(e.from);
       const b = folderOf(e.to);
-      if (a === 'store' && ABOVE_STORE.has(b)) {
-        problems.push(`the store reaches up into ${b}/: ${show(e)}`);
+      // Outside src/ (a test may start the account service) is no part of the app's order.
+      if (a === b || b === '..' || !known(b)) continue;
+      const from = APART[a];
+      if (from) {
+        if (!from.may.includes(e.to))
+          problems.push(`${from.name} imports from outside itself: ${show(e)}`);
+        continue;
       }
-      if (path.endsWith('.test.ts')) continue;
-      if (a === b || !FEATURES.includes(a as never) || !FEATURES.includes(b as never)) continue;
+      const rankA = RANK.get(a)!;
+      if (b === 'account') {
+        problems.push(`the SDK is its own bundle and nothing imports it: ${show(e)}`);
+        continue;
+      }
+      if (b === 'panel') {
+        if (rankA < PANEL_USERS)
+          problems.push(`${who(a)} uses the panel, which is for the features: ${show(e)}`);
+        continue;
+      }
+      const rankB = RANK.get(b)!;
+      if (rankB > rankA && !(isTest && rankA >= SHELL)) {
+        problems.push(`${who(a)} reaches up into ${where(b)}: ${show(e)}`);
+      }
+      if (isTest || rankA !== rankB || !FEATURES.includes(a as never)) continue;
       const next = links.get(a) ?? new Map<string, Edge>();
       if (!next.has(b)) next.set(b, e);
       links.set(a, next);
     }
+  }
+  for (const folder of unranked) {
+    problems.push(
+      `src/${folder}/ has no place in the layer order: rank it in LAYERS (or APART) in scripts/check-cycles.ts`,
+    );
   }
   for (const cycle of cycles(links)) {
     const steps = cycle.map((a, i) => links.get(a)!.get(cycle[(i + 1) % cycle.length]!)!);

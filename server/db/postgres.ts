@@ -29,7 +29,6 @@ import {
   type SessionRow,
   type Store,
   type TripAccess,
-  type TripHead,
   type TripPutInput,
   type TripPutOutcome,
   type TripRestoreInput,
@@ -40,6 +39,15 @@ import {
   type VersionRow,
   type VersionSlot,
 } from './store.ts';
+import {
+  toSession,
+  toTripAccess,
+  toUser,
+  USER_COLUMNS,
+  type SessionDb,
+  type TripAccessDb,
+  type UserDb,
+} from './rows.ts';
 
 /**
  * 64-bit integers (ids, times in ms, counts) read as numbers: every value stored is below
@@ -245,71 +253,9 @@ const COUNT_FAILURE = `INSERT INTO throttle AS t (scope, key, failures, last_at,
     last_at = $3::bigint,
     forget_ms = $7::bigint`;
 
-interface UserDb {
-  id: number;
-  email: string;
-  name: string;
-  username: string;
-  avatar: string;
-  avatar_art: string;
-  color: string;
-  photo: string | null;
-  password_hash: string;
-  created_at: number;
-  delete_at: number | null;
-  twofa_secret: string | null;
-  twofa_pending: string | null;
-  twofa_last_step: number;
-  backup_salt: string | null;
-}
-
-interface SessionDb {
-  id: string;
-  user_id: number;
-  device: string;
-  app: string;
-  country: string | null;
-  created_at: number;
-  last_used: number;
-}
-
-const USER_SELECT = `SELECT u.id, u.email, u.name, u.username, u.avatar, u.avatar_art, u.color,
-  p.id AS photo, u.password_hash, u.created_at, u.delete_at, u.twofa_secret, u.twofa_pending,
-  u.twofa_last_step, u.backup_salt FROM users u LEFT JOIN photos p ON p.user_id = u.id`;
+const USER_SELECT = `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN photos p ON p.user_id = u.id`;
 const SESSION_SELECT = `SELECT id, user_id, device, app, country, created_at, last_used
   FROM sessions`;
-
-function toUser(row: UserDb): UserRow {
-  return {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    username: row.username,
-    avatar: row.avatar,
-    avatarArt: row.avatar_art,
-    color: row.color,
-    photo: row.photo,
-    passwordHash: row.password_hash,
-    createdAt: row.created_at,
-    deleteAt: row.delete_at,
-    twofaSecret: row.twofa_secret,
-    twofaPending: row.twofa_pending,
-    twofaLastStep: row.twofa_last_step,
-    backupSalt: row.backup_salt,
-  };
-}
-
-function toSession(row: SessionDb): SessionRow {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    device: row.device,
-    app: row.app,
-    country: row.country,
-    createdAt: row.created_at,
-    lastUsed: row.last_used,
-  };
-}
 
 /** Thrown inside a transaction to roll it back: the account would not fit its limit. */
 class AccountFull extends Error {}
@@ -1050,23 +996,14 @@ class PostgresStore implements Store {
   }
 
   async tripAccess(tripId: string, userId: number): Promise<TripAccess | undefined> {
-    const row = await one<
-      TripHead & { memberId: string | null; person: string | null; joinedAt: number | null }
-    >(
+    const row = await one<TripAccessDb>(
       this.pool,
       `SELECT ${TRIP_HEAD}, m.id AS "memberId", m.person, m.joined_at AS "joinedAt"
         FROM shared_trips t LEFT JOIN trip_members m ON m.trip_id = t.id AND m.user_id = $1
         WHERE t.id = $2`,
       [userId, tripId],
     );
-    if (!row) return undefined;
-    const { memberId, person, joinedAt, ...trip } = row;
-    return {
-      trip,
-      ...(memberId !== null
-        ? { member: { id: memberId, person: person ?? '', joinedAt: joinedAt ?? 0 } }
-        : {}),
-    };
+    return row && toTripAccess(row);
   }
 
   async getTrip(tripId: string): Promise<TripRow | undefined> {

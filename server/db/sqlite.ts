@@ -37,6 +37,15 @@ import {
   type VersionRow,
   type VersionSlot,
 } from './store.ts';
+import {
+  toSession,
+  toTripAccess,
+  toUser,
+  USER_COLUMNS,
+  type SessionDb,
+  type TripAccessDb,
+  type UserDb,
+} from './rows.ts';
 
 /**
  * Schema changes, in order; each runs once, in one transaction with its record. Version 1 is
@@ -237,70 +246,6 @@ function migrate(db: Database.Database): void {
 }
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
-
-interface UserDb {
-  id: number;
-  email: string;
-  name: string;
-  username: string;
-  avatar: string;
-  avatar_art: string;
-  color: string;
-  photo: string | null;
-  password_hash: string;
-  created_at: number;
-  delete_at: number | null;
-  twofa_secret: string | null;
-  twofa_pending: string | null;
-  twofa_last_step: number;
-  backup_salt: string | null;
-}
-
-interface SessionDb {
-  id: string;
-  user_id: number;
-  device: string;
-  app: string;
-  country: string | null;
-  created_at: number;
-  last_used: number;
-}
-
-const USER_COLUMNS = `u.id, u.email, u.name, u.username, u.avatar, u.avatar_art, u.color,
-  p.id AS photo, u.password_hash, u.created_at, u.delete_at, u.twofa_secret, u.twofa_pending,
-  u.twofa_last_step, u.backup_salt`;
-
-function toUser(row: UserDb): UserRow {
-  return {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    username: row.username,
-    avatar: row.avatar,
-    avatarArt: row.avatar_art,
-    color: row.color,
-    photo: row.photo,
-    passwordHash: row.password_hash,
-    createdAt: row.created_at,
-    deleteAt: row.delete_at,
-    twofaSecret: row.twofa_secret,
-    twofaPending: row.twofa_pending,
-    twofaLastStep: row.twofa_last_step,
-    backupSalt: row.backup_salt,
-  };
-}
-
-function toSession(row: SessionDb): SessionRow {
-  return {
-    id: row.id,
-    userId: row.user_id,
-    device: row.device,
-    app: row.app,
-    country: row.country,
-    createdAt: row.created_at,
-    lastUsed: row.last_used,
-  };
-}
 
 export const DB_FILE = 'wendora.sqlite';
 
@@ -925,17 +870,8 @@ class SqliteStore implements Store {
   }
 
   async tripAccess(tripId: string, userId: number): Promise<TripAccess | undefined> {
-    const row = this.q.tripAccess.get(userId, tripId) as
-      | (TripRow & { memberId: string | null; person: string | null; joinedAt: number | null })
-      | undefined;
-    if (!row) return undefined;
-    const { memberId, person, joinedAt, ...trip } = row;
-    return {
-      trip,
-      ...(memberId !== null
-        ? { member: { id: memberId, person: person ?? '', joinedAt: joinedAt ?? 0 } }
-        : {}),
-    };
+    const row = this.q.tripAccess.get(userId, tripId) as TripAccessDb | undefined;
+    return row && toTripAccess(row);
   }
 
   async getTrip(tripId: string): Promise<TripRow | undefined> {

@@ -6,7 +6,7 @@ import { avatarSvg } from './art.ts';
 import { initialOf } from './avatar.ts';
 import type { Ctx } from './blocks.ts';
 import { setStatus } from './engine.ts';
-import { exportData } from './manage.ts';
+import { exportData } from './manage/export.ts';
 import { screenSdk, settle, signedInRecord, type Route } from './testing.ts';
 
 const STATE = 'wendora.v2';

@@ -89,11 +89,11 @@ export function budgetHtml(trip: Trip, bal: Pick<BalanceResult, 'total'>): SafeH
 /** The "Category limits" card of Insights; empty when there is nothing to compare. */
 export function catBudgetHtml(trip: Trip, byCat: ReadonlyMap<string, number>): SafeHtml | '' {
   const b = trip.budget;
-  if (!b || !b.cats || Object.keys(b.cats).length === 0) return '';
+  if (!b || Object.keys(b.cats).length === 0) return '';
   const rows: SafeHtml[] = [];
   for (const { key, label } of expenseCats) {
-    const raw = Object.prototype.hasOwnProperty.call(b.cats, key) ? b.cats[key] : undefined;
-    if (!(typeof raw === 'number' && raw > 0)) continue;
+    const raw = Object.hasOwn(b.cats, key) ? b.cats[key]! : 0;
+    if (!(raw > 0)) continue;
     const limit = toBaseMinor(raw, b.cur, trip.base, trip.rates);
     if (limit === null) continue;
     const spent = byCat.get(key) ?? 0;
@@ -134,7 +134,7 @@ function draftOf(trip: Trip): BudgetDraft {
   const known = new Set(expenseCats.map((c) => c.key));
   const limits: [string, string][] = [];
   for (const [k, v] of Object.entries(stored)) {
-    if (known.has(k) && typeof v === 'number' && v > 0) limits.push([k, decimalText(v)]);
+    if (known.has(k) && v > 0) limits.push([k, decimalText(v)]);
   }
   for (const { key } of expenseCats) if (!limits.some(([k]) => k === key)) limits.push([key, '']);
   return { amount: b ? decimalText(b.amount) : '', cur: b?.cur || trip.base, limits };

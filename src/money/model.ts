@@ -64,8 +64,8 @@ export function catIcon(cat: string): { icon: IconName; tone: CatTone } {
 }
 
 /** A category id the screens know: unknown ones count as "other". */
-export function knownCat(cat: unknown): string {
-  return typeof cat === 'string' && CAT_LABELS.has(cat) ? cat : 'other';
+export function knownCat(cat: string): string {
+  return CAT_LABELS.has(cat) ? cat : 'other';
 }
 
 const dateOf = (e: Pick<Expense, 'date'>) => e.date;
@@ -116,19 +116,16 @@ export function usedCurrencies(trip: Trip): string[] {
   const set = new Set<string>();
   if (trip.cur) set.add(trip.cur);
   for (const e of trip.expenses) if (e.cur) set.add(e.cur);
-  for (const code of Object.keys(trip.rates ?? {})) set.add(code);
+  for (const code of Object.keys(trip.rates)) set.add(code);
   if (trip.budget && trip.budget.cur) set.add(trip.budget.cur);
   set.delete(trip.base);
   return [...set].sort();
 }
 
-/** A usable stored rate (a finite number above 0; numeric text from imports counts), or null. */
+/** A usable stored rate (above 0), or null. */
 export function rateOf(trip: Pick<Trip, 'rates'>, code: string): number | null {
-  const raw =
-    trip.rates && has(trip.rates, code) ? (trip.rates as Record<string, unknown>)[code] : undefined;
-  const r =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : NaN;
-  return Number.isFinite(r) && r > 0 ? r : null;
+  const r = has(trip.rates, code) ? trip.rates[code]! : 0;
+  return r > 0 ? r : null;
 }
 
 /** A number written out in plain decimals, never with an exponent: 1e-7 → "0.0000001". */

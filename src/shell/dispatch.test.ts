@@ -20,7 +20,7 @@ import { openSheet } from './sheets.ts';
 import { freshPage, makeTrip, tap } from './testing.ts';
 import { view } from './view.ts';
 
-// Marks of screens not built yet, declared here for the routes they will use.
+// Marks the features declare, declared again here so that these tests stand without them.
 declare module './dispatch.ts' {
   interface TapMarks {
     vview: true;
@@ -105,7 +105,7 @@ describe('taps', () => {
     expect(got).toEqual(['item:i1', 'mseg:split:t1']);
   });
 
-  it('an action whose feature is not built does nothing', () => {
+  it('an action that nothing has registered does nothing', () => {
     viewEl().innerHTML =
       '<button data-act="printTrip">Print</button><button data-act="bogus">?</button>';
     expect(() => tap(viewEl().querySelector('button'))).not.toThrow();

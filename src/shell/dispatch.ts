@@ -37,7 +37,7 @@ export interface ActionContext {
 export type ActionRun = (ctx: ActionContext) => void;
 
 export interface ActionDef {
-  /** What a tap does; none while its screen is not built (its buttons are drawn disabled). */
+  /** What a tap does; until a feature registers it, its buttons are drawn disabled. */
   run?: ActionRun;
   /** Works without an active trip; any other action does nothing while there is none. */
   tripless: boolean;
@@ -57,8 +57,8 @@ export function register(name: ActionName, run: ActionRun): void {
 
 /**
  * The action mark of a control: html`<button ${act('addExpense')}>`. An action that nothing has
- * registered yet is drawn disabled, so its button does not pretend to work. Call it while
- * drawing, not when a module loads: features register their actions as they load.
+ * registered is drawn disabled, so its button does not pretend to work. Call it while drawing,
+ * not when a module loads: features register their actions as they load.
  */
 export function act(name: ActionName): SafeHtml {
   return actions.get(name)?.run ? html`data-act="${name}"` : html`data-act="${name}" disabled`;

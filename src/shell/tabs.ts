@@ -1,5 +1,5 @@
-// The five tabs and their renderers. Each feature registers the renderer of its tab; a tab
-// without one shows a neutral card until its feature is built.
+// The five tabs and their renderers. Each feature registers the renderer of its tab; a tab that
+// none has registered (the shell on its own) shows a neutral card.
 import type { Trip } from '../store/types.ts';
 import { html, type SafeHtml } from './html.ts';
 import { ic, type IconName } from './icons.ts';

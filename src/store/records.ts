@@ -222,11 +222,7 @@ export const normJournalEntry = (raw: Obj) => fixed(raw, JOURNAL) as JournalEntr
 export const normClock = (raw: Obj) => fixed(raw, CLOCK) as ClockEntry;
 export const normTemplateItem = (raw: Obj) => fixed(raw, TEMPLATE_ITEM) as TemplateItem;
 
-export function normBooking(raw: Obj): Booking {
-  const b = fixed(raw, BOOKING);
-  if (!Array.isArray(b.photos)) b.photos = [];
-  return b as Booking;
-}
+export const normBooking = (raw: Obj) => fixed(raw, BOOKING) as Booking;
 
 export function normPackTemplate(raw: Obj): PackTemplate {
   return fixed(raw, {
@@ -246,7 +242,6 @@ export function normBudget(raw: unknown, base: string): Budget | null {
   const b = fixed(raw, { cur: text, cats: numbers });
   b.amount = amount;
   if (!filled(b.cur)) b.cur = base;
-  if (!isObj(b.cats)) b.cats = {};
   return b as Budget;
 }
 
@@ -289,15 +284,6 @@ const TRIP: Shape = {
   remindEve: opt(bool),
   lastCur: opt(text),
 };
-const TRIP_LISTS = [
-  'items',
-  'bookings',
-  'packing',
-  'docs',
-  'people',
-  'expenses',
-  'settlements',
-] as const;
 
 /**
  * A fresh, repaired trip, so builders need only set the keys they know. `homeTz` replaces a
@@ -307,8 +293,6 @@ export function normTrip(raw: unknown, homeTz: string): Trip {
   const t = fixed(isObj(raw) ? raw : {}, TRIP);
   // A trip must be addressable by `active`; one without an id gets a new one.
   if (!filled(t.id)) t.id = uid();
-  for (const key of TRIP_LISTS) if (!Array.isArray(t[key])) t[key] = [];
-  if (!isObj(t.rates)) t.rates = {};
   if (!validTz(t.tz)) t.tz = homeTz;
   if (!filled(t.cur)) t.cur = 'USD';
   if (!filled(t.base)) t.base = t.cur;
