@@ -163,7 +163,7 @@ describe('invite codes', () => {
     expect(joinCodeFrom(hash)).toBe(code);
   });
 
-  it('groups a code for reading', () => {
-    expect(groupCode('K7QM2XPA9B')).toBe('K7QM-2XPA-9B');
+  it.each(['K7QM2XPA9B', 'K7QM-2XPA-9B', 'k7qm 2xpa 9b'])('groups %j for reading', (code) => {
+    expect(groupCode(code)).toBe('K7QM-2XPA-9B');
   });
 });

@@ -95,9 +95,10 @@ export function joinPerson(shared: Obj, person: string, name: string): string {
   return id;
 }
 
-/** Groups an invite code for reading: "K7QM2XPA9B" → "K7QM-2XPA-9B". */
+/** Groups an invite code for reading, however it came: "k7qm2xpa9b" → "K7QM-2XPA-9B". */
 export function groupCode(code: string): string {
-  return (code.match(/.{1,4}/g) ?? []).join('-');
+  const bare = code.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+  return (bare.match(/.{1,4}/g) ?? []).join('-');
 }
 
 /** A join link's code (from "#join=…"), or "" when the address carries none. */
