@@ -232,7 +232,7 @@ test('three phones share one trip: all expenses and the same balances, each its 
   // carried the vault.
   const tripWire = [...ana.tripWire, ...ben.tripWire, ...cleo.tripWire];
   expect(tripWire.some((b) => b.includes('Museum'))).toBe(true);
-  for (const secret of SECRETS) {
+  for (const secret of [...SECRETS, 'remindEve']) {
     expect(tripWire.filter((b) => b.includes(secret))).toEqual([]);
   }
   for (const p of [ana, ben, cleo]) {
@@ -246,6 +246,9 @@ test('three phones share one trip: all expenses and the same balances, each its 
     anas.journal[0]?.text,
     anas.remindEve,
   ]).toEqual(['Secret socks', 'Secret visa', 'Secret diary', true]);
+
+  // The account copies went along without ever asking which data to keep.
+  for (const p of [ana, ben, cleo]) await expect(p.page.locator('.cvk-root.on')).toHaveCount(0);
 
   const expected = /^Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|.*409 \(Conflict\))/;
   const errors = [...ana.errors, ...ben.errors, ...cleo.errors].filter((e) => !expected.test(e));

@@ -100,7 +100,12 @@ function bodyHtml(trip: Trip, sdk: AccountSdk | null, v: View): SafeHtml {
   ${owner && inviteFor(trip, v.mates)}
   ${
     owner &&
-    html`<button type="button" class="btn primary" data-role="invite" ${v.busy && html`disabled`}>
+    html`<button
+      type="button"
+      class="btn primary sh-invite"
+      data-role="invite"
+      ${v.busy && html`disabled`}
+    >
       Create invite
     </button>`
   }

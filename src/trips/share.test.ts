@@ -164,6 +164,11 @@ describe('the share sheet', () => {
     expect(text('.sheet-body')).toBe(SIGN_IN_TO_SHARE);
     tap(button(top().foot, 'Sign in'));
     expect(sdk.open).toHaveBeenCalledTimes(1);
+    // The trip form leads to the same sheet.
+    tap(top().el.querySelector('[aria-label=Close]'));
+    tap($('[data-act=editTrip]'));
+    tap(button(top().el, 'Share trip'));
+    expect(openSheets().map((s) => s.options.title)).toEqual(['Share this trip']);
   });
 
   it('shares on the first invite, shows the code and the mates, and offers the owner their steps', async () => {
