@@ -8,6 +8,7 @@ import {
   LOCAL_KEYS,
   mergeShared,
   sharedCopy,
+  STRAY_ME,
   tripFromShared,
 } from './share-model.ts';
 
@@ -84,6 +85,16 @@ describe('the shared copy of a trip', () => {
     expect(got.docs).toEqual([]);
     expect(got.journal).toEqual([]);
     expect(got.shared).toEqual(bens);
+  });
+
+  it('never gives "me" to two people, whatever the copy holds', () => {
+    const copy = sharedCopy(anasTrip(), { person: 'pAna' });
+    (copy.people as object[]).push({ id: 'me', name: 'Stray' });
+    copy.expenses = [{ id: 'e9', paidBy: 'me', among: ['me', 'ben'] }];
+    const got = tripFromShared(copy, { id: 'S1', person: 'ben', owner: false }, null, TZ);
+    expect(got.people.filter((p) => p.id === 'me')).toEqual([{ id: 'me', name: 'Ben' }]);
+    expect(got.people).toContainEqual({ id: STRAY_ME, name: 'Stray' });
+    expect(got.expenses[0]).toMatchObject({ paidBy: STRAY_ME, among: [STRAY_ME, 'me'] });
   });
 });
 

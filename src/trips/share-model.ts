@@ -28,6 +28,9 @@ function renamePeople(t: Obj, from: string, to: string): void {
   }
 }
 
+/** The id a stray "me" of a shared copy is read under. */
+export const STRAY_ME = 'me-shared';
+
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 /** The shared copy of a trip, "me" written as the person `link` names. */
@@ -51,6 +54,8 @@ export function tripFromShared(
   const t: Obj = {};
   // Whatever another phone sent, this phone's own parts are its own.
   for (const k of Object.keys(shared)) if (!LOCAL.has(k)) put(t, k, copy(shared[k]));
+  // No phone sends "me"; one that did would make its person "You" here too.
+  if (link.person !== 'me') renamePeople(t, 'me', STRAY_ME);
   renamePeople(t, link.person, 'me');
   if (local) {
     for (const k of LOCAL_KEYS) if (k !== 'shared' && Object.hasOwn(local, k)) put(t, k, local[k]);
