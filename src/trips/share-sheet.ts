@@ -173,8 +173,11 @@ export function shareSheet(trip: Trip): Sheet {
         if (!sdk?.signedIn || !live(trip)) return;
         const got = await sdk.trips.members(trip.shared!.id);
         if (got.ok) v.mates = got.value;
-        else if (got.status === 403 || got.status === 404) void syncSharedTrips();
         draw();
+        if (got.ok) return;
+        showError(sheet.body, got.error);
+        // Removed or no longer shared: the sync marks the trip so, and the sheet then says it.
+        if (got.status === 403 || got.status === 404) void syncSharedTrips().then(draw);
       };
       sheet.redraw = () => {
         draw();

@@ -75,7 +75,7 @@ function fakeService() {
       svc.puts.push(data);
       return ok({ rev: svc.rev, updated_at: 1 });
     },
-    members: async () => ok(svc.mates),
+    members: async () => (svc.refuse ? gone() : ok(svc.mates)),
     remove: async () => ok(true as const),
     leave: async () => ok(true as const),
     stop: async () => ok(true as const),
@@ -141,6 +141,7 @@ const button = (root: ParentNode, label: string) =>
   Array.from(root.querySelectorAll<HTMLElement>('button')).find(
     (b) => b.textContent?.trim() === label,
   ) ?? null;
+const $$avatar = () => Array.from(document.querySelectorAll('.sh-avatar'));
 const shareFromTab = () => tap(button(document.querySelector('#view')!, 'Share trip'));
 const settle = async () => {
   for (let i = 0; i < 5; i++) await flush();
@@ -227,9 +228,21 @@ describe('the share sheet', () => {
     expect(state().trips[0]!.shared).toMatchObject({ id: 'S1', ended: 'removed' });
     expect(text('.sh-ended')).toBe(NO_LONGER_SHARED);
   });
-});
 
-const $$avatar = () => Array.from(document.querySelectorAll('.sh-avatar'));
+  it('tells a member who was removed, and marks the trip so', async () => {
+    openPage([porto({ shared: { id: 'S1', person: 'ben', owner: false } })]);
+    const { svc, port } = fakeService();
+    withSdk(port);
+    memoryBases();
+    svc.refuse = 403;
+    shareFromTab();
+    await settle();
+    expect(state().trips[0]!.shared).toMatchObject({ ended: 'removed' });
+    expect(text('.sh-ended')).toBe(NO_LONGER_SHARED);
+    expect(texts('.sheet-foot button')).toEqual([]);
+    expect(button(top().body, 'Create invite')).not.toBeNull();
+  });
+});
 
 describe('joining a shared trip', () => {
   function ownersCopy(svc: ReturnType<typeof fakeService>['svc']) {
