@@ -95,6 +95,9 @@ describe('the shared copy of a trip', () => {
     expect(got.people.filter((p) => p.id === 'me')).toEqual([{ id: 'me', name: 'Ben' }]);
     expect(got.people).toContainEqual({ id: STRAY_ME, name: 'Stray' });
     expect(got.expenses[0]).toMatchObject({ paidBy: STRAY_ME, among: [STRAY_ME, 'me'] });
+    // New on this phone: an id of its own, whatever the sender's trip was called there.
+    expect(got.id).toMatch(/^[0-9a-z]{6,}$/);
+    expect(got.id).not.toBe('trip1');
   });
 });
 

@@ -8,8 +8,18 @@ import { mergeTripCopies } from '../store/merge.ts';
 import { isObj, normTrip, put, uid, type Obj } from '../store/records.ts';
 import type { SharedLink, Trip } from '../store/types.ts';
 
-/** Keys of a trip that never leave this phone. */
-export const LOCAL_KEYS: readonly string[] = ['packing', 'docs', 'journal', 'remindEve', 'shared'];
+/**
+ * Keys of a trip that never leave this phone. Its id is this phone's too: the shared trip is
+ * known by the link's id, and a mate's phone may already hold a trip of that id of its own.
+ */
+export const LOCAL_KEYS: readonly string[] = [
+  'id',
+  'packing',
+  'docs',
+  'journal',
+  'remindEve',
+  'shared',
+];
 const LOCAL = new Set(LOCAL_KEYS);
 
 /** Rewrites every reference to a person (the list, payers, splits, payments) through `swap`. */
@@ -51,7 +61,8 @@ export function tripFromShared(
   local: Trip | null,
   homeTz: string,
 ): Trip {
-  const t: Obj = {};
+  // The id first, where a trip keeps it.
+  const t: Obj = local ? { id: local.id } : {};
   // Whatever another phone sent, this phone's own parts are its own.
   for (const k of Object.keys(shared)) if (!LOCAL.has(k)) put(t, k, copy(shared[k]));
   // No phone sends "me"; one that did would make its person "You" here too.
@@ -60,6 +71,7 @@ export function tripFromShared(
   if (local) {
     for (const k of LOCAL_KEYS) if (k !== 'shared' && Object.hasOwn(local, k)) put(t, k, local[k]);
   }
+  // A trip new here gets an id of its own from the repair below.
   t.shared = { ...link };
   return normTrip(t, homeTz);
 }

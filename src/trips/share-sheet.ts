@@ -264,10 +264,7 @@ export async function joinTrip(code: string): Promise<string> {
   );
   const link = { id: got.value.id, person, owner: got.value.owner === true };
   const s = state();
-  const here =
-    s.trips.find((t) => t.shared?.id === link.id) ??
-    s.trips.find((t) => t.id === shared.id && !t.shared) ??
-    null;
+  const here = s.trips.find((t) => t.shared?.id === link.id) ?? null;
   let trip: Trip;
   if (here) {
     here.shared = link;
