@@ -22,6 +22,7 @@ import {
   defaultConfig,
   emit,
   hasLocalData,
+  label,
   signedOutState,
   stopPushTimer,
   writeRecords,
@@ -31,6 +32,7 @@ import { mergeById } from './merge.ts';
 import { loadApp, PHOTO_KEY, readObject, readSignIn, SHARED_KEY, sharedOrigin } from './records.ts';
 import { loadPhoto, readPhotoCache } from './photo.ts';
 import { messageOf, requester, RequestError } from './request.ts';
+import { tripsApi, type TripsApi } from './trips.ts';
 import { pendingUi, type AccountUi } from './ui.ts';
 import type {
   AccountConfig,
@@ -72,6 +74,8 @@ export interface CorvaneApi {
   avatarSvg(id: unknown, color: unknown, size: unknown): string;
   manageUrl(section?: string): string;
   on(event: string, handler: (value: unknown) => void): void;
+  /** Shared trips of the signed-in account. */
+  readonly trips: TripsApi;
   readonly user: AccountUser | null;
   readonly signedIn: boolean;
   readonly status: SyncStatus | 'idle';
@@ -148,6 +152,11 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
     },
   );
   env.observe((key) => observed(k, key));
+  const trips = tripsApi(
+    k.http,
+    () => st.token !== null,
+    () => label(k),
+  );
 
   async function signedIn(answer: { token?: unknown; user?: unknown }): Promise<void> {
     if (typeof answer?.token !== 'string' || !answer.token) return;
@@ -281,6 +290,7 @@ export function createSdk(env: AccountEnv, ui: AccountUi = pendingUi()): Sdk {
       list.push(handler);
       k.handlers.set(event, list);
     },
+    trips,
     get user() {
       return st.user;
     },

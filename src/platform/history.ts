@@ -72,3 +72,20 @@ export function pageHistory(): HistoryPort {
 export function setPageHistory(port: HistoryPort | null): void {
   current = port;
 }
+
+/** The page's own address: its origin (for links to it) and a fragment it was opened with. */
+export const pageAddress = {
+  origin: (): string => location.origin,
+  hash: (): string => location.hash,
+  /** Drops the fragment, keeping the entry's state (the Back depth). */
+  clearHash(): void {
+    try {
+      history.replaceState(history.state, '', location.pathname + location.search);
+    } catch {
+      // The fragment then stays; reading it twice does no harm.
+    }
+  },
+  onHashChange(listener: () => void): void {
+    window.addEventListener('hashchange', listener);
+  },
+};

@@ -10,6 +10,8 @@ export const shellHooks = {
   startOnboarding: (): void => {},
   /** Start-up step: schedule the reminders. */
   scheduleReminders: (): void => {},
+  /** Start-up step once the account SDK (when the page has one) is set up. */
+  accountReady: (): void => {},
   /** Last start-up step: take files other apps shared to this one. */
   takeSharedFiles: (): void => {},
   /** Redraws the overview's clock pair in place (the element marked `data-clockpair`). */

@@ -81,5 +81,6 @@ export function startScreen(): void {
   shellHooks.scheduleReminders();
   startHairline();
   handOverToAccount();
+  shellHooks.accountReady();
   shellHooks.takeSharedFiles();
 }

@@ -306,3 +306,18 @@ export async function mergeStates(
   await pause();
   return finish(out, m, ctx, text);
 }
+
+/**
+ * A shared trip's copies merged by the same rules: `base` is the copy last in step with the
+ * service (null when none is kept: then everything on either side is kept, and a field that
+ * differs keeps this phone's value).
+ */
+export function mergeTripCopies(
+  base: Obj | null,
+  mine: Obj,
+  theirs: Obj,
+): { trip: Obj; collisions: number } {
+  const ctx: Ctx = { collisions: 0 };
+  const out = mergeValue(TRIP, base ?? {}, mine, theirs, ctx);
+  return { trip: isObj(out) ? out : mine, collisions: ctx.collisions };
+}

@@ -261,6 +261,12 @@ export function normClocks(list: unknown): ClockEntry[] {
   return out;
 }
 
+const SHARED_LINK: Shape = { id: text, person: text, owner: bool, ended: opt(text) };
+// A link without its trip's id or its person names nothing on the service: the trip is then
+// this phone's own again.
+const sharedLink: Fix = (v) =>
+  isObj(v) && filled(v.id) && filled(v.person) ? fixed(v, SHARED_LINK) : null;
+
 const TRIP: Shape = {
   name: text,
   city: text,
@@ -283,6 +289,7 @@ const TRIP: Shape = {
   rateInv: opt(flags),
   remindEve: opt(bool),
   lastCur: opt(text),
+  shared: opt(sharedLink),
 };
 
 /**

@@ -157,6 +157,20 @@ export interface Trip extends Open {
   journal: JournalEntry[];
   remindEve?: boolean;
   lastCur?: string;
+  /** Set while the trip is shared with travel mates' accounts (or was, see `ended`). */
+  shared?: SharedLink | null;
+}
+
+/**
+ * A trip's place on the account service. `person` is the id the trip's shared copy gives the
+ * person this account is; on this phone that person is "me".
+ */
+export interface SharedLink extends Open {
+  id: string;
+  person: string;
+  owner: boolean;
+  /** Set once the trip is no longer shared with this phone: "removed" or "stopped". */
+  ended?: string;
 }
 
 export interface State extends Open {

@@ -10,6 +10,10 @@ import { view } from '../shell/view.ts';
 import { addSample, eveToggle } from './actions.ts';
 import { tripForm } from './form.ts';
 import { tripsSheet } from './sheets.ts';
+import { redrawShareSheets, shareSheet, sharingSdk } from './share-sheet.ts';
+import { syncSharedTrips } from './share-sync.ts';
+import { joinCodeFrom } from './share-model.ts';
+import { pageAddress } from '../platform/history.ts';
 import { clockPair, renderTrip } from './view.ts';
 
 declare module '../shell/dispatch.ts' {
@@ -22,6 +26,7 @@ declare module '../shell/dispatch.ts' {
     docsTab: true;
     /** The plan tab on its itinerary. */
     planItin: true;
+    shareTrip: true;
   }
 }
 
@@ -49,6 +54,7 @@ defineActions({
     },
     tripless: false,
   },
+  shareTrip: { run: ({ trip }) => void (trip && shareSheet(trip)), tripless: false },
   planItin: {
     run: () => {
       view.planSeg = 'itin';
@@ -62,3 +68,26 @@ shellHooks.redrawClockPair = (el, trip) => setHtml(el, clockPair(trip));
 // The welcome flow runs once per phone: its code loads when it is needed.
 export const welcomeCode = onDemand(() => import('../shell/onboarding.ts'));
 shellHooks.startOnboarding = () => welcomeCode.use((m) => m.startOnb());
+
+// Shared trips go in step whenever the account syncs (start, after a change, background,
+// foreground, Sync Now); a join link opens the trips list with its code filled in.
+shellHooks.accountReady = () => {
+  const sdk = sharingSdk();
+  if (!sdk) return;
+  sdk.on('status', (status) => {
+    if (status === 'syncing') void syncSharedTrips();
+  });
+  sdk.on('change', () => {
+    redrawShareSheets();
+    if (sdk.signedIn) void syncSharedTrips();
+  });
+  const takeLink = () => {
+    const code = joinCodeFrom(pageAddress.hash());
+    if (!code) return;
+    pageAddress.clearHash();
+    tripsSheet(code);
+    if (!sdk.signedIn) sdk.open();
+  };
+  takeLink();
+  pageAddress.onHashChange(takeLink);
+};

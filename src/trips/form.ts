@@ -24,6 +24,7 @@ import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { addTrip, deleteTrip } from './actions.ts';
+import { shareSheet, sharingSdk } from './share-sheet.ts';
 import { buildTrip, pickFields, reuseTrip, validateTrip, type TripFields } from './model.ts';
 
 const NAME_MAX = 60;
@@ -59,6 +60,12 @@ const reuseRow = html`<button type="button" class="tf-reuse" data-role="reuse">
     <span class="row-title">Reuse as a new trip</span>
     <span class="row-sub wrap">Copies the plan, packing list and documents to new dates</span>
   </span>
+  ${ic('chev', 16)}
+</button>`;
+
+const shareRow = html`<button type="button" class="tf-reuse" data-role="share">
+  <span class="row-icon">${ic('share')}</span>
+  <span class="row-main"><span class="row-title">Share trip</span></span>
   ${ic('chev', 16)}
 </button>`;
 
@@ -145,13 +152,16 @@ export function tripForm(t: Trip | null, after?: () => void): Sheet {
           w.end = v.end ?? w.end;
           w.notes = (v.notes ?? w.notes).trim();
         },
-        after: () => t !== null && reuseRow,
+        after: () => t !== null && html`${reuseRow}${sharingSdk() && shareRow}`,
         taps: {
           role(role) {
             if (role === 'dest' || role === 'tz' || role === 'cur') pick(role);
             else if (role === 'reuse' && t) {
               closeSheet(sheet);
               duplicateTrip(t, after);
+            } else if (role === 'share' && t) {
+              closeSheet(sheet);
+              shareSheet(t);
             }
           },
         },

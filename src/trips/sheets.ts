@@ -9,6 +9,7 @@ import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { addSample, openTrip } from './actions.ts';
 import { tripForm } from './form.ts';
+import { bindJoin, joinHtml } from './share-sheet.ts';
 import { travelStats, tripGroups, type TravelStats } from './model.ts';
 
 const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
@@ -68,13 +69,24 @@ function listHtml(today: string): SafeHtml {
     ${group('Upcoming and current', upcoming)} ${group('Past trips', past)}`;
 }
 
-/** Opens the list of all trips; today is read once, when it opens. */
-export function tripsSheet(): Sheet {
+/**
+ * Opens the list of all trips; today is read once, when it opens. `code` fills the join field
+ * (a join link was opened).
+ */
+export function tripsSheet(code = ''): Sheet {
   const today = deviceToday();
   return openSheet({
     title: 'Your trips',
     build(sheet) {
-      const draw = () => setHtml(sheet.body, listHtml(today));
+      // The join form is kept aside while the list is redrawn, so what is typed in it stays.
+      const join = document.createElement('div');
+      join.className = 'tl-joinbox';
+      setHtml(join, joinHtml(code));
+      bindJoin(join);
+      const draw = () => {
+        setHtml(sheet.body, listHtml(today));
+        if (join.firstElementChild) sheet.body.append(join);
+      };
       sheet.redraw = draw;
       sheet.body.addEventListener('click', (e) => {
         const el = e.target as Element;

@@ -16,6 +16,7 @@ import { ic, type IconName } from '../shell/icons.ts';
 import { emptyNoTrip } from '../shell/render.ts';
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
+import { NO_LONGER_SHARED, sharingSdk } from './share-sheet.ts';
 import { allDone, docStats, homeDiffMin, nextUp, packStats, planCounts } from './model.ts';
 
 const MIN_MS = 60_000;
@@ -92,7 +93,24 @@ function hero(t: Trip, st: TripStatus, diff: number): SafeHtml {
       ${tile('Packed', pack.n ? `${pack.d} / ${pack.n}` : 'Start a list', act('packList'), !pack.n)}
       ${tile('Documents', `${docs.d} / ${docs.n}`, act('docsTab'))}
     </div>
+    ${shareLine(t)}
   </section>`;
+}
+
+// Only a page whose account SDK can share trips offers it; without one the tab is as before.
+function shareLine(t: Trip): SafeHtml | null {
+  if (!sharingSdk()) return null;
+  const note = t.shared?.ended
+    ? html`<span class="ov-shared ov-faint">${NO_LONGER_SHARED}</span>`
+    : t.shared
+      ? html`<span class="ov-shared">${ic('users', 16)}<span>Shared with travel mates</span></span>`
+      : null;
+  return html`<div class="ov-share">
+    ${note}
+    <button type="button" class="btn small ov-share-btn" ${act('shareTrip')}>
+      ${ic('share', 16)}Share trip
+    </button>
+  </div>`;
 }
 
 function ring(met: number, of: number): SafeHtml {
