@@ -37,7 +37,14 @@ export function resetLazy(): void {
  * One block of a long list: `lazy('mo:2025-05-01:0', rows * 61, () => html`…rows…`)`. `px` is
  * the expected height; `build` returns the block's content.
  */
-export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): SafeHtml {
+export function lazy(
+  key: string,
+  px: number,
+  build: () => SafeHtml,
+  cls = '',
+  /** Marks of the block itself (`data-from="…"`), drawn or not. */
+  attrs: SafeHtml | '' = '',
+): SafeHtml {
   const known = heights.get(key);
   // A measured height stays exact: rounding each of a hundred blocks above would add up.
   const h = Math.max(1, known ?? Math.round(px));
@@ -50,6 +57,7 @@ export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): 
     return html`<div
       class="${className}"
       data-key="${key}"
+      ${attrs}
       style="contain-intrinsic-size: auto ${h}px"
     >
       ${content}
@@ -59,6 +67,7 @@ export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): 
   return html`<div
     class="${className}"
     data-key="${key}"
+    ${attrs}
     data-lazy=""
     style="height: ${h}px"
   ></div>`;
@@ -98,6 +107,23 @@ function fill(el: HTMLElement, key: string): void {
     [drawing, fresh, eagerLeft] = was;
   }
   if (el.querySelector('.lz')) watchLazy(el);
+}
+
+/**
+ * Draws a placeholder now, wherever it is (a jump to a far day). It then counts as near, so
+ * the next render builds it directly.
+ */
+export function drawNow(el: HTMLElement): void {
+  const key = el.dataset.key ?? '';
+  if (!el.hasAttribute('data-lazy') || !builders.has(key)) return;
+  near.add(key);
+  // Its estimate, read without a layout, until it is measured drawn.
+  if (!heights.has(key)) heights.set(key, parseFloat(el.style.height) || 1);
+  fill(el, key);
+  // Its blocks drawn at once stay drawn on a render that comes before the observer reports.
+  for (const inner of Array.from(el.querySelectorAll<HTMLElement>('.lz:not([data-lazy])'))) {
+    near.add(inner.dataset.key ?? '');
+  }
 }
 
 function onEntries(entries: IntersectionObserverEntry[]): void {
