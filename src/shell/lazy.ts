@@ -5,6 +5,7 @@
 // sized from their content. Placeholders hold no text yet, so the browser's find-in-page and
 // screen readers reach a block once it has been drawn.
 import { html, setHtml, type SafeHtml } from './html.ts';
+import { fillThumbs } from './thumbs.ts';
 
 /** Height the first blocks of a fresh screen may fill before the rest wait for scrolling. */
 const EAGER_PX = 1200;
@@ -107,6 +108,8 @@ function fill(el: HTMLElement, key: string): void {
     [drawing, fresh, eagerLeft] = was;
   }
   if (el.querySelector('.lz')) watchLazy(el);
+  // Photos of a block drawn late are filled as a render fills its own.
+  if (el.querySelector('img[data-photo]')) void fillThumbs(el);
 }
 
 /**
