@@ -110,13 +110,11 @@ const ROW_PX = 53;
 
 function rows(trip: Trip, cat: string, shown: PackItem[]): SafeHtml[] {
   const out: SafeHtml[] = [];
-  // Hiding packed rows changes what every chunk holds: its measured height is another one.
-  const mode = view.hidePacked ? 'u' : 'a';
+  // Keys stay the same when packed rows are hidden, so the chunks on screen are drawn at once;
+  // one far away keeps its old height until it is drawn again.
   for (let i = 0; i < shown.length; i += CHUNK) {
     const part = shown.slice(i, i + CHUNK);
-    out.push(
-      lazy(`pk:${trip.id}:${mode}:${cat}:${i}`, part.length * ROW_PX, () => html`${part.map(row)}`),
-    );
+    out.push(lazy(`pk:${trip.id}:${cat}:${i}`, part.length * ROW_PX, () => html`${part.map(row)}`));
   }
   return out;
 }

@@ -50,7 +50,7 @@ const packing = (n: number): PackItem[] =>
     name: `Thing ${i}`,
     cat: i < n / 2 ? 'Clothes' : 'Toiletries',
     qty: 1,
-    done: false,
+    done: i % 5 === 1,
   }));
 const bookings = (n: number): Booking[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -128,6 +128,16 @@ describe('long lists on every tab', () => {
     near(blocks[blocks.length - 1]!);
     const img = document.querySelector<HTMLImageElement>('#view img[data-photo=ph199]')!;
     await vi.waitFor(() => expect(img.getAttribute('src')).toBe('data:image/jpeg;base64,T'));
+  });
+
+  it('hiding packed rows redraws the rows on screen at once, not as placeholders', () => {
+    page({ packing: packing(300) }, 'pack');
+    for (const el of Array.from(watched))
+      if (el.isConnected && !el.hasAttribute('data-lazy')) near(el);
+    tap(document.querySelector('#view [data-act=hidePacked]'));
+    expect(has('Thing 0')).toBe(true);
+    expect(document.querySelector('#view [data-pk=p0]')).not.toBeNull();
+    expect(document.querySelector('#view [data-pk=p1]')).toBeNull();
   });
 
   it('a switch to the journal segment draws its first entries at once', () => {
