@@ -130,14 +130,20 @@ describe('the search sheet', () => {
     expect($('.sheet .list-head b')).toBeNull();
   });
 
-  it('draws the first 120 of 130 matches and says how many there are', () => {
+  it('draws the first 120 of 130 matches and says how many there are', async () => {
     const many = Array.from({ length: 65 }, (_, i) => expense(`e${i}`));
     page([
       makeTrip({ id: 'a', expenses: many }),
       makeTrip({ id: 'b', name: 'Two', expenses: many }),
     ]);
     const s = search('coffee');
-    expect(rows()).toHaveLength(120);
+    // A screenful at once, in order, without the count; the rest once it is painted.
+    const first = rows();
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(120);
+    expect($('.sheet .sr-more')).toBeNull();
+    await vi.waitFor(() => expect(rows()).toHaveLength(120));
+    expect(rows().slice(0, first.length)).toEqual(first);
     expect(texts('.list-head', s.body)).toEqual(['Lisbon', 'Two']);
     expect(text('.sr-more', s.body)).toBe('Showing the first 120 of 130 matches.');
     search('coffee e1');
@@ -272,7 +278,7 @@ describe('the search over many trips', () => {
     expect(text('.sheet .sr-results')).not.toContain('No matches');
     await vi.waitFor(() => expect(status()).toEqual([]));
     // The full answer: 5 taxis in each of 40 trips, 120 rows drawn.
-    expect(rows()).toHaveLength(120);
+    await vi.waitFor(() => expect(rows()).toHaveLength(120));
     expect(rows().slice(0, first.length)).toEqual(first);
     expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 200 matches.');
   });
@@ -286,7 +292,9 @@ describe('the search over many trips', () => {
     trips[39]!.expenses.push(expense('late', { desc: 'Taxi late' }));
     setState({ ...state(), trips });
     save();
-    await vi.waitFor(() => expect(status()).toEqual([]));
-    expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 201 matches.');
+    await vi.waitFor(() =>
+      expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 201 matches.'),
+    );
+    expect(status()).toEqual([]);
   });
 });

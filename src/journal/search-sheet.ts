@@ -23,6 +23,8 @@ import { showTab } from './show.ts';
 
 /** Only this many rows are drawn; the rest are counted. */
 export const MAX_ROWS = 120;
+/** Rows a keystroke draws at once: a screenful and more; the rest follow once it is painted. */
+const FIRST_ROWS = 16;
 /** From this many characters on a query searches. */
 const MIN_QUERY = 2;
 const FOCUS_MS = 60;
@@ -113,7 +115,13 @@ function rowHtml(hit: Hit, i: number, query: string): SafeHtml {
  * The results part of the sheet for a query as typed; `partial` while the trips are still being
  * read (the matches so far are the first ones of the answer).
  */
-export function resultsHtml(typed: string, hits: readonly Hit[] | null, partial = false): SafeHtml {
+export function resultsHtml(
+  typed: string,
+  hits: readonly Hit[] | null,
+  partial = false,
+  /** Fewer rows for now; the full list (and its count) follows. */
+  upTo = MAX_ROWS,
+): SafeHtml {
   const query = typed.trim().toLowerCase();
   if (!hits) {
     return html`<div class="sr-empty">
@@ -137,7 +145,8 @@ export function resultsHtml(typed: string, hits: readonly Hit[] | null, partial 
     if (rows.length) groups.push(html`<div class="list-group">${rows}</div>`);
     rows = [];
   };
-  const shown = hits.slice(0, MAX_ROWS);
+  const shown = hits.slice(0, Math.min(upTo, MAX_ROWS));
+  const whole = shown.length === Math.min(hits.length, MAX_ROWS);
   shown.forEach((hit, i) => {
     if (hit.trip !== trip) {
       close();
@@ -148,6 +157,7 @@ export function resultsHtml(typed: string, hits: readonly Hit[] | null, partial 
   });
   close();
   return html`${groups}${
+    whole &&
     hits.length > MAX_ROWS &&
     html`<p class="list-empty sr-more">Showing the first ${MAX_ROWS} of ${hits.length} matches.</p>`
   }${partial && searching}`;
@@ -171,6 +181,7 @@ export function searchSheet(): Sheet {
   let index: SearchIndex | null = null;
   let open = true;
   let draw = () => {};
+  let drawn = 0;
   const slice = (ix: SearchIndex) => {
     const t0 = performance.now();
     return ix.fill(() => performance.now() - t0 < SLICE_MS);
@@ -228,8 +239,17 @@ export function searchSheet(): Sheet {
           return ix.search(q);
         });
         hits = found ?? [];
-        setHtml(list, resultsHtml(input.value, found, found !== null && !ix.done));
-        if (found !== null && !ix.done) readOn();
+        const partial = found !== null && !ix.done;
+        const typed = input.value;
+        const gen = ++drawn;
+        setHtml(list, resultsHtml(typed, found, partial, FIRST_ROWS));
+        if (found && found.length > FIRST_ROWS) {
+          // The rest once the first rows are on screen, unless another keystroke came first.
+          afterPaint(() => {
+            if (open && gen === drawn) setHtml(list, resultsHtml(typed, found, partial));
+          });
+        }
+        if (partial) readOn();
       };
       input.addEventListener('input', draw);
       list.addEventListener('click', (e) => {
