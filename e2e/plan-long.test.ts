@@ -63,3 +63,61 @@ test('saving an item far down a long plan leaves its row where it was', async ({
   expect(await top(page, 'i400')).toBe(before);
   expect(errors).toEqual([]);
 });
+
+/** Waits until two frames in a row pass with no block drawn or resized, then gives `read()`. */
+const settled = (page: Page, date: string) =>
+  page.evaluate(
+    (d) =>
+      new Promise<number>((done) => {
+        const head = () => document.querySelector(`#view .pl-day[data-date="${d}"]`)!;
+        const shape = () =>
+          `${document.querySelectorAll('#view [data-lazy]').length}|${document.documentElement.scrollHeight}`;
+        let last = '';
+        let calm = 0;
+        const frame = () => {
+          const now = shape();
+          calm = now === last ? calm + 1 : 0;
+          last = now;
+          if (calm >= 2) done(Math.round(head().getBoundingClientRect().top));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    date,
+  );
+
+test('"Go to day" and "Today" land on the day, focus it, and it stays put as the weeks around fill', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await page.clock.setFixedTime(new Date('2030-08-15T10:00:00Z'));
+  await seed(page, storedState([longTrip()]));
+  await openApp(page);
+  await page.click('#tabs [data-tab=plan]');
+  // Item 410 is on 27 October, far below: not drawn yet.
+  await expect(page.locator('#view [data-item=i410]')).toHaveCount(0);
+
+  await page.getByLabel('Go to day').fill('2030-10-27');
+  await page.getByLabel('Go to day').press('Enter');
+  const day = page.locator('#view .pl-day[data-date="2030-10-27"]');
+  await expect(day).toBeFocused();
+  await expect(page.locator('#view [data-item=i410]')).toBeVisible();
+  const landed = await day.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+  // Just below the top bar, not under it.
+  const bar = await page
+    .locator('#topbar')
+    .evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+  expect(landed).toBeGreaterThanOrEqual(bar);
+  expect(landed).toBeLessThan(bar + 40);
+  // The weeks above and below fill in with their real heights; the day does not move.
+  expect(await settled(page, '2030-10-27')).toBe(landed);
+
+  await page.click('#view [data-act=planToday]');
+  const today = page.locator('#view .pl-day.today');
+  await expect(today).toBeFocused();
+  await expect(today).toHaveAttribute('data-date', '2030-08-15');
+  const at = await today.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+  expect(at).toBeGreaterThanOrEqual(bar);
+  expect(await settled(page, '2030-08-15')).toBe(at);
+  expect(errors).toEqual([]);
+});

@@ -22,15 +22,15 @@ declare global {
 window.WDCore = WDCore;
 window.WDData = WDData;
 window.CVProfile = CVProfile;
-// Four pieces of work, each its own task, so that none holds the page for long: this module
-// with the first read of the device (the platform's zone and locale data load then, tens of
-// milliseconds), reading the stored state (a large one takes a while to parse and repair),
-// the first render, then the first layout and paint. The hops are messages to ourselves, not
-// timers: they are due at once, even while a test holds the page's timers.
+// Pieces of work, each its own task, so that none holds the page for long: this module, the
+// first read of the device (the platform's zone and locale data load then: tens of
+// milliseconds, more on a slow phone, and in one go), reading the stored state (a large one
+// takes a while to parse and repair), the first render, then the first layout and paint. The
+// hops are messages to ourselves, not timers: they are due at once, even while a test holds
+// the page's timers.
 writeAfterPaint(true);
-device();
 const hop = new MessageChannel();
-const steps = [startState, startScreen];
+const steps = [() => void device(), startState, startScreen];
 hop.port1.onmessage = () => {
   steps.shift()?.();
   if (steps.length) hop.port2.postMessage(null);

@@ -5,6 +5,7 @@ import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { fmtDate } from '../shell/format.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
+import { lazy } from '../shell/lazy.ts';
 import type { Booking, Trip } from '../store/types.ts';
 import { kindMeta, sortBookings } from './model.ts';
 
@@ -36,6 +37,16 @@ function card(b: Booking): SafeHtml {
   return html`<article class="card bk-card"><button type="button" class="bk-main" ${target('bk', b.id)}><span class="bk-icon">${ic(k.icon, 20)}</span><span class="bk-text"><span class="bk-name">${userText(b.title)}</span><span class="bk-line">${line}</span></span></button>${ref}${notes}${thumbs(b)}</article>`;
 }
 
+const CHUNK = 10;
+const GAP_PX = 12;
+
+/** A card's expected height: its main line, the reference, notes and the photo row. */
+function cardPx(b: Booking): number {
+  const notes = b.notes ? 24 + 21 * Math.ceil(b.notes.length / 40) : 0;
+  const photos = 8 + 80 * Math.ceil((b.photos.length + 1) / 4);
+  return 78 + (b.ref ? 48 : 0) + notes + photos + GAP_PX;
+}
+
 /** The Bookings tab for the active trip. */
 export function renderBookings(trip: Trip): SafeHtml {
   const head = html`<div class="bk-head">
@@ -57,6 +68,14 @@ export function renderBookings(trip: Trip): SafeHtml {
       </button>`,
     )}`;
   }
+  // Cards come in blocks, drawn only near the screen.
+  const sorted = sortBookings(trip.bookings);
+  const blocks: SafeHtml[] = [];
+  for (let i = 0; i < sorted.length; i += CHUNK) {
+    const part = sorted.slice(i, i + CHUNK);
+    const px = part.reduce((n, b) => n + cardPx(b), 0);
+    blocks.push(lazy(`bk:${trip.id}:${i}`, px, () => html`${part.map(card)}`, 'bk-block'));
+  }
   return html`${head}
-    <div class="bk-list">${sortBookings(trip.bookings).map(card)}</div>`;
+    <div class="bk-list">${blocks}</div>`;
 }

@@ -21,7 +21,7 @@ import { clone, save, setState, state } from '../store/state.ts';
 import { blankItem, makeTrip } from '../store/testing.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { searchCode } from './feature.ts';
-import { HIT_GONE, openHit } from './search-sheet.ts';
+import { HIT_GONE, SEARCHING, openHit } from './search-sheet.ts';
 import { searchAll } from './search.ts';
 import { entry, page } from './testing.ts';
 
@@ -128,14 +128,20 @@ describe('the search sheet', () => {
     expect($('.sheet .list-head b')).toBeNull();
   });
 
-  it('draws the first 120 of 130 matches and says how many there are', () => {
+  it('draws the first 120 of 130 matches and says how many there are', async () => {
     const many = Array.from({ length: 65 }, (_, i) => expense(`e${i}`));
     page([
       makeTrip({ id: 'a', expenses: many }),
       makeTrip({ id: 'b', name: 'Two', expenses: many }),
     ]);
     const s = search('coffee');
-    expect(rows()).toHaveLength(120);
+    // A screenful at once, in order, without the count; the rest once it is painted.
+    const first = rows();
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(120);
+    expect($('.sheet .sr-more')).toBeNull();
+    await vi.waitFor(() => expect(rows()).toHaveLength(120));
+    expect(rows().slice(0, first.length)).toEqual(first);
     expect(texts('.list-head', s.body)).toEqual(['Lisbon', 'Two']);
     expect(text('.sr-more', s.body)).toBe('Showing the first 120 of 130 matches.');
     search('coffee e1');
@@ -235,5 +241,58 @@ describe('searching what is stored now', () => {
     state().trips[1]!.items = [];
     expect(openHit(hit!)).toBe(false);
     expect(toastText()).toBe(HIT_GONE);
+  });
+});
+
+describe('the search over many trips', () => {
+  // 40 trips of 500 expenses: more than one slice of reading. The page clock moves 1 ms a look.
+  const bigTrips = () =>
+    Array.from({ length: 40 }, (_, t) =>
+      makeTrip({
+        id: `b${t}`,
+        name: `Trip ${t}`,
+        expenses: Array.from({ length: 500 }, (_, i) =>
+          expense(`e${t}-${i}`, { desc: i % 100 ? `Bus ${i}` : `Taxi ${t}` }),
+        ),
+      }),
+    );
+  let clock = 0;
+  beforeEach(() => {
+    clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const status = () => $$('.sheet [role=status]').map(txt);
+
+  it('a keystroke while the trips are read shows the first matches and "Searching…", then all', async () => {
+    page(bigTrips());
+    search('taxi');
+    // Only part read: the first trips' matches, in order, and the note; never "No matches".
+    const first = rows();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(40 * 5);
+    expect(status()).toEqual([SEARCHING]);
+    expect(text('.sheet .sr-results')).not.toContain('No matches');
+    await vi.waitFor(() => expect(status()).toEqual([]));
+    // The full answer: 5 taxis in each of 40 trips, 120 rows drawn.
+    await vi.waitFor(() => expect(rows()).toHaveLength(120));
+    expect(rows().slice(0, first.length)).toEqual(first);
+    expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 200 matches.');
+  });
+
+  it('a save while the trips are read starts again on what is stored now', async () => {
+    page(bigTrips());
+    search('taxi');
+    expect(status()).toEqual([SEARCHING]);
+    // The last trip gets one more taxi and is saved: the read that had begun is dropped.
+    const trips = clone(state().trips);
+    trips[39]!.expenses.push(expense('late', { desc: 'Taxi late' }));
+    setState({ ...state(), trips });
+    save();
+    await vi.waitFor(() =>
+      expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 201 matches.'),
+    );
+    expect(status()).toEqual([]);
   });
 });

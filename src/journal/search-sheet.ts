@@ -9,14 +9,29 @@ import { toast } from '../shell/toast.ts';
 import { view, type TabName } from '../shell/view.ts';
 import { save, state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
-import { hitRow, hlPieces, searchAll, searcher, type Hit, type HitKind } from './search.ts';
+import { afterPaint } from '../shell/after-paint.ts';
+import {
+  hitRow,
+  hlPieces,
+  searchAll,
+  searchIndex,
+  type Hit,
+  type HitKind,
+  type SearchIndex,
+} from './search.ts';
 import { showTab } from './show.ts';
 
 /** Only this many rows are drawn; the rest are counted. */
 export const MAX_ROWS = 120;
+/** Rows a keystroke draws at once: a screenful and more; the rest follow once it is painted. */
+const FIRST_ROWS = 16;
 /** From this many characters on a query searches. */
 const MIN_QUERY = 2;
 const FOCUS_MS = 60;
+/** The trips are read at most this long at a time, so typing and the screen never wait long. */
+const SLICE_MS = 12;
+/** Shown under the matches found so far while the trips are still being read. */
+export const SEARCHING = 'Searching…';
 
 /** Where each kind of record lives, and whether it opens in a form there. */
 const PLACES: Readonly<Record<HitKind, { tab: TabName; seg?: () => void; form?: RecordKind }>> = {
@@ -96,8 +111,17 @@ function rowHtml(hit: Hit, i: number, query: string): SafeHtml {
   </button>`;
 }
 
-/** The results part of the sheet for a query as typed. */
-export function resultsHtml(typed: string, hits: readonly Hit[] | null): SafeHtml {
+/**
+ * The results part of the sheet for a query as typed; `partial` while the trips are still being
+ * read (the matches so far are the first ones of the answer).
+ */
+export function resultsHtml(
+  typed: string,
+  hits: readonly Hit[] | null,
+  partial = false,
+  /** Fewer rows for now; the full list (and its count) follows. */
+  upTo = MAX_ROWS,
+): SafeHtml {
   const query = typed.trim().toLowerCase();
   if (!hits) {
     return html`<div class="sr-empty">
@@ -109,7 +133,11 @@ export function resultsHtml(typed: string, hits: readonly Hit[] | null): SafeHtm
       </p>
     </div>`;
   }
-  if (!hits.length) return html`<p class="list-empty">No matches for “${userText(query)}”.</p>`;
+  const searching = html`<p class="list-empty sr-more" role="status">${SEARCHING}</p>`;
+  if (!hits.length) {
+    if (partial) return searching;
+    return html`<p class="list-empty">No matches for “${userText(query)}”.</p>`;
+  }
   const groups: SafeHtml[] = [];
   let rows: SafeHtml[] = [];
   let trip: Trip | null = null;
@@ -117,7 +145,8 @@ export function resultsHtml(typed: string, hits: readonly Hit[] | null): SafeHtm
     if (rows.length) groups.push(html`<div class="list-group">${rows}</div>`);
     rows = [];
   };
-  const shown = hits.slice(0, MAX_ROWS);
+  const shown = hits.slice(0, Math.min(upTo, MAX_ROWS));
+  const whole = shown.length === Math.min(hits.length, MAX_ROWS);
   shown.forEach((hit, i) => {
     if (hit.trip !== trip) {
       close();
@@ -128,9 +157,10 @@ export function resultsHtml(typed: string, hits: readonly Hit[] | null): SafeHtm
   });
   close();
   return html`${groups}${
+    whole &&
     hits.length > MAX_ROWS &&
     html`<p class="list-empty sr-more">Showing the first ${MAX_ROWS} of ${hits.length} matches.</p>`
-  }`;
+  }${partial && searching}`;
 }
 
 /** The matches of a query as typed; null while it is too short to search. */
@@ -146,14 +176,42 @@ export function queryHits(
 export function searchSheet(): Sheet {
   let hits: Hit[] = [];
   // The trips' texts are read once, and again after each save while the sheet is open (an Undo
-  // from the toast above it, a sync): every search looks at what is stored now.
-  let search: ((query: string) => Hit[]) | null = null;
-  const current = (query: string) => (search ??= searcher(state().trips))(query);
+  // from the toast above it, a sync): every search looks at what is stored now. Many trips are
+  // read in slices, each a task of its own; a keystroke meanwhile shows the matches so far.
+  let index: SearchIndex | null = null;
+  let open = true;
+  let draw = () => {};
+  let drawn = 0;
+  const slice = (ix: SearchIndex) => {
+    const t0 = performance.now();
+    return ix.fill(() => performance.now() - t0 < SLICE_MS);
+  };
+  const current = () => (index ??= searchIndex(state().trips));
+  let reading: SearchIndex | null = null;
+  const readOn = () => {
+    const ix = current();
+    if (ix.done || reading === ix) return;
+    reading = ix;
+    const step = () => {
+      // Closed, or the trips changed and another read took over.
+      if (!open || index !== ix) return;
+      if (!slice(ix)) {
+        setTimeout(step, 0);
+        return;
+      }
+      reading = null;
+      draw();
+    };
+    setTimeout(step, 0);
+  };
   let stop = () => {};
   return openSheet({
     title: 'Search all trips',
     full: true,
-    onClose: () => stop(),
+    onClose: () => {
+      open = false;
+      stop();
+    },
     build(s) {
       setHtml(
         s.body,
@@ -173,10 +231,25 @@ export function searchSheet(): Sheet {
       );
       const input = s.body.querySelector('input') as HTMLInputElement;
       const list = s.body.querySelector('.sr-results') as HTMLElement;
-      const draw = () => {
-        const found = queryHits(input.value, current);
+      draw = () => {
+        const ix = current();
+        const found = queryHits(input.value, (q) => {
+          // A keystroke reads what fits in one slice; the rest follows in tasks of its own.
+          if (!ix.done) slice(ix);
+          return ix.search(q);
+        });
         hits = found ?? [];
-        setHtml(list, resultsHtml(input.value, found));
+        const partial = found !== null && !ix.done;
+        const typed = input.value;
+        const gen = ++drawn;
+        setHtml(list, resultsHtml(typed, found, partial, FIRST_ROWS));
+        if (found && found.length > FIRST_ROWS) {
+          // The rest once the first rows are on screen, unless another keystroke came first.
+          afterPaint(() => {
+            if (open && gen === drawn) setHtml(list, resultsHtml(typed, found, partial));
+          });
+        }
+        if (partial) readOn();
       };
       input.addEventListener('input', draw);
       list.addEventListener('click', (e) => {
@@ -192,10 +265,13 @@ export function searchSheet(): Sheet {
         openHit(hit);
       });
       stop = onSaved(() => {
-        search = null;
+        index = null;
         draw();
+        readOn();
       });
       draw();
+      // Read the trips once the sheet is on screen, before the first query needs them.
+      afterPaint(readOn);
       setTimeout(() => input.focus({ preventScroll: true }), FOCUS_MS);
     },
   });

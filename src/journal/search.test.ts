@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../platform/device.ts';
 import { blankItem, makeTrip } from '../store/testing.ts';
 import type { Trip } from '../store/types.ts';
-import { hitRow, hitText, hl, hlPieces, searchAll, snippet, type Hit } from './search.ts';
+import {
+  hitRow,
+  hitText,
+  hl,
+  hlPieces,
+  searchAll,
+  searchIndex,
+  snippet,
+  type Hit,
+} from './search.ts';
 
 beforeEach(() => setDevice({ tz: 'UTC', languages: ['en-GB'], hourCycle: 'h23' }));
 
@@ -110,6 +119,40 @@ describe('hitText', () => {
     });
     expect(text).toBe('flight out \u2002 eur \u2002 gate 4');
   });
+});
+
+describe('searchIndex read in parts', () => {
+  // Many records, so that a part ends inside a trip and inside one kind of record.
+  const many = (): Trip[] =>
+    Array.from({ length: 6 }, (_, t) =>
+      makeTrip({
+        id: `t${t}`,
+        name: t % 2 ? 'Rome' : 'Oslo',
+        items: Array.from({ length: 150 }, (_, i) =>
+          blankItem({ id: `i${t}-${i}`, title: i % 7 ? `Walk ${i}` : `Rome walk ${i}` }),
+        ),
+      }),
+    );
+
+  it.each([1, 2, 5])(
+    'after every %i looks at the clock the matches so far begin the full answer, and end equal',
+    (looks) => {
+      const full = ids(searchAll('rome', many()));
+      const ix = searchIndex(many());
+      const seen: string[][] = [];
+      let parts = 0;
+      while (!ix.done) {
+        let left = looks;
+        ix.fill(() => --left > 0);
+        seen.push(ids(ix.search('rome')));
+        if (++parts > 1000) throw new Error('never done');
+      }
+      expect(parts).toBeGreaterThan(1);
+      for (const part of seen) expect(part).toEqual(full.slice(0, part.length));
+      expect(seen.at(-1)).toEqual(full);
+      expect(ix.fill(() => true)).toBe(true);
+    },
+  );
 });
 
 describe('searchAll', () => {

@@ -63,32 +63,76 @@ interface Indexed {
   alt?: string;
 }
 
-/** Every record of the trips in result order, with its searchable text worked out once. */
-function indexOf(trips: readonly Trip[]): Indexed[] {
-  const out: Indexed[] = [];
+/** Every record of the trips in result order, with its searchable text worked out one by one. */
+function* records(trips: readonly Trip[]): Generator<Indexed> {
   for (const trip of trips) {
-    out.push({ hit: { kind: 'trip', trip, rec: trip }, text: tripText(trip) });
-    for (const rec of trip.items)
-      out.push({ hit: { kind: 'item', trip, rec }, text: hitText(rec) });
+    yield { hit: { kind: 'trip', trip, rec: trip }, text: tripText(trip) };
+    for (const rec of trip.items) yield { hit: { kind: 'item', trip, rec }, text: hitText(rec) };
     for (const rec of trip.bookings) {
-      out.push({ hit: { kind: 'booking', trip, rec }, text: hitText(rec) });
+      yield { hit: { kind: 'booking', trip, rec }, text: hitText(rec) };
     }
     for (const rec of trip.expenses) {
       // "food" finds the category "Food & drink" by its name, though its key is not searched.
       const alt = catName(rec.cat).toLowerCase();
-      out.push({ hit: { kind: 'expense', trip, rec }, text: hitText(rec), alt });
+      yield { hit: { kind: 'expense', trip, rec }, text: hitText(rec), alt };
     }
     for (const rec of trip.packing) {
-      out.push({ hit: { kind: 'packing', trip, rec }, text: String(rec.name).toLowerCase() });
+      yield { hit: { kind: 'packing', trip, rec }, text: String(rec.name).toLowerCase() };
     }
-    for (const rec of trip.docs) out.push({ hit: { kind: 'doc', trip, rec }, text: hitText(rec) });
-    for (const rec of trip.ideas)
-      out.push({ hit: { kind: 'idea', trip, rec }, text: hitText(rec) });
+    for (const rec of trip.docs) yield { hit: { kind: 'doc', trip, rec }, text: hitText(rec) };
+    for (const rec of trip.ideas) yield { hit: { kind: 'idea', trip, rec }, text: hitText(rec) };
     for (const rec of trip.journal) {
-      out.push({ hit: { kind: 'journal', trip, rec }, text: hitText(rec) });
+      yield { hit: { kind: 'journal', trip, rec }, text: hitText(rec) };
     }
   }
-  return out;
+}
+
+/** Records read between two looks at the clock. */
+const STEP = 128;
+
+/**
+ * The searchable texts of the trips as they are now, read a part at a time (`fill`), so that
+ * many trips need not be read in one go. A search sees the records read so far: those come in
+ * result order, so its matches are the first ones of the full answer.
+ */
+export interface SearchIndex {
+  /** Reads records while `more()` says there is time (asked every few records); true once all are in. */
+  fill(more: () => boolean): boolean;
+  readonly done: boolean;
+  search(query: string): Hit[];
+}
+
+export function searchIndex(trips: readonly Trip[]): SearchIndex {
+  const index: Indexed[] = [];
+  const next = records(trips);
+  let done = false;
+  return {
+    get done() {
+      return done;
+    },
+    fill(more) {
+      while (!done) {
+        for (let i = 0; i < STEP; i++) {
+          const r = next.next();
+          if (r.done) {
+            done = true;
+            break;
+          }
+          index.push(r.value);
+        }
+        if (!more()) break;
+      }
+      return done;
+    },
+    search(query) {
+      const out: Hit[] = [];
+      if (!query) return out;
+      for (const r of index) {
+        if (r.text.includes(query) || r.alt?.includes(query)) out.push(r.hit);
+      }
+      return out;
+    },
+  };
 }
 
 /**
@@ -97,15 +141,9 @@ function indexOf(trips: readonly Trip[]): Indexed[] {
  * sheet, which covers the app while it is open).
  */
 export function searcher(trips: readonly Trip[]): (query: string) => Hit[] {
-  const index = indexOf(trips);
-  return (query) => {
-    const out: Hit[] = [];
-    if (!query) return out;
-    for (const r of index) {
-      if (r.text.includes(query) || r.alt?.includes(query)) out.push(r.hit);
-    }
-    return out;
-  };
+  const index = searchIndex(trips);
+  index.fill(() => true);
+  return (query) => index.search(query);
 }
 
 /**

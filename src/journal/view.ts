@@ -4,6 +4,7 @@ import { act, target } from '../shell/dispatch.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
+import { lazy } from '../shell/lazy.ts';
 import type { JournalEntry, Trip } from '../store/types.ts';
 import { jrDay, jrSort } from './model.ts';
 
@@ -20,6 +21,21 @@ function entryCard(e: JournalEntry): SafeHtml {
   </li>`;
 }
 
+interface JournalDay {
+  date: string;
+  entries: JournalEntry[];
+}
+
+const BLOCK = 12;
+const DAY_PX = 44;
+
+/** An entry card's expected height: padding, the place line and the text's lines. */
+function entryPx(e: JournalEntry): number {
+  let lines = 0;
+  for (const line of e.text.split('\n')) lines += Math.max(1, Math.ceil(line.length / 38));
+  return 36 + (e.place ? 28 : 0) + 22 * lines;
+}
+
 /** The journal segment's content. */
 export function renderJournal(trip: Trip): SafeHtml {
   const n = trip.journal.length;
@@ -33,29 +49,45 @@ export function renderJournal(trip: Trip): SafeHtml {
       </button>`,
     );
   }
-  const days: SafeHtml[] = [];
-  let date = '';
-  let group: SafeHtml[] = [];
+  // Whole days in blocks of about BLOCK entries, each block drawn only near the screen.
+  const blocks: SafeHtml[] = [];
+  let day: JournalDay | null = null;
+  let block: JournalDay[] = [];
+  let count = 0;
   const close = () => {
-    if (group.length)
-      days.push(
-        html`<ol class="jr-list">
-          ${group}
-        </ol>`,
-      );
-    group = [];
+    if (!block.length) return;
+    const days = block;
+    let px = 0;
+    for (const d of days) px += DAY_PX + d.entries.reduce((n, e) => n + entryPx(e), 0);
+    blocks.push(
+      lazy(
+        `jr:${trip.id}:${days[0]!.date}`,
+        px,
+        () =>
+          html`${days.map(
+            (d) =>
+              html`<h2 class="jr-day">${jrDay(trip, d.date)}</h2>
+                <ol class="jr-list">
+                  ${d.entries.map(entryCard)}
+                </ol>`,
+          )}`,
+      ),
+    );
+    block = [];
+    count = 0;
   };
   for (const e of jrSort(trip)) {
-    if (e.date !== date) {
-      close();
-      date = e.date;
-      days.push(html`<h2 class="jr-day">${jrDay(trip, e.date)}</h2>`);
+    if (!day || e.date !== day.date) {
+      if (count >= BLOCK) close();
+      day = { date: e.date, entries: [] };
+      block.push(day);
     }
-    group.push(entryCard(e));
+    day.entries.push(e);
+    count++;
   }
   close();
   return html`<div class="jr">
-    ${days}
+    ${blocks}
     <p class="muted jr-foot">
       ${n === 1 ? '1 entry. Tap one to edit.' : `${n} entries. Tap one to edit.`}
     </p>

@@ -5,6 +5,7 @@ import { act, target } from '../shell/dispatch.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
+import { lazy } from '../shell/lazy.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { view } from '../shell/view.ts';
 import type { PackItem, Trip } from '../store/types.ts';
@@ -103,6 +104,21 @@ function row(p: PackItem): SafeHtml {
   return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('pk', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('pkdel', p.id)} aria-label="Remove ${p.name}"></button></div>`;
 }
 
+// A long list is drawn a chunk of rows at a time, only near the screen.
+const CHUNK = 40;
+const ROW_PX = 53;
+
+function rows(trip: Trip, cat: string, shown: PackItem[]): SafeHtml[] {
+  const out: SafeHtml[] = [];
+  // Keys stay the same when packed rows are hidden, so the chunks on screen are drawn at once;
+  // one far away keeps its old height until it is drawn again.
+  for (let i = 0; i < shown.length; i += CHUNK) {
+    const part = shown.slice(i, i + CHUNK);
+    out.push(lazy(`pk:${trip.id}:${cat}:${i}`, part.length * ROW_PX, () => html`${part.map(row)}`));
+  }
+  return out;
+}
+
 function groups(trip: Trip): SafeHtml[] {
   const byCat = new Map<string, PackItem[]>();
   for (const p of trip.packing) {
@@ -124,7 +140,7 @@ function groups(trip: Trip): SafeHtml[] {
           <span class="pk-cat-n">${packed}/${items.length}</span>
         </h2>
         <div class="card pk-list">
-          ${shown.length ? shown.map(row) : html`<p class="pk-all">All packed.</p>`}
+          ${shown.length ? rows(trip, cat, shown) : html`<p class="pk-all">All packed.</p>`}
         </div>
       </section>`,
     );

@@ -1,6 +1,6 @@
 // The plan feature: its tab, and the actions and targets it declares and runs.
 import '../styles/plan.css';
-import { defineActions, defineTargets } from '../shell/dispatch.ts';
+import { defineActions, defineTargets, registerForm } from '../shell/dispatch.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { saveFile, shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
@@ -10,7 +10,8 @@ import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { itemForm } from './form.ts';
 import { ideaForm, removeIdea, scheduleIdea } from './ideas.ts';
-import { fileBase } from './model.ts';
+import { jumpToDay } from './jump.ts';
+import { fileBase, today } from './model.ts';
 import { itineraryText } from './text.ts';
 import { renderPlan } from './view.ts';
 
@@ -21,6 +22,10 @@ declare module '../shell/dispatch.ts' {
     ics: true;
     shareItin: true;
     printTrip: true;
+    planToday: true;
+  }
+  interface Forms {
+    planJump: true;
   }
   interface Targets {
     /** An itinerary item (a check-out entry carries its stay's id). */
@@ -60,6 +65,12 @@ defineActions({
     run: ({ trip }) => trip && void import('./print.ts').then((m) => m.printTrip(trip)),
     tripless: false,
   },
+  planToday: { run: () => void jumpToDay(today()), tripless: false },
+});
+
+registerForm('planJump', (form) => {
+  const day = form.elements.namedItem('day');
+  if (day instanceof HTMLInputElement && day.value) jumpToDay(day.value);
 });
 
 const openItem = (id: string, trip: Trip) => {

@@ -32,6 +32,10 @@ const FREE_TIME = 3 * HOUR;
 const CHUNK = 25;
 const ROW_PX = 96;
 const FREE_PX = 44;
+const DAY_PX = 68;
+const A_MONDAY = '1970-01-05';
+/** From this many days between its first and last day, a plan offers its quick jumps. */
+const LONG_PLAN_DAYS = 14;
 const LONG_DAY: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long' };
 
 /** The segment to show; anything unrecognised counts as the itinerary. */
@@ -228,6 +232,130 @@ export function renderItin(trip: Trip): SafeHtml {
     </button>`;
 }
 
+/** One row of a day group, with what the checks across the day found for it. */
+interface Line {
+  e: ItinEntry;
+  overlap: string;
+  /** A gap of free time before this row: from the reference's end to this start, in `tz`. */
+  free: { from: number; to: number; tz: string } | null;
+}
+
+/** The rows under one day heading (a date can head two groups when zones interleave). */
+interface Group {
+  date: string;
+  key: string;
+  lines: Line[];
+}
+
+/** A week number for a date (weeks from Monday), or null for text that is no date. */
+function weekOf(date: string): number | null {
+  return parseIso(date) ? Math.floor(dayDiff(A_MONDAY, date) / 7) : null;
+}
+
+/** Runs of day groups in the same week; an undated or odd date is a run alone. */
+function weeks(groups: Group[]): [key: string, groups: Group[]][] {
+  const out: [string, Group[]][] = [];
+  const seen = new Map<string, number>();
+  let last: number | null = null;
+  for (const g of groups) {
+    const w = weekOf(g.date);
+    if (w !== null && w === last) {
+      out[out.length - 1]![1].push(g);
+      continue;
+    }
+    last = w;
+    out.push([unique(seen, w === null ? `d${g.date}` : `w${w}`), [g]]);
+  }
+  return out;
+}
+
+// Interleaved zones can bring a date or a week back: keys stay unique and stable.
+function unique(seen: Map<string, number>, base: string): string {
+  const n = (seen.get(base) ?? 0) + 1;
+  seen.set(base, n);
+  return n === 1 ? base : `${base}#${n}`;
+}
+
+/** The groups of the timeline, with the overlap and free-time checks done (nothing drawn). */
+function dayGroups(entries: ItinEntry[], ctx: Ctx): Group[] {
+  const groups: Group[] = [];
+  const seen = new Map<string, number>();
+  let ref: Ref | null = null;
+  let cur: Group | null = null;
+  for (const e of entries) {
+    const it = e.it;
+    if (!cur || e.date !== cur.date) {
+      cur = { date: e.date, key: unique(seen, e.date), lines: [] };
+      groups.push(cur);
+      ref = null;
+    }
+    // Overlap and free time: only item entries with a time take part.
+    let overlap = '';
+    let free: Line['free'] = null;
+    if (!e.checkout && it.time && Number.isFinite(e.at)) {
+      const start = e.at;
+      if (ref && ref.end !== 0) {
+        if (start < ref.end - OVERLAP_GRACE) overlap = cut(ref.title, 40);
+        else if (start - ref.end >= FREE_TIME) free = { from: ref.end, to: start, tz: it.tz };
+      }
+      const end = ctx.endOf(it);
+      const ownEnd = it.type !== 'stay' && it.endTime && end > start ? end : 0;
+      const candidate = ownEnd || start;
+      if (!ref || ref.end === 0 || candidate >= ref.end) {
+        ref = { end: ownEnd, title: it.title || typeMeta(it.type).label };
+      }
+    }
+    cur.lines.push({ e, overlap, free });
+  }
+  return groups;
+}
+
+function freeLine({ from, to, tz }: NonNullable<Line['free']>): SafeHtml {
+  const gap = fmtDuration((to - from) / MIN);
+  const span = `${fmtT(from, tz)} to ${fmtT(to, tz)}`;
+  return html`<li class="pl-free">${ic('clock', 16)}${`Free time · ${gap} (${span})`}</li>`;
+}
+
+function dayHeading(trip: Trip, date: string, day: string, all: ItinEntry[]): SafeHtml {
+  const isToday = date === day;
+  const label = dayLabel(trip, date);
+  // Focusable from code only: a jump to a day moves the focus here.
+  return html`<h2
+    class="pl-day${isToday ? ' today' : ''}"
+    data-key="day:${date}"
+    data-date="${date}"
+    tabindex="-1"
+  >
+    <span class="pl-day-text"
+      >${label && html`<span class="pl-day-n">${label}</span>`}
+      <span class="pl-day-date"
+        >${fmtDate(date, LONG_DAY) || date}${isToday && ' · Today'}</span
+      ></span
+    >${dayMapLink(trip, date, all)}
+  </h2>`;
+}
+
+/** The quick ways through a long plan: to today (while the plan spans it) and to any day. */
+function jumpBar(first: string, last: string, day: string): SafeHtml {
+  const during = parseIso(first) && parseIso(last) && day >= first && day <= last;
+  return html`<div class="pl-jump">
+    ${during && html`<button type="button" class="pl-btn" ${act('planToday')}>Today</button>`}
+    <form class="pl-jump-form" data-form="planJump">
+      <label class="pl-jump-label" for="pl-jump-day">Go to day</label>
+      <input
+        type="date"
+        class="fk-input pl-jump-day"
+        id="pl-jump-day"
+        name="day"
+        min="${first}"
+        max="${last}"
+        required
+      />
+      <button type="submit" class="pl-btn">Go</button>
+    </form>
+  </div>`;
+}
+
 function timeline(trip: Trip): SafeHtml {
   const entries = allEntries(trip);
   const day = today();
@@ -250,74 +378,53 @@ function timeline(trip: Trip): SafeHtml {
     if (list) list.push(e);
     else byDate.set(e.date, [e]);
   }
-  const out: SafeHtml[] = [];
-  let prev: string | null = null;
-  let ref: Ref | null = null;
   // A day's rows are drawn a chunk at a time, when near the screen.
-  let group: { e: ItinEntry; overlap: string; free: SafeHtml | '' }[] = [];
-  const close = () => {
-    for (let i = 0; i < group.length; i += CHUNK) {
-      const part = group.slice(i, i + CHUNK);
+  const dayHtml = (g: Group): SafeHtml => {
+    const chunks: SafeHtml[] = [];
+    for (let i = 0; i < g.lines.length; i += CHUNK) {
+      const part = g.lines.slice(i, i + CHUNK);
       const px = part.reduce((n, r) => n + ROW_PX + (r.free ? FREE_PX : 0), 0);
-      out.push(
+      chunks.push(
         lazy(
-          `pl:${trip.id}:${prev}:${i}`,
+          `pl:${trip.id}:${g.key}:${i}`,
           px,
           () =>
             html`<ol class="pl-day-list">
-              ${part.map((r) => html`${r.free}${row(r.e, ctx, r.overlap)}`)}
+              ${part.map((r) => html`${r.free && freeLine(r.free)}${row(r.e, ctx, r.overlap)}`)}
             </ol>`,
           'pl-lz',
         ),
       );
     }
-    group = [];
+    return html`${dayHeading(trip, g.date, day, byDate.get(g.date) ?? [])}${chunks}`;
   };
-  for (const e of entries) {
-    const it = e.it;
-    if (e.date !== prev) {
-      close();
-      prev = e.date;
-      ref = null;
-      const isToday = e.date === day;
-      const label = dayLabel(trip, e.date);
-      out.push(
-        html`<h2 class="pl-day${isToday ? ' today' : ''}" data-key="day:${e.date}">
-          <span class="pl-day-text"
-            >${label && html`<span class="pl-day-n">${label}</span>`}
-            <span class="pl-day-date"
-              >${fmtDate(e.date, LONG_DAY) || e.date}${isToday && ' · Today'}</span
-            ></span
-          >${dayMapLink(trip, e.date, byDate.get(e.date) ?? [])}
-        </h2>`,
-      );
+  // Days come in weeks, each week one block: the months far from the screen are a
+  // placeholder each rather than a heading and a map link per day.
+  const list = weeks(dayGroups(entries, ctx));
+  const blocks = list.map(([key, groups]) => {
+    let px = 0;
+    let from = groups[0]!.date;
+    let to = from;
+    for (const g of groups) {
+      px += DAY_PX;
+      for (const r of g.lines) px += ROW_PX + (r.free ? FREE_PX : 0);
+      if (g.date < from) from = g.date;
+      if (g.date > to) to = g.date;
     }
-
-    // Overlap and free time: only item entries with a time take part.
-    let overlap = '';
-    let free: SafeHtml | '' = '';
-    if (!e.checkout && it.time && Number.isFinite(e.at)) {
-      const start = e.at;
-      if (ref && ref.end !== 0) {
-        if (start < ref.end - OVERLAP_GRACE) {
-          overlap = cut(ref.title, 40);
-        } else if (start - ref.end >= FREE_TIME) {
-          const gap = fmtDuration((start - ref.end) / MIN);
-          const span = `${fmtT(ref.end, it.tz)} to ${fmtT(start, it.tz)}`;
-          free = html`<li class="pl-free">${ic('clock', 16)}${`Free time · ${gap} (${span})`}</li>`;
-        }
-      }
-      const end = ctx.endOf(it);
-      const ownEnd = it.type !== 'stay' && it.endTime && end > start ? end : 0;
-      const candidate = ownEnd || start;
-      if (!ref || ref.end === 0 || candidate >= ref.end) {
-        ref = { end: ownEnd, title: it.title || typeMeta(it.type).label };
-      }
-    }
-    group.push({ e, overlap, free });
-  }
-  close();
-  return html`<div class="pl-timeline">${out}</div>`;
+    return lazy(
+      `pl:${trip.id}:${key}`,
+      px,
+      () => html`${groups.map(dayHtml)}`,
+      'pl-week',
+      html`data-from="${from}" data-to="${to}"`,
+    );
+  });
+  const dates = entries.map((e) => e.date).filter((d) => parseIso(d));
+  const first = dates.reduce((a, b) => (b < a ? b : a), dates[0] ?? '');
+  const last = dates.reduce((a, b) => (b > a ? b : a), dates[0] ?? '');
+  const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
+  return html`${long && jumpBar(first, last, day)}
+    <div class="pl-timeline">${blocks}</div>`;
 }
 
 function row(e: ItinEntry, ctx: Ctx, overlap: string) {

@@ -5,6 +5,7 @@
 // sized from their content. Placeholders hold no text yet, so the browser's find-in-page and
 // screen readers reach a block once it has been drawn.
 import { html, setHtml, type SafeHtml } from './html.ts';
+import { fillThumbs } from './thumbs.ts';
 
 /** Height the first blocks of a fresh screen may fill before the rest wait for scrolling. */
 const EAGER_PX = 1200;
@@ -37,7 +38,14 @@ export function resetLazy(): void {
  * One block of a long list: `lazy('mo:2025-05-01:0', rows * 61, () => html`…rows…`)`. `px` is
  * the expected height; `build` returns the block's content.
  */
-export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): SafeHtml {
+export function lazy(
+  key: string,
+  px: number,
+  build: () => SafeHtml,
+  cls = '',
+  /** Marks of the block itself (`data-from="…"`), drawn or not. */
+  attrs: SafeHtml | '' = '',
+): SafeHtml {
   const known = heights.get(key);
   // A measured height stays exact: rounding each of a hundred blocks above would add up.
   const h = Math.max(1, known ?? Math.round(px));
@@ -50,6 +58,7 @@ export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): 
     return html`<div
       class="${className}"
       data-key="${key}"
+      ${attrs}
       style="contain-intrinsic-size: auto ${h}px"
     >
       ${content}
@@ -59,6 +68,7 @@ export function lazy(key: string, px: number, build: () => SafeHtml, cls = ''): 
   return html`<div
     class="${className}"
     data-key="${key}"
+    ${attrs}
     data-lazy=""
     style="height: ${h}px"
   ></div>`;
@@ -98,6 +108,25 @@ function fill(el: HTMLElement, key: string): void {
     [drawing, fresh, eagerLeft] = was;
   }
   if (el.querySelector('.lz')) watchLazy(el);
+  // Photos of a block drawn late are filled as a render fills its own.
+  if (el.querySelector('img[data-photo]')) void fillThumbs(el);
+}
+
+/**
+ * Draws a placeholder now, wherever it is (a jump to a far day). It then counts as near, so
+ * the next render builds it directly.
+ */
+export function drawNow(el: HTMLElement): void {
+  const key = el.dataset.key ?? '';
+  if (!el.hasAttribute('data-lazy') || !builders.has(key)) return;
+  near.add(key);
+  // Its estimate, read without a layout, until it is measured drawn.
+  if (!heights.has(key)) heights.set(key, parseFloat(el.style.height) || 1);
+  fill(el, key);
+  // Its blocks drawn at once stay drawn on a render that comes before the observer reports.
+  for (const inner of Array.from(el.querySelectorAll<HTMLElement>('.lz:not([data-lazy])'))) {
+    near.add(inner.dataset.key ?? '');
+  }
 }
 
 function onEntries(entries: IntersectionObserverEntry[]): void {

@@ -161,8 +161,9 @@ export function renderKeepingFocus(): void {
   }
 }
 
-// The trip and tab last drawn: on another one, what was near the screen says nothing.
+// The trip, tab and segments last drawn: on another one, what was near the screen says nothing.
 let lazyScope = '';
+let lastScreen = '';
 
 function paint(): void {
   applyTheme();
@@ -176,13 +177,14 @@ function paint(): void {
   const main = document.getElementById('view');
   if (main) {
     // Only what changed is touched: focus, caret, scroll and open disclosures stay.
-    const scope = `${t?.id ?? ''}|${view.tab}`;
-    if (scope !== lazyScope) {
-      resetLazy();
-      // Another tab or trip shares nothing with what is on screen: a plain parse, no walk.
-      if (lazyScope) main.replaceChildren();
-    }
+    const screen = `${t?.id ?? ''}|${view.tab}`;
+    // Another segment is another list: what was near the screen there says nothing here.
+    const scope = `${screen}|${view.planSeg}|${view.packSeg}|${view.moneySeg}`;
+    if (scope !== lazyScope) resetLazy();
+    // Another tab or trip shares nothing with what is on screen: a plain parse, no walk.
+    if (lastScreen && screen !== lastScreen) main.replaceChildren();
     lazyScope = scope;
+    lastScreen = screen;
     beginLazy();
     patch(main, t ? renderTabContent(view.tab, t) : emptyNoTrip());
     watchLazy(main);

@@ -26,18 +26,39 @@ describe('openSheet', () => {
     expect(openSheets()).toEqual([s]);
   });
 
-  it('stacks newer sheets above older ones and keeps lower layers inert', () => {
+  it('stacks newer sheets above older ones and keeps lower layers inert', async () => {
     const a = openSheet({ title: 'A' });
     const b = openSheet({ title: 'B' });
     const layers = Array.from(document.querySelectorAll('.sheet-bd'));
     expect(layers).toEqual([a.el, b.el]);
     expect(a.el.inert).toBe(true);
     expect(b.el.inert).toBe(false);
-    expect(document.getElementById('view')!.inert).toBe(true);
+    // The frame once the sheet has been painted.
+    await vi.waitFor(() => expect(document.getElementById('view')!.inert).toBe(true));
     closeSheet(b);
     expect(a.el.inert).toBe(false);
     closeSheet(a);
     expect(document.getElementById('view')!.inert).toBe(false);
+  });
+
+  it('a sheet closed before it was painted leaves the frame usable; an open one makes it inert', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const view = document.getElementById('view')!;
+      closeSheet(openSheet({ title: 'Quick' }));
+      const again = openSheet({ title: 'Again' });
+      vi.runAllTimers();
+      expect(view.inert).toBe(true);
+      closeSheet(again);
+      expect(view.inert).toBe(false);
+      closeSheet(openSheet({ title: 'Gone' }));
+      // Past the paint and the fallback for a page that paints no frames: still usable.
+      vi.runAllTimers();
+      expect(view.inert).toBe(false);
+      expect(document.getElementById('tabs')!.inert).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes by its close button, and by the backdrop only for a bottom sheet', () => {

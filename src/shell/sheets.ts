@@ -1,5 +1,6 @@
 // Bottom and full-screen sheets, stacked oldest first. Every way of closing a sheet (Back, its
 // close button, the backdrop, its own buttons) goes through `closeSheet`, so `onClose` always runs.
+import { afterPaint } from './after-paint.ts';
 import { html, setHtml, type SafeHtml } from './html.ts';
 import { ic } from './icons.ts';
 import { navSync } from './nav.ts';
@@ -38,15 +39,37 @@ export function topSheet(): Sheet | undefined {
   return stack[stack.length - 1];
 }
 
+const FRAME = ['topbar', 'view', 'tabs'];
+let frameInert = false;
+let inertPending = false;
+
+function setFrameInert(on: boolean): void {
+  frameInert = on;
+  for (const id of FRAME) {
+    const el = document.getElementById(id);
+    if (el) el.inert = on;
+  }
+}
+
 // Only the top layer takes taps and focus; the frame and lower sheets are inert meanwhile.
+// Making the frame inert restyles everything drawn in it, and the sheet's focus would force
+// that at once: it waits until the sheet's first frame is painted. Until then the backdrop
+// takes the taps and the focus is in the sheet.
 function syncInert(): void {
   const any = stack.length > 0;
-  for (const id of ['topbar', 'view', 'tabs']) {
-    const el = document.getElementById(id);
-    if (el) el.inert = any;
-  }
   stack.forEach((s, i) => (s.el.inert = i < stack.length - 1));
   document.body.classList.toggle('has-sheet', any);
+  if (!any) {
+    // At once: the focus goes back to the control that opened the sheet.
+    if (frameInert) setFrameInert(false);
+    return;
+  }
+  if (frameInert || inertPending) return;
+  inertPending = true;
+  afterPaint(() => {
+    inertPending = false;
+    if (stack.length > 0) setFrameInert(true);
+  });
 }
 
 export function openSheet(options: SheetOptions): Sheet {
