@@ -110,7 +110,8 @@ const ROWS: Row[] = [
   { name: 'Plan 365 days vs 21 days', budget: 1.2, unit: '×' },
   { name: '50 sheet cycles: DOM nodes left', budget: 0, unit: 'nodes' },
   { name: '50 sheet cycles: listeners left', budget: 0, unit: 'listeners' },
-  { name: '50 sheet cycles: heap left after a collection', budget: 0, unit: 'KB' },
+  { name: '50 taps that open nothing: heap the harness leaves, KB', budget: null, unit: 'KB' },
+  { name: '50 sheet cycles: heap left after a collection, KB', budget: 0, unit: 'KB' },
 ];
 
 type Samples = Map<string, number[]>;
@@ -278,23 +279,39 @@ async function counters(cdp: CDPSession): Promise<[number, number, number]> {
   return [dom.nodes, dom.jsEventListeners, heap.usedSize];
 }
 
-/** 50 open/close cycles of the expense form, after 10 that load and warm what it needs. */
+/**
+ * 50 open/close cycles of the expense form, after 10 that load and warm what it needs. The
+ * harness's own taps and waits leave some heap of their own (in the same isolate), so 50 cycles
+ * of taps on a plain heading with the same waits are measured first, and the sheets' heap is
+ * what they leave beyond that.
+ */
 async function memoryScenario(page: Page, cdp: CDPSession, s: Samples): Promise<void> {
   await page.tap(tab('money'));
   await page.waitForFunction(onTab('money'));
+  // Waits that hold no handle: a handle to an element would keep the closed sheet alive.
+  const until = async (cond: string) => (await page.waitForFunction(`!!(${cond})`)).dispose();
   const cycle = async () => {
     await page.tap('#view [data-act=addExpense]');
-    await page.waitForSelector('.sheet-bd #mo-x-desc');
+    await until(inSheet('#mo-x-desc'));
     await page.tap('.sheet-bd .sheet-close');
-    await page.waitForFunction(NO_SHEET);
+    await until(NO_SHEET);
+  };
+  const idle = async () => {
+    for (let i = 0; i < 2; i++) {
+      await page.tap('#view .mo-head');
+      await until('true');
+    }
   };
   for (let i = 0; i < 10; i++) await cycle();
-  const [n0, l0, h0] = await counters(cdp);
-  for (let i = 0; i < 50; i++) await cycle();
+  const [, , h0] = await counters(cdp);
+  for (let i = 0; i < 50; i++) await idle();
   const [n1, l1, h1] = await counters(cdp);
-  add(s, '50 sheet cycles: DOM nodes left', n1 - n0);
-  add(s, '50 sheet cycles: listeners left', l1 - l0);
-  add(s, '50 sheet cycles: heap left after a collection', (h1 - h0) / 1024);
+  for (let i = 0; i < 50; i++) await cycle();
+  const [n2, l2, h2] = await counters(cdp);
+  add(s, '50 sheet cycles: DOM nodes left', n2 - n1);
+  add(s, '50 sheet cycles: listeners left', l2 - l1);
+  add(s, '50 taps that open nothing: heap the harness leaves, KB', (h1 - h0) / 1024);
+  add(s, '50 sheet cycles: heap left after a collection, KB', (h2 - h1 - (h1 - h0)) / 1024);
 }
 
 /** A fresh page with the state stored: paint, start-up tasks, and a tap as soon as tabs show. */
