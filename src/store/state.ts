@@ -3,7 +3,6 @@
 import { storage } from '../platform/storage.ts';
 import { auto12h, deviceCurrency, deviceTz, tzCity } from './defaults.ts';
 import { storeHooks } from './hooks.ts';
-import { stateText } from './stored-text.ts';
 import {
   isObj,
   normClocks,
@@ -185,7 +184,7 @@ export function storedTexts(s: State): Record<string, string> {
   const flags: Obj = {};
   const device = DEVICE_FLAGS as readonly string[];
   for (const k of Object.keys(s)) put(device.includes(k) ? flags : main, k, s[k]);
-  return { [STATE_KEY]: stateText(main), [DEVICE_KEY]: JSON.stringify(flags) };
+  return { [STATE_KEY]: JSON.stringify(main), [DEVICE_KEY]: JSON.stringify(flags) };
 }
 
 /**
