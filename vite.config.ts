@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressTree } from './server/web/compress.ts';
 
 const root = import.meta.dirname;
 const sdkEntry = resolve(root, 'src/account/index.ts');
@@ -37,8 +38,10 @@ function sdkScript(): Plugin {
       outDir = config.build.outDir;
     },
     transformIndexHtml(html) {
-      const api = buildApi() ? `<script src="./${API_FILE}"></script>` : '';
-      return html.replace('<!-- sdk -->', `${api}<script src="./${SDK_FILE}"></script>`);
+      // Deferred: they hold no parser, and still run before the app (a module script, deferred
+      // too), in document order: the service address first, then the SDK.
+      const api = buildApi() ? `<script src="./${API_FILE}" defer></script>` : '';
+      return html.replace('<!-- sdk -->', `${api}<script src="./${SDK_FILE}" defer></script>`);
     },
     generateBundle() {
       const api = buildApi();
@@ -149,10 +152,36 @@ function offlineApp(): Plugin[] {
   });
 }
 
+/**
+ * Compressed copies of every text file of the build (`.br`, `.gz`), which the service sends to
+ * browsers that accept them. Last of all, after the SDK and the service worker are written.
+ */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'wendora-precompressed',
+    apply: 'build',
+    // After the service worker's plugin, which runs late itself.
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const { files, raw, br } = compressTree(outDir);
+        const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+        this.info(`compressed ${files} files: ${kb(raw)} sent as ${kb(br)}`);
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   return {
     base: './',
-    plugins: [sdkScript(), offlineApp()],
+    plugins: [sdkScript(), offlineApp(), precompressed()],
     build: { outDir: 'dist', target: 'es2022', sourcemap: true },
     server: { host: '127.0.0.1' },
   };

@@ -86,12 +86,23 @@ async function serve(dist: string): Promise<{ url: string; close: () => Promise<
   };
 }
 
+/** A phone's screen: 390 × 844 CSS pixels at device scale 2, a touch screen. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
+
 export interface AppBrowser {
   /** The browser and the app's address, for pages set up another way. */
   browser: Browser;
   url: string;
-  /** A phone-sized page (its own context) that loads the app with `state` stored, onboarded. */
-  open(state: unknown): Promise<Page>;
+  /**
+   * A phone page (its own context: 390 × 844 at scale 2, touch) that loads the app with `state`
+   * stored, onboarded. `before` runs on the page before it loads (CPU slowing, observers).
+   */
+  open(state: unknown, before?: (page: Page) => Promise<void>): Promise<Page>;
   /** Closes the browser and the server. */
   close(): Promise<void>;
 }
@@ -110,9 +121,13 @@ export async function launchApp(dist = DIST): Promise<AppBrowser> {
   return {
     browser,
     url: site.url,
-    async open(state) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    async open(state, before) {
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      // The context goes with its page.
+      page.once('close', () => void context.close().catch(() => {}));
       await seed(page, state);
+      await before?.(page);
       await page.goto(site.url);
       return page;
     },

@@ -141,3 +141,78 @@ export function bigTrip(n: number, start = '2025-05-01', id = 't'): Trip {
     'UTC',
   );
 }
+
+const KINDS = ['flight', 'stay', 'train', 'car', 'activity', 'other'];
+const PACK_CATS = ['Clothes', 'Toiletries', 'Electronics', 'Documents', 'Health', 'Other'];
+
+/**
+ * The full state of a heavy user: 50 trips, the open one (`big`) with 500 items, 5,000
+ * expenses, 200 bookings, 300 packing items and 200 journal entries; the others small. `days`
+ * spreads the open trip's items over that many days from 1 May 2025.
+ */
+export function fullState(days = 30) {
+  const four = people(4);
+  const start = '2025-05-01';
+  const items = makeItems(500, start, 'big-i').map((it, i) => ({
+    ...it,
+    date: addDays(start, i % days),
+    endDate: it.endDate ? addDays(start, (i % days) + (it.type === 'stay' ? 2 : 1)) : '',
+  }));
+  const big: Trip = {
+    ...bigTrip(0, start, 'big'),
+    name: 'Big trip',
+    end: addDays(start, days - 1),
+    items,
+    people: four,
+    expenses: makeExpenses('big', four, 5000, 1),
+    rates: { ...RATES },
+    bookings: Array.from({ length: 200 }, (_, i) => ({
+      id: `big-b${i}`,
+      kind: KINDS[i % KINDS.length]!,
+      title: `Booking ${i} with a reasonably long title`,
+      ref: i % 3 ? `REF${100000 + i}` : '',
+      provider: i % 2 ? `Provider ${i % 17}` : '',
+      date: i % 9 ? addDays(start, i % days) : '',
+      notes: i % 4 ? '' : 'Check-in from 15:00\nBreakfast included',
+      photos: [],
+    })),
+    packing: Array.from({ length: 300 }, (_, i) => ({
+      id: `big-k${i}`,
+      name: `${WORDS[i % WORDS.length]} ${i}`,
+      cat: PACK_CATS[i % PACK_CATS.length]!,
+      qty: 1 + (i % 3),
+      done: i % 3 === 0,
+    })),
+    journal: Array.from({ length: 200 }, (_, i) => ({
+      id: `big-j${i}`,
+      date: addDays(start, i % days),
+      place: i % 2 ? `Quarter ${i % 30}` : '',
+      text: `${WORDS[i % WORDS.length]}: a long walk, then dinner by the river. `.repeat(4),
+      ts: 1_700_000_000_000 + i,
+    })),
+  } as Trip;
+  const three = people(3);
+  const rest = Array.from({ length: 49 }, (_, i) => ({
+    ...bigTrip(20, `2024-0${1 + (i % 9)}-01`, `f${i}`),
+    name: `Trip ${i}`,
+    people: three,
+    expenses: makeExpenses(`f${i}`, three, 20, 100 + i),
+    rates: { ...RATES },
+  }));
+  return {
+    v: 2,
+    profile: {
+      name: '',
+      homeTz: 'Europe/London',
+      homeCity: 'London',
+      currency: 'GBP',
+      theme: 'dark',
+      clock: '24',
+    },
+    trips: [normTrip(big, 'UTC'), ...rest],
+    active: 'big',
+    clocks: [],
+    myTemplates: [],
+    jet: { bed: '23:00', wake: '07:00' },
+  };
+}

@@ -1,388 +1,444 @@
-// What the user feels, in Chromium on the built app (run `npx vite build` first), at full speed
-// and with the CPU slowed 4× (a mid-range phone): each interaction is timed from the input
-// event (a real click or key through the browser's input pipeline) to the first painted frame
-// that shows its result. The large state is 50 trips, the open one with 500 items and 5,000
-// expenses, saved through the page's real localStorage. Budgets are for the 4× figures; a
-// near miss is measured again (best of up to three medians), so one noisy run does not decide.
-import type { Page } from '@playwright/test';
+// What the user feels, in Chromium on the built app (run `npx vite build` first), on a phone
+// screen (390 × 844 at scale 2, touch) at full speed and with the CPU slowed 4× (a mid-range
+// phone). Each interaction is a real tap or key through the browser's input pipeline, timed
+// from that event's own time stamp to the first painted frame that shows its result. The state
+// is a heavy user's (bench/fixtures.ts `fullState`), stored in the page's real localStorage.
+// Every round counts: a row's figure is the median of all its samples, with their spread.
+// Budgets are for the 4× figures; a row over budget is reported as over.
+//
+// ROUNDS=n sets the rounds (3), SCENARIOS=phone,start,… picks scenarios, BENCH_BEFORE=<dist>
+// measures an older build beside this one (see browser.ts).
+import type { CDPSession, Page } from '@playwright/test';
 import { builtBuilds, launchApp, type AppBrowser } from './browser.ts';
-import { RATES, bigTrip, makeExpenses, makeTrip, people } from './fixtures.ts';
-import type { Trip } from '../src/store/types.ts';
+import { fullState } from './fixtures.ts';
 
 const RATES_CPU = [1, 4] as const;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.ROUNDS) || 3;
 const TYPED = 'Taxi to the airport';
+const TAP_BUDGET = 80;
+const TASK_BUDGET = 100;
 
-// In the page: `__arm(cond)` waits for the next real click or keydown and records the time from
-// that event to the first frame painted once `cond()` holds (checked in each frame's animation
-// callbacks, so the frame that follows has the change). `__render()` times one render the same
-// way. Plain script text: the TypeScript runner would add helpers the page does not have.
+// In the page: `__arm(conds)` waits for the next real pointerdown or keydown and records, for
+// each condition, the time from that event's time stamp to the first frame painted once it
+// holds (checked in each frame's animation callbacks, so the frame that follows has the
+// change), and the span it timed. Long tasks are collected from before the app's first script.
+// Plain script text: the TypeScript runner would add helpers the page does not have.
+const OBSERVER = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
 const HARNESS = `(() => {
   const nextPaint = (t0, cond, done) => {
     const frame = () => {
       if (!cond()) return requestAnimationFrame(frame);
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => done(performance.now() - t0);
+      ch.port1.onmessage = () => done(performance.now());
       ch.port2.postMessage(0);
     };
     requestAnimationFrame(frame);
   };
   let armed = null;
-  window.__lat = null;
   window.__lats = null;
-  // One condition, or several timed from the same input (each to its own first frame).
-  window.__arm = (src, more) => {
-    window.__lat = null;
+  window.__arm = (srcs) => {
     window.__lats = null;
-    armed = [src, ...(more || [])].map((c) => new Function('return (' + c + ')'));
+    armed = srcs.map((c) => new Function('return (' + c + ')'));
   };
   const start = (e) => {
     if (!armed || !e.isTrusted) return;
     const conds = armed;
     armed = null;
-    const lats = conds.map(() => null);
+    const ends = conds.map(() => null);
     conds.forEach((cond, i) =>
-      nextPaint(e.timeStamp, cond, (ms) => {
-        lats[i] = ms;
-        if (lats.every((x) => x !== null)) [window.__lat, window.__lats] = [lats[0], lats];
+      nextPaint(e.timeStamp, cond, (t) => {
+        ends[i] = t;
+        if (ends.every((x) => x !== null))
+          window.__lats = { t0: e.timeStamp, lats: ends.map((t) => t - e.timeStamp), end: Math.max(...ends) };
       }),
     );
   };
-  document.addEventListener('click', start, true);
+  document.addEventListener('pointerdown', start, true);
   document.addEventListener('keydown', start, true);
-  window.__render = () =>
-    new Promise((res) => {
-      const t0 = performance.now();
-      window.WDShell.render();
-      nextPaint(t0, () => true, res);
-    });
 })()`;
 
 interface Row {
   name: string;
-  budget: number;
-  /** Rows of the same scenario are measured together. */
-  scenario: string;
+  /** ms at 4×; null: reported, not judged. */
+  budget: number | null;
+  unit?: string;
 }
 
+const TABS = ['plan', 'bookings', 'pack', 'money', 'trip'] as const;
+const TAB_MARK: Record<(typeof TABS)[number], string> = {
+  plan: '.pl-head',
+  bookings: '.bk-head',
+  pack: '.pk',
+  money: '.mo-head',
+  trip: '[data-act=editTrip]',
+};
+// Sheets: the tab they open from (null: the top bar), the control, and a mark of their content.
+const SHEETS: [name: string, tab: (typeof TABS)[number] | null, open: string, mark: string][] = [
+  ['expense form', 'money', '#view [data-act=addExpense]', '#mo-x-desc'],
+  ['plan item form', 'plan', '#view [data-act=addItem]', 'input'],
+  ['booking form', 'bookings', '#view [data-act=addBooking]', 'input'],
+  ['packing templates', 'pack', '#view [data-act=templates]', 'button'],
+  ['search', null, '#topbar [data-act=search]', 'input[type=search]'],
+  ['tools', null, '#topbar [data-act=tools]', 'button'],
+  ['Settings', null, '#topbar [data-act=settings]', '[data-st=backup]'],
+  ['trips', null, '#topbar [data-act=trips]', 'button'],
+];
+
 const ROWS: Row[] = [
-  { name: 'tab switch to Plan', budget: 100, scenario: 'large' },
-  { name: 'tab switch to Money', budget: 100, scenario: 'large' },
-  { name: 'open a sheet (Add expense)', budget: 100, scenario: 'large' },
-  { name: 'close a sheet', budget: 100, scenario: 'large' },
-  { name: 'typing in the expense form, first key', budget: 50, scenario: 'large' },
-  { name: 'typing in the expense form, later keys', budget: 50, scenario: 'large' },
-  { name: 'add an expense (Save to list updated)', budget: 200, scenario: 'large' },
-  // The write itself follows the frame that shows the change; this is when it is done.
-  { name: 'add an expense (Save to stored, "Expense added")', budget: 200, scenario: 'large' },
-  { name: 'Money re-render, 100 expenses', budget: 100, scenario: 'm100' },
-  { name: 'Money re-render, 1,000 expenses', budget: 100, scenario: 'm1000' },
-  { name: 'Money re-render, 5,000 expenses', budget: 100, scenario: 'm5000' },
-  { name: 'Plan re-render, 100 items', budget: 100, scenario: 'p100' },
-  { name: 'Plan re-render, 1,000 items', budget: 100, scenario: 'p1000' },
-  { name: 'Money opens, 20,000 expenses in one week', budget: 500, scenario: 'm20k' },
-  { name: 'Plan opens, 5,000 items', budget: 500, scenario: 'p5k' },
+  ...TABS.map((t) => ({ name: `tab switch to ${t}`, budget: TAP_BUDGET })),
+  ...SHEETS.flatMap(([name]) => [
+    { name: `open ${name}`, budget: TAP_BUDGET },
+    { name: `close ${name}`, budget: TAP_BUDGET },
+  ]),
+  { name: 'typing in the expense form, per key', budget: 30 },
+  { name: 'Save expense until the list shows it', budget: TAP_BUDGET },
+  { name: 'Save expense until stored ("Expense added")', budget: 150 },
+  { name: 'search keystroke to painted results', budget: 50 },
+  { name: 'export a backup until the download', budget: null },
+  { name: 'longest task during any interaction above', budget: TASK_BUDGET },
+  { name: 'longest task during export', budget: TASK_BUDGET },
+  { name: 'cold start: first contentful paint', budget: 800 },
+  { name: 'cold start: longest task before the first tap', budget: 150 },
+  { name: 'first tap after a cold start (Money)', budget: TAP_BUDGET },
+  { name: 'Plan of 21 days, 500 items (tab switch)', budget: null },
+  { name: 'Plan of 365 days, 500 items (tab switch)', budget: null },
+  { name: 'Plan 365 days vs 21 days', budget: 1.2, unit: '×' },
+  { name: '50 sheet cycles: DOM nodes left', budget: 0, unit: 'nodes' },
+  { name: '50 sheet cycles: listeners left', budget: 0, unit: 'listeners' },
+  { name: '50 taps that open nothing: heap the harness leaves, KB', budget: null, unit: 'KB' },
+  { name: '50 sheet cycles: heap left after a collection, KB', budget: 0, unit: 'KB' },
 ];
 
 type Samples = Map<string, number[]>;
-
-/** The one row a scenario of its own measures. */
-const nameOf = (scenario: string) => ROWS.find((r) => r.scenario === scenario)!.name;
-
-function stateOf(trips: Trip[], active: string) {
-  return {
-    v: 2,
-    profile: {
-      name: '',
-      homeTz: 'Europe/London',
-      homeCity: 'London',
-      currency: 'GBP',
-      theme: 'dark',
-      clock: '24',
-    },
-    trips,
-    active,
-    clocks: [],
-    myTemplates: [],
-    jet: { bed: '23:00', wake: '07:00' },
-  };
-}
-
-/** 50 trips; the open one has 500 items and 5,000 expenses. */
-function largeState() {
-  const four = people(4);
-  const big: Trip = {
-    ...bigTrip(500, '2025-05-01', 'big'),
-    name: 'Big trip',
-    people: four,
-    expenses: makeExpenses('big', four, 5000, 1),
-    rates: { ...RATES },
-  };
-  const three = people(3);
-  const rest = Array.from({ length: 49 }, (_, i) => ({
-    ...bigTrip(20, `2024-0${1 + (i % 9)}-01`, `f${i}`),
-    name: `Trip ${i}`,
-    people: three,
-    expenses: makeExpenses(`f${i}`, three, 20, 100 + i),
-    rates: { ...RATES },
-  }));
-  return stateOf([big, ...rest], 'big');
-}
-
-const moneyState = (n: number) => stateOf([makeTrip('m', people(4), n, 1)], 'm');
-const planState = (n: number) => stateOf([bigTrip(n, '2025-05-01', 'p')], 'p');
-function weekState() {
-  const four = people(4);
-  const day = (r: () => number) => `2025-05-0${1 + Math.floor(r() * 7)}`;
-  const t = makeTrip('w', four, 0, 1);
-  return stateOf([{ ...t, expenses: makeExpenses('w', four, 20000, 3, day) }], 'w');
-}
-
-/** Times one interaction: `act` makes the real input, `cond` says its result is on screen. */
-async function timed(page: Page, cond: string, act: () => Promise<unknown>): Promise<number> {
-  return (await timedEach(page, [cond], act))[0]!;
-}
-
-/** Like `timed`, to the first frame where each of `conds` holds. */
-async function timedEach(
-  page: Page,
-  conds: string[],
-  act: () => Promise<unknown>,
-): Promise<number[]> {
-  const [first, ...more] = conds.map((c) => JSON.stringify(c));
-  await page.evaluate(`window.__arm(${first}, [${more.join(',')}])`);
-  await act();
-  await page.waitForFunction('window.__lat !== null', null, { polling: 50, timeout: 120_000 });
-  return (await page.evaluate('window.__lats')) as number[];
-}
-
-async function openPage(app: AppBrowser, state: unknown, rate: number): Promise<Page> {
-  const page = await app.open(state);
-  page.setDefaultTimeout(120_000);
-  let crashed = false;
-  page.on('crash', () => (crashed = true));
-  await page.waitForSelector('#tabs [data-tab]', { timeout: 120_000 });
-  await page.evaluate(HARNESS);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  (page as Page & { crashed?: () => boolean }).crashed = () => crashed;
-  return page;
-}
-
-const add = (s: Samples, name: string, ms: number) => {
-  const list = s.get(name) ?? [];
-  list.push(ms);
-  s.set(name, list);
+const add = (s: Samples, name: string, v: number) => {
+  if (!ROWS.some((r) => r.name === name)) throw new Error(`no row "${name}"`);
+  s.set(name, [...(s.get(name) ?? []), v]);
 };
 
+interface Timing {
+  lats: number[];
+  /** Longest task that overlapped the timed span. */
+  task: number;
+}
+
+/** Times one input: `act` makes the real input, each of `conds` says a result is on screen. */
+async function timed(page: Page, conds: string[], act: () => Promise<unknown>): Promise<Timing> {
+  await page.evaluate(`window.__arm(${JSON.stringify(conds)})`);
+  await act();
+  await page.waitForFunction('window.__lats !== null', null, { polling: 20, timeout: 120_000 });
+  const { t0, lats, end } = (await page.evaluate('window.__lats')) as {
+    t0: number;
+    lats: number[];
+    end: number;
+  };
+  return { lats, task: await longestTask(page, t0, end) };
+}
+
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
+  let worst = 0;
+  for (const [at, d] of tasks) if (at < to && at + d > from) worst = Math.max(worst, d);
+  return worst;
+}
+
+async function throttle(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+async function openPage(app: AppBrowser, state: unknown, rate: number) {
+  let cdp: CDPSession | null = null;
+  const page = await app.open(state, async (p) => {
+    await p.addInitScript(OBSERVER);
+    cdp = await throttle(p, rate);
+  });
+  page.setDefaultTimeout(120_000);
+  await page.waitForSelector('#tabs [data-tab]', { timeout: 120_000 });
+  await page.evaluate(HARNESS);
+  return { page, cdp: cdp! as CDPSession };
+}
+
 const tab = (id: string) => `#tabs [data-tab=${id}]`;
-const onTab = (id: string, mark: string) =>
-  `document.querySelector('${tab(id)}[aria-current=page]') && document.querySelector('#view ${mark}')`;
-const SHEET_OPEN = `document.querySelector('.sheet-bd #mo-x-desc')`;
+const onTab = (id: (typeof TABS)[number]) =>
+  `document.querySelector('${tab(id)}[aria-current=page]') && document.querySelector('#view ${TAB_MARK[id]}')`;
+const inSheet = (mark: string) => `document.querySelector('.sheet-bd ${mark}')`;
 const NO_SHEET = `!document.querySelector('.sheet-bd')`;
 
-async function largeScenario(page: Page, s: Samples): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    add(
-      s,
-      'tab switch to Plan',
-      await timed(page, onTab('plan', '.pl-head'), () => page.click(tab('plan'))),
-    );
-    await page.click(tab('trip'));
-    add(
-      s,
-      'tab switch to Money',
-      await timed(page, onTab('money', '.mo-head'), () => page.click(tab('money'))),
-    );
-    await page.click(tab('trip'));
-  }
-  await page.click(tab('money'));
-  await page.waitForSelector('#view .mo-head');
-  for (let i = 0; i < 5; i++) {
-    add(
-      s,
-      'open a sheet (Add expense)',
-      await timed(page, SHEET_OPEN, () => page.click('#view [data-act=addExpense]')),
-    );
-    add(
-      s,
-      'close a sheet',
-      await timed(page, NO_SHEET, () => page.click('.sheet-bd .sheet-close')),
-    );
-  }
+/** The heavy state on a phone: every tab, every kind of sheet, typing, Save, search, export. */
+async function phoneScenario(page: Page, s: Samples): Promise<void> {
+  let worst = 0;
+  const note = (t: Timing) => {
+    worst = Math.max(worst, t.task);
+    return t.lats[0]!;
+  };
+  const showTab = async (id: (typeof TABS)[number]) => {
+    if (!(await page.$(`${tab(id)}[aria-current=page]`))) await page.tap(tab(id));
+    await page.waitForFunction(onTab(id));
+  };
+  // Settle: the lists fill a screen ahead after the first paint.
+  await page.waitForTimeout(500);
   for (let i = 0; i < 3; i++) {
-    await page.click('#view [data-act=addExpense]');
-    await page.click('#mo-x-desc');
-    const keys: number[] = [];
-    for (const ch of TYPED) keys.push(await timed(page, 'true', () => page.keyboard.type(ch)));
-    add(s, 'typing in the expense form, first key', keys[0]!);
-    for (const k of keys.slice(1)) add(s, 'typing in the expense form, later keys', k);
-    add(s, 'slowest key', Math.max(...keys));
+    for (const id of TABS) {
+      const from = id === 'trip' ? 'money' : 'trip';
+      await showTab(from);
+      add(s, `tab switch to ${id}`, note(await timed(page, [onTab(id)], () => page.tap(tab(id)))));
+    }
+  }
+  for (const [name, from, open, mark] of SHEETS) {
+    if (from) await showTab(from);
+    for (let i = 0; i < 3; i++) {
+      add(s, `open ${name}`, note(await timed(page, [inSheet(mark)], () => page.tap(open))));
+      add(
+        s,
+        `close ${name}`,
+        note(await timed(page, [NO_SHEET], () => page.tap('.sheet-bd .sheet-close'))),
+      );
+    }
+  }
+  // Typing and Save, three expenses.
+  await showTab('money');
+  for (let i = 0; i < 3; i++) {
+    await page.tap('#view [data-act=addExpense]');
+    await page.waitForSelector('.sheet-bd #mo-x-desc');
+    await page.tap('#mo-x-desc');
+    for (const ch of TYPED) {
+      const cond = `document.activeElement && document.activeElement.value.endsWith(${JSON.stringify(ch)})`;
+      add(
+        s,
+        'typing in the expense form, per key',
+        note(await timed(page, [cond], () => page.keyboard.type(ch))),
+      );
+    }
     await page.fill('#mo-x-amount', '12.50');
     const before = await page.evaluate(`document.querySelector('#view .mo-count')?.textContent`);
     const listed = `${NO_SHEET} && document.querySelector('#view .mo-count')?.textContent !== ${JSON.stringify(before)}`;
     // The last toast goes first, so that the new one is the sign of this write.
     await page.evaluate(`document.getElementById('toasts')?.replaceChildren()`);
     const said = `document.querySelector('#toasts .toast-msg')?.textContent === 'Expense added'`;
-    const [shown, stored] = await timedEach(page, [listed, said], () =>
-      page.click('.sheet-bd [data-role=save]'),
-    );
-    add(s, 'add an expense (Save to list updated)', shown!);
-    add(s, 'add an expense (Save to stored, "Expense added")', stored!);
+    const t = await timed(page, [listed, said], () => page.tap('.sheet-bd [data-role=save]'));
+    note(t);
+    add(s, 'Save expense until the list shows it', t.lats[0]!);
+    add(s, 'Save expense until stored ("Expense added")', t.lats[1]!);
   }
-  // The expenses went through the page's own storage.
   const stored = await page.evaluate(
     `JSON.parse(localStorage.getItem('wendora.v2')).trips[0].expenses.length`,
   );
   if (stored !== 5003) throw new Error(`expected 5003 stored expenses, found ${String(stored)}`);
-}
-
-async function rerender(page: Page, s: Samples, name: string, open: string, mark: string) {
-  await page.click(tab(open));
-  await page.waitForSelector(`#view ${mark}`);
-  for (let i = 0; i < 5; i++) add(s, name, (await page.evaluate('window.__render()')) as number);
-}
-
-async function opens(page: Page, s: Samples, name: string, open: string, mark: string) {
-  for (let i = 0; i < 3; i++) {
-    add(s, name, await timed(page, onTab(open, mark), () => page.click(tab(open))));
-    await page.click(tab('trip'));
+  // Search: each key narrows the matches, so each paints new results.
+  for (let i = 0; i < 2; i++) {
+    await page.tap('#topbar [data-act=search]');
+    await page.waitForSelector('.sheet-bd input[type=search]');
+    await page.fill('.sheet-bd input[type=search]', 'Boo');
+    await page.waitForFunction(inSheet('.sr-results .sr-row'));
+    for (const ch of 'king') {
+      const was = await page.evaluate(`document.querySelector('.sheet-bd .sr-results').innerHTML`);
+      const cond = `document.querySelector('.sheet-bd .sr-results').innerHTML !== ${JSON.stringify(was)}`;
+      add(
+        s,
+        'search keystroke to painted results',
+        note(await timed(page, [cond], () => page.keyboard.type(ch))),
+      );
+    }
+    await page.tap('.sheet-bd .sheet-close');
+    await page.waitForFunction(NO_SHEET);
+  }
+  add(s, 'longest task during any interaction above', worst);
+  // Export: the tap to the download, and the longest task on the way.
+  for (let i = 0; i < 2; i++) {
+    await page.tap('#topbar [data-act=settings]');
+    await page.waitForSelector('.sheet-bd [data-st=backup]');
+    const t0 = (await page.evaluate('performance.now()')) as number;
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.tap('.sheet-bd [data-st=backup]'),
+    ]);
+    const t1 = (await page.evaluate('performance.now()')) as number;
+    add(s, 'export a backup until the download', t1 - t0);
+    add(s, 'longest task during export', await longestTask(page, t0, t1));
+    await download.delete();
+    if (await page.$('.sheet-bd .sheet-close')) await page.tap('.sheet-bd .sheet-close');
+    await page.waitForFunction(NO_SHEET);
   }
 }
 
-const SCENARIOS: Record<
-  string,
-  { state: () => unknown; run: (p: Page, s: Samples) => Promise<void> }
-> = {
-  large: { state: largeState, run: largeScenario },
-  m100: {
-    state: () => moneyState(100),
-    run: (p, s) => rerender(p, s, nameOf('m100'), 'money', '.mo-head'),
+/** Nodes, listeners and heap after a forced collection. */
+async function counters(cdp: CDPSession): Promise<[number, number, number]> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = (await cdp.send('Memory.getDOMCounters')) as {
+    nodes: number;
+    jsEventListeners: number;
+  };
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return [dom.nodes, dom.jsEventListeners, heap.usedSize];
+}
+
+/**
+ * 50 open/close cycles of the expense form, after 10 that load and warm what it needs. The
+ * harness's own taps and waits leave some heap of their own (in the same isolate), so 50 cycles
+ * of taps on a plain heading with the same waits are measured first, and the sheets' heap is
+ * what they leave beyond that.
+ */
+async function memoryScenario(page: Page, cdp: CDPSession, s: Samples): Promise<void> {
+  await page.tap(tab('money'));
+  await page.waitForFunction(onTab('money'));
+  // Waits that hold no handle: a handle to an element would keep the closed sheet alive.
+  const until = async (cond: string) => (await page.waitForFunction(`!!(${cond})`)).dispose();
+  const cycle = async () => {
+    await page.tap('#view [data-act=addExpense]');
+    await until(inSheet('#mo-x-desc'));
+    await page.tap('.sheet-bd .sheet-close');
+    await until(NO_SHEET);
+  };
+  const idle = async () => {
+    for (let i = 0; i < 2; i++) {
+      await page.tap('#view .mo-head');
+      await until('true');
+    }
+  };
+  for (let i = 0; i < 10; i++) await cycle();
+  const [, , h0] = await counters(cdp);
+  for (let i = 0; i < 50; i++) await idle();
+  const [n1, l1, h1] = await counters(cdp);
+  for (let i = 0; i < 50; i++) await cycle();
+  const [n2, l2, h2] = await counters(cdp);
+  add(s, '50 sheet cycles: DOM nodes left', n2 - n1);
+  add(s, '50 sheet cycles: listeners left', l2 - l1);
+  add(s, '50 taps that open nothing: heap the harness leaves, KB', (h1 - h0) / 1024);
+  add(s, '50 sheet cycles: heap left after a collection, KB', (h2 - h1 - (h1 - h0)) / 1024);
+}
+
+/** A fresh page with the state stored: paint, start-up tasks, and a tap as soon as tabs show. */
+async function startScenario(app: AppBrowser, rate: number, s: Samples): Promise<void> {
+  const { page } = await openPage(app, fullState(), rate);
+  try {
+    const tapped = (await page.evaluate('performance.now()')) as number;
+    const fcp = (await page.evaluate(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
+    )) as number;
+    add(s, 'cold start: first contentful paint', fcp);
+    add(s, 'cold start: longest task before the first tap', await longestTask(page, 0, tapped));
+    const t = await timed(page, [onTab('money')], () => page.tap(tab('money')));
+    add(s, 'first tap after a cold start (Money)', t.lats[0]!);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The same 500 items over 21 and over 365 days: the Plan tab opened from Trip. */
+async function planLength(app: AppBrowser, rate: number, s: Samples): Promise<void> {
+  const medians: number[] = [];
+  for (const days of [21, 365]) {
+    const { page } = await openPage(app, fullState(days), rate);
+    const name = `Plan of ${days} days, 500 items (tab switch)`;
+    const xs: number[] = [];
+    try {
+      await page.waitForTimeout(500);
+      for (let i = 0; i < 5; i++) {
+        xs.push((await timed(page, [onTab('plan')], () => page.tap(tab('plan')))).lats[0]!);
+        await page.tap(tab('trip'));
+        await page.waitForFunction(onTab('trip'));
+      }
+    } finally {
+      await page.close();
+    }
+    for (const x of xs) add(s, name, x);
+    medians.push(med(xs));
+  }
+  add(s, 'Plan 365 days vs 21 days', medians[1]! / medians[0]!);
+}
+
+const SCENARIOS: Record<string, (app: AppBrowser, rate: number, s: Samples) => Promise<void>> = {
+  phone: async (app, rate, s) => {
+    const { page, cdp } = await openPage(app, fullState(), rate);
+    try {
+      await phoneScenario(page, s);
+      await memoryScenario(page, cdp, s);
+    } finally {
+      await page.close();
+    }
   },
-  m1000: {
-    state: () => moneyState(1000),
-    run: (p, s) => rerender(p, s, nameOf('m1000'), 'money', '.mo-head'),
-  },
-  m5000: {
-    state: () => moneyState(5000),
-    run: (p, s) => rerender(p, s, nameOf('m5000'), 'money', '.mo-head'),
-  },
-  p100: {
-    state: () => planState(100),
-    run: (p, s) => rerender(p, s, nameOf('p100'), 'plan', '.pl-head'),
-  },
-  p1000: {
-    state: () => planState(1000),
-    run: (p, s) => rerender(p, s, nameOf('p1000'), 'plan', '.pl-head'),
-  },
-  m20k: { state: weekState, run: (p, s) => opens(p, s, nameOf('m20k'), 'money', '.mo-head') },
-  p5k: {
-    state: () => planState(5000),
-    run: (p, s) => opens(p, s, nameOf('p5k'), 'plan', '.pl-head'),
-  },
+  start: startScenario,
+  plan: planLength,
 };
 
-/** Runs one scenario at one CPU rate; a crashed or stuck page counts as infinitely slow. */
-async function runScenario(app: AppBrowser, key: string, rate: number): Promise<Samples> {
-  const s: Samples = new Map();
-  const sc = SCENARIOS[key]!;
-  const page = await openPage(app, sc.state(), rate);
-  try {
-    await sc.run(page, s);
-  } catch (e) {
-    const crashed = (page as Page & { crashed?: () => boolean }).crashed?.() === true;
-    for (const r of ROWS.filter((r) => r.scenario === key)) s.set(r.name, [Infinity]);
-    s.set(`crash:${key}`, [crashed ? 1 : 0]);
-    console.log(`  ${key} at ${rate}×: ${crashed ? 'the page crashed' : `failed: ${String(e)}`}`);
-  } finally {
-    await page.close().catch(() => {});
-  }
-  return s;
-}
-
-const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-const fmt = (ms: number | undefined) =>
-  ms === undefined ? '–' : Number.isFinite(ms) ? `${ms.toFixed(ms < 10 ? 1 : 0)} ms` : 'crash';
+const med = (xs: number[]) => {
+  const a = [...xs].sort((x, y) => x - y);
+  const m = a.length >> 1;
+  return a.length % 2 ? a[m]! : (a[m - 1]! + a[m]!) / 2;
+};
+const num = (v: number, unit = 'ms') =>
+  !Number.isFinite(v)
+    ? 'failed'
+    : unit === '×'
+      ? `${v.toFixed(2)}×`
+      : `${v.toFixed(Math.abs(v) < 10 && unit === 'ms' ? 1 : 0)}${unit === 'ms' ? ' ms' : ''}`;
 
 export async function run(): Promise<void> {
   const list = builtBuilds();
   if (!list) return;
+  const only = process.env.SCENARIOS?.split(',').filter(Boolean);
+  const keys = Object.keys(SCENARIOS).filter((k) => !only?.length || only.includes(k));
+  const samples = new Map<string, Samples>();
   const apps = new Map<string, AppBrowser>();
-  // Best median per build, rate and row over the rounds; the slowest key is the worst seen.
-  const best = new Map<string, number>();
-  const slowest = new Map<string, number>();
   try {
     for (const [label, dir] of list) apps.set(label, await launchApp(dir));
     for (const rate of RATES_CPU) {
-      // SCENARIOS=large,m5000 measures only those (while working on one).
-      const only = process.env.SCENARIOS?.split(',').filter(Boolean);
-      let keys = Object.keys(SCENARIOS).filter((k) => !only?.length || only.includes(k));
-      for (let round = 1; round <= ROUNDS && keys.length; round++) {
+      for (let round = 1; round <= ROUNDS; round++) {
         for (const key of keys) {
-          // Each build in turn on the same scenario; an older build is measured once.
+          // Each build in turn on the same scenario, so both meet the same machine.
           for (const [label] of list) {
-            if (label !== 'now' && round > 1) continue;
-            const s = await runScenario(apps.get(label)!, key, rate);
-            for (const [name, xs] of s) {
-              if (name === 'slowest key') {
-                const id = `${label}|${rate}`;
-                slowest.set(id, Math.max(slowest.get(id) ?? 0, ...xs));
-                continue;
-              }
-              const id = `${label}|${rate}|${name}`;
-              best.set(id, Math.min(best.get(id) ?? Infinity, med(xs)));
+            const id = `${label}|${rate}`;
+            const s = samples.get(id) ?? new Map();
+            samples.set(id, s);
+            try {
+              await SCENARIOS[key]!(apps.get(label)!, rate, s);
+            } catch (e) {
+              // A build that cannot do a step (or a page that crashed) has no figure for it.
+              console.log(
+                `  ${label} ${key} at ${rate}×, round ${round}: ${String(e).split('\n')[0]}`,
+              );
             }
           }
         }
-        // Measured again: scenarios with a near miss at 4× (within twice the budget). A clear
-        // miss stays a miss, and the 1× figures are for reference.
-        keys =
-          rate === 1
-            ? []
-            : [
-                ...new Set(
-                  ROWS.filter((r) => {
-                    const v = best.get(`now|${rate}|${r.name}`) ?? Infinity;
-                    return v > r.budget && v <= 2 * r.budget;
-                  }).map((r) => r.scenario),
-                ),
-              ];
       }
     }
   } finally {
     for (const app of apps.values()) await app.close();
   }
 
+  const cols = list.flatMap(([label]) => RATES_CPU.map((rate) => [label, rate] as const));
   const w = Math.max(...ROWS.map((r) => r.name.length));
-  const cols = list.flatMap(([label]) =>
-    RATES_CPU.map(
-      (rate) => [label, rate, `${label === 'now' ? '' : `${label} `}${rate}×`] as const,
-    ),
-  );
+  const cell = 24;
   console.log(
-    `${'interaction'.padEnd(w)}  ${cols.map(([, , h]) => h.padStart(10)).join('  ')}  budget  result`,
+    `${'interaction (median, [min–max], n)'.padEnd(w)}  ${cols.map(([l, r]) => `${l} ${r}×`.padStart(cell)).join('')}  budget  result`,
   );
   let failed = 0;
   for (const r of ROWS) {
-    const x4 = best.get(`now|4|${r.name}`);
-    const ok = x4 !== undefined && x4 <= r.budget;
-    if (!ok) failed++;
-    const figures = cols.map(([label, rate]) => fmt(best.get(`${label}|${rate}|${r.name}`)));
+    const unit = r.unit ?? 'ms';
+    const figures = cols.map(([label, rate]) => {
+      const xs = samples.get(`${label}|${rate}`)?.get(r.name);
+      if (!xs?.length) return '–';
+      const lo = Math.min(...xs);
+      const hi = Math.max(...xs);
+      return `${num(med(xs), unit)} [${num(lo, unit).replace(' ms', '')}–${num(hi, unit).replace(' ms', '')}] ${xs.length}`;
+    });
+    const now = samples.get('now|4')?.get(r.name);
+    const v = now?.length ? med(now) : NaN;
+    const result =
+      r.budget === null ? '' : !Number.isFinite(v) ? 'none' : v <= r.budget ? 'pass' : 'OVER';
+    if (result === 'OVER' || result === 'none') failed++;
+    const budget = r.budget === null ? '–' : num(r.budget, unit);
     console.log(
-      `${r.name.padEnd(w)}  ${figures.map((f) => f.padStart(10)).join('  ')}  ${`${r.budget} ms`.padStart(6)}  ${ok ? 'pass' : 'FAIL'}`,
+      `${r.name.padEnd(w)}  ${figures.map((f) => f.padStart(cell)).join('')}  ${budget.padStart(6)}  ${result}`,
     );
   }
-  for (const [label] of list) {
-    for (const key of Object.keys(SCENARIOS)) {
-      for (const rate of RATES_CPU) {
-        if (best.get(`${label}|${rate}|crash:${key}`))
-          console.log(`${label}: the ${key} page crashed at ${rate}×`);
-      }
-    }
-    console.log(
-      `${label}: slowest key while typing: ${fmt(slowest.get(`${label}|1`))} at 1×, ${fmt(slowest.get(`${label}|4`))} at 4×`,
-    );
-  }
-  console.log(failed ? `${failed} interaction(s) OVER budget` : 'every interaction within budget');
+  console.log(failed ? `${failed} row(s) OVER budget or not measured` : 'every row within budget');
   if (failed) process.exitCode = 1;
 }

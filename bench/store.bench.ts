@@ -125,6 +125,12 @@ export function run(): void {
 
   const bareStringify = median(() => JSON.stringify(state()), 25);
   const saveMs = median(() => save(), 25);
+  // A Save as the user makes it: one record of the open trip changed in place, then written.
+  let n = 0;
+  const editedMs = median(() => {
+    state().trips[0]!.expenses[0]!.amount = 10 + (n++ % 50);
+    save();
+  }, 25);
   const bareParse = median(() => JSON.parse(text), 25);
   const loadMs = median(() => load(), 25);
   console.log(
@@ -132,6 +138,9 @@ export function run(): void {
   );
   console.log(
     `save  ${fmtMs(saveMs)} per call, bare JSON.stringify ${fmtMs(bareStringify)}: ${ratio(saveMs, bareStringify)} (target ≤ 1.5×)`,
+  );
+  console.log(
+    `save after one expense changed in place ${fmtMs(editedMs)} per call: ${ratio(editedMs, bareStringify)} of bare JSON.stringify`,
   );
   console.log(
     `load  ${fmtMs(loadMs)} per call, bare JSON.parse ${fmtMs(bareParse)}: ${ratio(loadMs, bareParse)} (target ≤ 3×)`,

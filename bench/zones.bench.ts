@@ -1,7 +1,9 @@
 // zonedToUtc / utcToZoned throughput against Luxon and the Temporal polyfill, on the same
 // 100,000 readings (a mix of travel zones, dates 2020–2030, a tenth of them untimed). That is
 // more than zonedToUtc keeps of the readings it answered, so each of its calls here is worked out
-// afresh: the figure is its cost without the help of repeats.
+// afresh: the figure is its cost without the help of repeats. What the zones' formatters said is
+// kept (stretches of one offset), so the first pass, which learns 11 years of 36 zones, is timed
+// on its own too.
 import { Temporal } from '@js-temporal/polyfill';
 import { DateTime } from 'luxon';
 import { pad } from '../src/core/dates.ts';
@@ -94,7 +96,9 @@ function readings(): Reading[] {
 
 export async function run(): Promise<void> {
   const rs = readings();
+  const firstStart = performance.now();
   const ms = rs.map((x) => zonedToUtc(x.date, x.time, x.zone));
+  const first = performance.now() - firstStart;
   let sink = 0;
 
   // zonedToUtc: ours takes the stored text and parses it; the libraries get numbers.
@@ -154,6 +158,7 @@ export async function run(): Promise<void> {
   console.log(
     `${N} readings over ${ZONES.length} zones; ours differs from Luxon on ${luxonDiff}, from Temporal on ${temporalDiff}`,
   );
+  console.log(`zonedToUtc first pass, learning the zones: ${fmtMs(first / N)}/call`);
 
   for (const [name, fns] of [
     ['zonedToUtc', toUtc],

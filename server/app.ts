@@ -248,9 +248,13 @@ export async function buildServer(
   await app.register(fastifyStatic, {
     root: config.distDir,
     index: false,
+    // The build writes compressed copies of each text file beside it (see web/compress.ts),
+    // sent as that file's encoding when the request accepts it, with Vary: Accept-Encoding.
+    preCompressed: true,
     // The build writes source maps beside the scripts, for reading our own stack traces; they
-    // stay on the machine and are never served.
-    allowedPath: (path) => !/\.map$/i.test(path),
+    // stay on the machine and are never served. The compressed copies are sent only as an
+    // encoding of their file.
+    allowedPath: (path) => !/\.(?:map|br|gz)$/i.test(path),
     setHeaders: (reply, path) => {
       // Built assets carry a content hash in their name; everything else is checked each time.
       reply.header(

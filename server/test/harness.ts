@@ -59,7 +59,7 @@ export const INDEX_HTML = `<!doctype html>
   <head>
     <meta charset="utf-8" />
     <title>Wendora</title>
-    <script src="./corvane.js"></script>
+    <script src="./corvane.js" defer></script>
     <script type="module" crossorigin src="./assets/index-abc123.js"></script>
   </head>
   <body></body>

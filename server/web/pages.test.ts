@@ -38,6 +38,8 @@ describe('the app page', () => {
       const html = await res.text();
       const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
       expect(scripts).toEqual(['./corvane-config.js', './corvane.js', './assets/index-abc123.js']);
+      // None holds the parser; deferred and module scripts run in this order.
+      for (const tag of html.match(/<script[^>]*>/g) ?? []) expect(tag).toMatch(/ defer|module/);
       expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf('corvane-config.js'));
       const csp = res.headers.get('content-security-policy') ?? '';
       expect(csp).toContain("script-src 'self'");

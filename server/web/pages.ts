@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import type { Store } from '../db/store.ts';
 import { ID_PATTERN } from '../security/tokens.ts';
+import { sendPage } from './compress.ts';
 
 const STYLE = `
   :root { color-scheme: light dark; --accent: #0a84ff; font: 16px/1.5 system-ui, sans-serif; }
@@ -152,9 +153,12 @@ export function accountScript(): Promise<string> {
   return accountCompiled;
 }
 
-/** The app's page with the account service address set before any other script runs. */
+/**
+ * The app's page with the account service address set before any other script runs. It is
+ * deferred like the SDK and the app after it, so none holds the parser and they run in order.
+ */
 export function withServiceScript(html: string): string {
-  const tag = '<script src="./corvane-config.js"></script>';
+  const tag = '<script src="./corvane-config.js" defer></script>';
   const head = /<head[^>]*>/i.exec(html);
   if (!head) return tag + html;
   let at = head.index + head[0].length;
@@ -176,24 +180,33 @@ export function pageRoutes(app: FastifyInstance, config: ServerConfig, store: St
     // Read each time: the app may be rebuilt while the server runs.
     return withServiceScript(await readFile(join(config.distDir, 'index.html'), 'utf8'));
   };
+  const js = 'text/javascript; charset=utf-8';
   for (const path of ['/', '/index.html']) {
-    app.get(path, async (_request, reply) =>
-      reply
-        .type(html)
-        .header('Cache-Control', 'no-cache')
-        .send(await indexPage()),
+    app.get(path, async (request, reply) =>
+      sendPage(
+        request,
+        reply.type(html).header('Cache-Control', 'no-cache'),
+        '/',
+        await indexPage(),
+      ),
     );
   }
-  app.get('/corvane-config.js', async (_request, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(serviceScript(config)),
+  app.get('/corvane-config.js', async (request, reply) =>
+    sendPage(
+      request,
+      reply.type(js).header('Cache-Control', 'no-cache'),
+      '/corvane-config.js',
+      serviceScript(config),
+    ),
   );
-  app.get('/privacy', async (_request, reply) => reply.type(html).send(PRIVACY));
-  app.get('/account', async (_request, reply) => reply.type(html).send(ACCOUNT_PAGE));
-  app.get('/account.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(await accountScript()),
+  app.get('/privacy', async (request, reply) =>
+    sendPage(request, reply.type(html), '/privacy', PRIVACY),
+  );
+  app.get('/account', async (request, reply) =>
+    sendPage(request, reply.type(html), '/account', ACCOUNT_PAGE),
+  );
+  app.get('/account.js', async (request, reply) =>
+    sendPage(request, reply.type(js), '/account.js', await accountScript()),
   );
 
   // Photos need no token: the id is random and unguessable, and a photo is replaced by a new id.

@@ -6,6 +6,7 @@ import { offsetMin, utcToZoned, validTz, zonedToUtc } from './zones.ts';
 // Runs under several device zones (vitest.config.ts); zone code must never read the device zone.
 
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+const DAY = 86_400_000;
 const at = (s: string) => Date.parse(`${s.replace(' ', 'T')}:00Z`);
 
 describe('zonedToUtc', () => {
@@ -394,6 +395,62 @@ describe('agreement with Temporal', { timeout: 60_000 }, () => {
       const got = utcToZoned(ms, zone);
       const ours = `${got.date} ${got.time} ${offsetMin(zone, ms)}`;
       if (ours !== want) mismatches.push(`${zone} ${ms}: ${ours} vs ${want}`);
+    }
+    expect(mismatches).toEqual([]);
+  });
+});
+
+// What a zone's formatter said is kept as stretches of one offset, learnt a day at a time: the
+// answers must not depend on which days were asked first, how many, or where a day's change falls.
+describe('learnt offsets', { timeout: 60_000 }, () => {
+  const reading = (ms: number, zone: string) => {
+    const z = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
+    return `${z.toPlainDate().toString()} ${pad(z.hour)}:${pad(z.minute)}`;
+  };
+  const ours = (ms: number, zone: string) => {
+    const r = utcToZoned(ms, zone);
+    return `${r.date} ${r.time}`;
+  };
+
+  it('places changes at odd seconds (local mean time) to the second', () => {
+    const mismatches: string[] = [];
+    for (const zone of [
+      'Europe/Amsterdam',
+      'America/New_York',
+      'Asia/Kolkata',
+      'Africa/Monrovia',
+    ]) {
+      let z = Temporal.Instant.fromEpochMilliseconds(Date.UTC(1850, 0, 1)).toZonedDateTimeISO(zone);
+      for (let n = 0; n < 12; n++) {
+        const next = z.getTimeZoneTransition('next');
+        if (!next) break;
+        // Asked in a fresh order each time: the second after the change first, then the one before.
+        for (const ms of [next.epochMilliseconds, next.epochMilliseconds - 1000]) {
+          if (ours(ms, zone) !== reading(ms, zone))
+            mismatches.push(`${zone} ${ms}: ${ours(ms, zone)} vs ${reading(ms, zone)}`);
+        }
+        z = next;
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it('gives the same answers over thousands of scattered days, more than it keeps at once', () => {
+    const zone = 'Europe/Berlin';
+    const mismatches: string[] = [];
+    let z = Temporal.Instant.fromEpochMilliseconds(Date.UTC(1980, 0, 1)).toZonedDateTimeISO(zone);
+    // Days with a change and days without, none touching another: each stays a stretch or two
+    // of its own until the zone's stretches are forgotten and learnt again, at any point.
+    for (let i = 0; i < 2500; i++) {
+      const next = z.getTimeZoneTransition('next')!;
+      const t = next.epochMilliseconds;
+      for (const ms of [t - 1000, t, t + 40 * DAY + ((i * 7) % 24) * 3_600_000]) {
+        if (ours(ms, zone) !== reading(ms, zone)) mismatches.push(`${ms}`);
+      }
+      const w = wall(t + 3_600_000);
+      if (zonedToUtc(w.date, w.time, zone) !== temporalUtc(w, zone, 'compatible'))
+        mismatches.push(`${w.date} ${w.time}`);
+      z = next;
     }
     expect(mismatches).toEqual([]);
   });
