@@ -1,8 +1,9 @@
 // A new build arriving while the user fills in a form: its one-time reload waits until the form
 // is closed and the typing has stopped, so nothing typed is lost.
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { compress } from '../server/web/compress.ts';
 import { makeTrip } from '../src/store/testing.ts';
 import { collectErrors, openApp, seed, storedState } from './shell-fixtures.ts';
 
@@ -39,10 +40,20 @@ test('a new worker taking over waits for the open form, then reloads into the ne
   const form = page.locator('.sheet-bd').last();
   await form.locator('#mo-x-desc').fill('Tram 28 to Belém');
 
-  // The next build's worker: the same files under a worker script that differs.
+  // The next build's worker: the same files under a worker script that differs, written as a
+  // build writes it, with its compressed copies.
   const original = await readFile(WORKER, 'utf8');
+  const copies = [
+    [`${WORKER}.br`, 'br'],
+    [`${WORKER}.gz`, 'gzip'],
+  ] as const;
+  const originalCopies = await Promise.all(
+    copies.map(([path]) => readFile(path).catch(() => null)),
+  );
   try {
-    await writeFile(WORKER, `${original}\n// next build\n`);
+    const next = `${original}\n// next build\n`;
+    await writeFile(WORKER, next);
+    for (const [path, encoding] of copies) await writeFile(path, compress(next, encoding));
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       await reg?.update();
@@ -54,6 +65,11 @@ test('a new worker taking over waits for the open form, then reloads into the ne
       .toBe(true);
   } finally {
     await writeFile(WORKER, original);
+    for (const [i, [path]] of copies.entries()) {
+      const copy = originalCopies[i];
+      if (copy) await writeFile(path, copy);
+      else await rm(path, { force: true });
+    }
   }
   // The new worker has taken over, and the page is still the one with the form.
   expect(await page.evaluate(() => window.sameRun)).toBe(true);
