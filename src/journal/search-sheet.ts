@@ -7,7 +7,8 @@ import { onSaved } from '../shell/saved.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { toast } from '../shell/toast.ts';
 import { view, type TabName } from '../shell/view.ts';
-import { save, state } from '../store/state.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { hitRow, hlPieces, searchAll, searcher, type Hit, type HitKind } from './search.ts';
 import { showTab } from './show.ts';
@@ -77,7 +78,7 @@ export function openHit(hit: Hit): boolean {
   }
   state().active = trip.id;
   // A failed save has said so itself; the trip is open in memory either way.
-  save();
+  saveChange(undefined, { trips: [], show: null });
   const place = PLACES[hit.kind];
   place.seg?.();
   showTab(place.tab);

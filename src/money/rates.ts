@@ -8,8 +8,7 @@ import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveFile } from '../shell/output.ts';
 import { pickCurrency } from '../shell/pickers.ts';
-import { render } from '../shell/render.ts';
-import { save } from '../store/index.ts';
+import { saveChange } from '../shell/save-change.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { catBudgetHtml } from './budget.ts';
 import {
@@ -100,23 +99,20 @@ export function commitRate(input: HTMLInputElement, trip: Trip): void {
   const v = parseAmount(input.value);
   if (Number.isFinite(v) && v > 0) trip.rates[code] = swapped(trip, code) ? 1 / v : v;
   else delete trip.rates[code];
-  save();
-  render();
+  saveChange(undefined, { trips: [trip.id] });
 }
 
 export function swapRate(trip: Trip, code: string): void {
   if (!code) return;
   trip.rateInv ??= {};
   trip.rateInv[code] = !swapped(trip, code);
-  save();
-  render();
+  saveChange(undefined, { trips: [trip.id] });
 }
 
 export function pickBase(trip: Trip): void {
   pickCurrency(trip.base, (code) => {
     trip.base = code;
-    save();
-    render();
+    saveChange(undefined, { trips: [trip.id] });
   });
 }
 

@@ -9,7 +9,7 @@ import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { save, uid } from '../store/index.ts';
+import { uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import {
   NOT_SETTLED,
@@ -270,8 +270,8 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
     title: 'Travel mates',
     onClose() {
       // Back closes the sheet without a change event: commit what is still being typed.
-      if (sheet && commitNames(trip, sheet.body)) save();
-      render();
+      if (sheet && commitNames(trip, sheet.body)) saveChange(undefined, { trips: [trip.id] });
+      else render();
       after?.();
     },
     build(s) {
@@ -285,7 +285,7 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
         const input = e.target;
         if (!(input instanceof HTMLInputElement) || !input.hasAttribute('data-person')) return;
         commitName(trip, input);
-        save();
+        saveChange(undefined, { trips: [trip.id], show: null });
       });
       s.body.addEventListener('click', (e) => {
         const btn = (e.target as Element).closest<HTMLElement>('[data-remove]');
@@ -295,8 +295,7 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
         // Checked again now: the list may have changed since the sheet was drawn.
         if (at < 0 || id === 'me' || peopleInUse(trip).has(id)) return;
         trip.people.splice(at, 1);
-        save();
-        draw();
+        saveChange(undefined, { trips: [trip.id], show: draw });
       });
       s.body.addEventListener('submit', (e) => {
         e.preventDefault();
@@ -304,8 +303,7 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
         const name = (field?.value ?? '').trim().slice(0, NAME_MAX);
         if (!name) return;
         trip.people.push({ id: uid(), name });
-        save();
-        draw();
+        saveChange(undefined, { trips: [trip.id], show: draw });
         s.body.querySelector<HTMLInputElement>('#mo-p-new')?.focus();
       });
     },

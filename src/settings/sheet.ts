@@ -12,7 +12,8 @@ import { pickCurrency, pickPlace } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
 import { openSheet, type Sheet } from '../shell/sheets.ts';
 import { applyTheme } from '../shell/theme.ts';
-import { save, state } from '../store/state.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { state } from '../store/state.ts';
 import { disableReminders, enableReminders } from '../tools/reminders.ts';
 import { accountRowHtml } from './account-row.ts';
 import { exportBackup, protectBackups } from './data.ts';
@@ -198,7 +199,7 @@ export function commitName(typed: string): void {
       if (p.id === 'me' && (p.name === 'You' || !p.name)) p.name = name || 'You';
     }
   }
-  save();
+  saveChange(undefined, { show: null });
 }
 
 /** Opens the system chooser for a backup; cleared first so the same file counts again. */
@@ -225,15 +226,13 @@ function onTap(sheet: Sheet, e: Event): void {
   const clock = el.closest('[data-set-clock]')?.getAttribute('data-set-clock');
   if (theme) {
     p.theme = theme;
-    save();
     applyTheme();
-    redraw();
+    saveChange(undefined, { trips: [], show: redraw });
     return;
   }
   if (clock) {
     p.clock = clock;
-    save();
-    redraw();
+    saveChange(undefined, { trips: [], show: redraw });
     return;
   }
   switch (el.closest('[data-st]')?.getAttribute('data-st')) {
@@ -244,15 +243,13 @@ function onTap(sheet: Sheet, e: Event): void {
       pickPlace('Home city', (place) => {
         p.homeTz = place.tz;
         p.homeCity = place.name;
-        save();
-        redraw();
+        saveChange(undefined, { trips: [], show: redraw });
       });
       break;
     case 'cur':
       pickCurrency(p.currency, (code) => {
         p.currency = code;
-        save();
-        redraw();
+        saveChange(undefined, { trips: [], show: redraw });
       });
       break;
     case 'remind':

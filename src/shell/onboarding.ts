@@ -6,7 +6,8 @@ import { tzCity } from '../core/data/cities.ts';
 import { fmtOffset } from '../core/formats.ts';
 import { offsetMin } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
-import { save, state } from '../store/state.ts';
+import { saveChange } from './save-change.ts';
+import { state } from '../store/state.ts';
 import { runAction } from './dispatch.ts';
 import { field, pickRow, textInput } from './form-kit.ts';
 import { curName } from './format.ts';
@@ -239,7 +240,7 @@ export function finishOnb(next: OnbNext): void {
   keepName();
   const s = state();
   s.onboarded = true;
-  save();
+  saveChange(undefined, { trips: [], show: null });
   welcome.step = -1;
   layer?.remove();
   layer = null;
