@@ -102,8 +102,6 @@ export const TARGETS = [
   'settle',
   'unsettle',
   'rateinv',
-  // Drawn only inside the tools sheet, which routes its own taps.
-  'toolseg',
 ] as const satisfies readonly TargetKind[];
 
 // A declared kind missing from the order would never be tried: that fails to compile here.
