@@ -37,6 +37,13 @@ const storeWriters = {
 };
 const COMMITTER = 'src/shell/save-change.ts';
 
+// Taps are routed by their declared marks (dispatch.ts for the view, the form kit's routeTaps in
+// sheets), never looked up by hand.
+const handTapLookup = {
+  selector: "CallExpression[callee.property.name='closest'][arguments.0.value=/^\\[data-/]",
+  message: 'Declare the mark and route it (routeTaps in src/shell/form-kit.ts).',
+};
+
 // The store knows no screens, so no DOM either.
 const DOM_GLOBALS = [
   'window',
@@ -100,6 +107,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
       'no-restricted-imports': ['error', { patterns: [platformModules, storeWriters] }],
+      'no-restricted-syntax': ['error', handTapLookup],
     },
   },
   {

@@ -69,3 +69,19 @@ describe("only the committer imports the store's writers", () => {
     30_000,
   );
 });
+
+describe('sheets route their taps by declared marks', () => {
+  it.each([
+    ['a hand lookup of a mark', "el.closest('[data-st]');", 1],
+    ['a typed one', "el.closest<HTMLElement>('[data-rm]');", 1],
+    ['a lookup of something else', "el.closest('form.fk-form');", 0],
+  ])(
+    '%s',
+    async (_name, line, refusals) => {
+      const text = `export function f(el: Element): void {\n  ${line}\n}\n`;
+      const found = await restricted('src/tools/sheet.ts', text);
+      expect(found.filter((m) => m.startsWith('no-restricted-syntax'))).toHaveLength(refusals);
+    },
+    30_000,
+  );
+});

@@ -13,6 +13,13 @@ import { journalText } from './model.ts';
 import { showTab } from './show.ts';
 import { renderJournal } from './view.ts';
 
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** A search result, by its index among those drawn. */
+    hit: true;
+  }
+}
+
 declare module '../shell/dispatch.ts' {
   interface Actions {
     addJournal: true;

@@ -1,5 +1,6 @@
 // The search sheet: one field, results on every keystroke grouped by trip, and a tap that opens
 // the record in its own trip.
+import { mark, routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { openRecord, type RecordKind } from '../shell/openers.ts';
@@ -88,7 +89,7 @@ export function openHit(hit: Hit): boolean {
 
 function rowHtml(hit: Hit, i: number, query: string): SafeHtml {
   const r = hitRow(hit, query);
-  return html`<button type="button" class="row sr-row" data-hit="${i}">
+  return html`<button type="button" class="row sr-row" ${mark('hit', i)}>
     <span class="row-icon sr-ic sr-${r.tone}">${ic(r.icon, 20)}</span>
     <span class="row-main">
       <span class="row-title">${hlPieces([r.label], query)}</span>
@@ -180,17 +181,18 @@ export function searchSheet(): Sheet {
         setHtml(list, resultsHtml(input.value, found));
       };
       input.addEventListener('input', draw);
-      list.addEventListener('click', (e) => {
-        const row = (e.target as Element).closest<HTMLElement>('[data-hit]');
-        const hit = row && hits[Number(row.getAttribute('data-hit'))];
-        if (!hit) return;
-        if (!tripHolding(hit)) {
-          toast(HIT_GONE);
-          draw();
-          return;
-        }
-        closeSheet(s);
-        openHit(hit);
+      routeTaps(list, {
+        hit(at) {
+          const hit = hits[Number(at)];
+          if (!hit) return;
+          if (!tripHolding(hit)) {
+            toast(HIT_GONE);
+            draw();
+            return;
+          }
+          closeSheet(s);
+          openHit(hit);
+        },
       });
       stop = onSaved(() => {
         search = null;

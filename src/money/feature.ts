@@ -15,6 +15,13 @@ import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
 import { isSeg, renderMoney } from './view.ts';
 
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** Remove a travel mate, by id. */
+    remove: true;
+  }
+}
+
 declare module '../shell/dispatch.ts' {
   interface Actions {
     addExpense: true;

@@ -4,6 +4,7 @@ import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { act, target } from '../shell/dispatch.ts';
+import { mark, routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
@@ -217,7 +218,7 @@ function peopleHtml(trip: Trip): SafeHtml {
                   : html`<button
                       type="button"
                       class="icon-btn mo-remove"
-                      data-remove="${p.id}"
+                      ${mark('remove', p.id)}
                       aria-label="Remove ${p.name}"
                       title="Remove ${p.name}"
                     >
@@ -287,15 +288,14 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
         commitName(trip, input);
         saveChange(undefined, { trips: [trip.id], show: null });
       });
-      s.body.addEventListener('click', (e) => {
-        const btn = (e.target as Element).closest<HTMLElement>('[data-remove]');
-        if (!btn) return;
-        const id = btn.getAttribute('data-remove') ?? '';
-        const at = trip.people.findIndex((p) => p.id === id);
-        // Checked again now: the list may have changed since the sheet was drawn.
-        if (at < 0 || id === 'me' || peopleInUse(trip).has(id)) return;
-        trip.people.splice(at, 1);
-        saveChange(undefined, { trips: [trip.id], show: draw });
+      routeTaps(s.body, {
+        remove(id) {
+          const at = trip.people.findIndex((p) => p.id === id);
+          // Checked again now: the list may have changed since the sheet was drawn.
+          if (at < 0 || id === 'me' || peopleInUse(trip).has(id)) return;
+          trip.people.splice(at, 1);
+          saveChange(undefined, { trips: [trip.id], show: draw });
+        },
       });
       s.body.addEventListener('submit', (e) => {
         e.preventDefault();

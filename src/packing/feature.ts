@@ -11,6 +11,15 @@ import { DOC_FIELD, addDoc, docForm } from './docs.ts';
 import { packMenu, templatesSheet } from './sheets.ts';
 import { ADD_FIELD, isPackSeg, renderPack } from './view.ts';
 
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** A template card, by its index among those shown. */
+    tpl: true;
+    /** A row of the packing list's menu. */
+    menu: true;
+  }
+}
+
 declare module '../shell/dispatch.ts' {
   interface Actions {
     templates: true;

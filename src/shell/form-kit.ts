@@ -19,6 +19,8 @@ export interface SheetMarks {
   f: true;
   role: true;
   onb: true;
+  /** The index of an option in a sheet's list of choices. */
+  opt: true;
 }
 
 export type FormMark = keyof SheetMarks;

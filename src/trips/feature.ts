@@ -12,6 +12,17 @@ import { tripForm } from './form.ts';
 import { tripsSheet } from './sheets.ts';
 import { clockPair, renderTrip } from './view.ts';
 
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** A trip of the trips sheet to open, by id. */
+    open: true;
+    /** A trip of the trips sheet to edit, by id. */
+    edit: true;
+    /** The travel stats row. */
+    stats: true;
+  }
+}
+
 declare module '../shell/dispatch.ts' {
   interface Actions {
     editTrip: true;
