@@ -15,6 +15,7 @@ import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { fillThumbs } from '../shell/thumbs.ts';
+import { putById } from '../store/index.ts';
 import { clone, state, uid } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import {
@@ -113,11 +114,8 @@ function saveEntry(w: VaultEntry, isNew: boolean, s: Sheet, picks: FormPhotos): 
   // The same repair as on load: more than 8 photos keep their first 8.
   const e = normVault(w);
   if (!e) return;
-  const list = vault();
-  const i = list.findIndex((x) => x.id === e.id);
   // An entry deleted while its form was open comes back with what was typed.
-  if (i >= 0) list[i] = e;
-  else list.push(e);
+  putById(vault(), e);
   // Linked checklist lines follow the entry's expiry in every trip (their name and note stay).
   for (const t of state().trips) {
     for (const d of t.docs) if (d.vid === e.id) d.expiry = e.expiry;

@@ -29,7 +29,7 @@ import { pickCurrency } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { clone, uid } from '../store/index.ts';
+import { clone, putById, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { catIcon, decimalText, today } from './model.ts';
 import { peopleSheet } from './split.ts';
@@ -270,10 +270,8 @@ function saveForm(f: Form, s: Sheet, kit: FormKit): void {
     });
     return;
   }
-  const at = f.isNew ? -1 : trip.expenses.findIndex((e) => e.id === record.id);
   // An expense removed while its form was open (an Undo) is added back rather than lost.
-  if (at >= 0) trip.expenses[at] = record;
-  else trip.expenses.push(record);
+  putById(trip.expenses, record);
   closeSheet(s);
   saveChange(f.isNew ? 'Expense added' : 'Saved');
 }

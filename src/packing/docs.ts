@@ -9,6 +9,7 @@ import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { removeWithUndo } from '../shell/undo.ts';
+import { putById } from '../store/index.ts';
 import { clone, uid } from '../store/state.ts';
 import type { DocCheck, Trip } from '../store/types.ts';
 import { docBadge } from './model.ts';
@@ -141,10 +142,8 @@ export function docForm(trip: Trip, entry: DocCheck): Sheet {
             if (typed.expiry) wc.expiry = typed.expiry;
             else delete wc.expiry;
             wc.note = typed.note.trim().slice(0, NOTE_MAX);
-            const at = trip.docs.findIndex((d) => d.id === wc.id);
             // An entry removed while its sheet was open (an Undo) is added back, not lost.
-            if (at >= 0) trip.docs[at] = wc;
-            else trip.docs.push(wc);
+            putById(trip.docs, wc);
             closeSheet(s);
             saveChange();
           },
