@@ -9,10 +9,9 @@ import { chooseFiles } from '../platform/files.ts';
 import { onSharedFiles } from '../platform/shared-files.ts';
 import { render } from '../shell/render.ts';
 import { registerOpener } from '../shell/openers.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import type { Trip } from '../store/types.ts';
 import { vaultById } from '../store/vault.ts';
-import { setVaultSegment } from '../packing/vault-slot.ts';
 import { bookingForm } from './form.ts';
 import { addBookingPhotos, viewPhoto } from './photos.ts';
 import { toggleReveal } from './vault-model.ts';
@@ -50,10 +49,10 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('bookings', renderBookings);
+registerPart('bookings', renderBookings);
 
 // The Pack tab draws the vault as its third segment.
-setVaultSegment(renderVault);
+registerPart('vault', renderVault);
 
 // The readers and their formats' libraries load when a file is first imported.
 const importCode = onDemand(() => import('./import-sheet.ts'));

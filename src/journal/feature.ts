@@ -1,7 +1,7 @@
 // The journal and the search across trips: the Plan tab's journal segment, its actions and
 // target, how a journal entry opens from elsewhere, and the top bar's search.
 import '../styles/journal.css';
-import { registerJournal } from '../plan/view.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { defineActions, defineTargets, register } from '../shell/dispatch.ts';
 import { onDemand } from '../shell/on-demand.ts';
 import { registerOpener } from '../shell/openers.ts';
@@ -33,7 +33,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerJournal(renderJournal);
+registerPart('journal', renderJournal);
 
 const editEntry = (id: string, trip: Trip) => {
   const entry = trip.journal.find((e) => e.id === id);

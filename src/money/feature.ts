@@ -4,7 +4,7 @@ import { defineActions, defineTargets, registerChange } from '../shell/dispatch.
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { expCatSheet, expDel, selectAll, toggleRow, toggleSelectMode } from './actions.ts';
@@ -56,7 +56,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('money', renderMoney);
+registerPart('money', renderMoney);
 
 defineActions({
   addExpense: { run: ({ trip }) => trip && expenseForm(trip), tripless: false },

@@ -3,13 +3,20 @@ import '../styles/packing.css';
 import { defineActions, defineTargets, registerForm } from '../shell/dispatch.ts';
 import { render, renderKeepingFocus } from '../shell/render.ts';
 import { registerOpener } from '../shell/openers.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { addPackItem, flipTick, removePackItem } from './actions.ts';
 import { DOC_FIELD, addDoc, docForm } from './docs.ts';
 import { packMenu, templatesSheet } from './sheets.ts';
 import { ADD_FIELD, isPackSeg, renderPack } from './view.ts';
+
+declare module '../shell/tabs.ts' {
+  interface Parts {
+    /** The Pack tab's vault segment, drawn by the vault. */
+    vault: true;
+  }
+}
 
 declare module '../shell/form-kit.ts' {
   interface SheetMarks {
@@ -44,7 +51,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('pack', renderPack);
+registerPart('pack', renderPack);
 
 defineActions({
   templates: { run: ({ trip }) => trip && templatesSheet(trip), tripless: false },

@@ -11,7 +11,8 @@ import type { PackItem, Trip } from '../store/types.ts';
 import { renderDocs } from './docs.ts';
 import { catOf, catOrder, percent } from './model.ts';
 import { bar } from './ui.ts';
-import { vaultSegment } from './vault-slot.ts';
+import { vaultCard } from './ui.ts';
+import { drawPart } from '../shell/tabs.ts';
 
 export type PackSeg = 'packing' | 'docs' | 'vault';
 
@@ -27,7 +28,11 @@ const DEFAULT_CAT = 'Clothes';
 export function renderPack(trip: Trip): SafeHtml {
   const seg: PackSeg = isPackSeg(view.packSeg) ? view.packSeg : 'packing';
   const body =
-    seg === 'vault' ? vaultSegment(trip) : seg === 'docs' ? renderDocs(trip) : renderPacking(trip);
+    seg === 'vault'
+      ? drawPart('vault', trip, vaultCard)
+      : seg === 'docs'
+        ? renderDocs(trip)
+        : renderPacking(trip);
   return html`<div class="pk">
     <h1 class="pk-title">Pack</h1>
     ${segSwitch(

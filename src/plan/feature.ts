@@ -4,7 +4,7 @@ import { defineActions, defineTargets } from '../shell/dispatch.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { saveFile, shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
@@ -13,6 +13,13 @@ import { ideaForm, removeIdea, scheduleIdea } from './ideas.ts';
 import { fileBase } from './model.ts';
 import { itineraryText } from './text.ts';
 import { renderPlan } from './view.ts';
+
+declare module '../shell/tabs.ts' {
+  interface Parts {
+    /** The Plan tab's journal segment, drawn by the journal. */
+    journal: true;
+  }
+}
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
@@ -33,7 +40,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('plan', renderPlan);
+registerPart('plan', renderPlan);
 
 defineActions({
   addItem: { run: ({ trip }) => trip && itemForm(trip, null), tripless: false },

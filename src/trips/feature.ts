@@ -5,7 +5,7 @@ import { shellHooks } from '../shell/hooks.ts';
 import { setHtml } from '../shell/html.ts';
 import { onDemand } from '../shell/on-demand.ts';
 import { setTab } from '../shell/render.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import { addSample, eveToggle } from './actions.ts';
 import { tripForm } from './form.ts';
@@ -36,7 +36,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('trip', renderTrip);
+registerPart('trip', renderTrip);
 
 // The shell's own buttons (top bar, first-trip card), which work without a trip.
 register('trips', () => void tripsSheet());
