@@ -4,6 +4,7 @@ import { mark, routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { openRecord, type RecordKind } from '../shell/openers.ts';
+import { searchField } from '../shell/pickers.ts';
 import { onSaved } from '../shell/saved.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { toast } from '../shell/toast.ts';
@@ -159,18 +160,7 @@ export function searchSheet(): Sheet {
     build(s) {
       setHtml(
         s.body,
-        html`<label class="search-field">
-            ${ic('search', 18)}
-            <input
-              type="search"
-              placeholder="Booking reference, place, expense..."
-              aria-label="Search all trips"
-              autocomplete="off"
-              autocapitalize="off"
-              spellcheck="false"
-              enterkeyhint="search"
-            />
-          </label>
+        html`${searchField('Booking reference, place, expense...', 'Search all trips')}
           <div class="sr-results"></div>`,
       );
       const input = s.body.querySelector('input') as HTMLInputElement;

@@ -19,6 +19,8 @@ declare module '../shell/form-kit.ts' {
   interface SheetMarks {
     /** Remove a travel mate, by id. */
     remove: true;
+    /** A travel mate's name field, by the person's id. */
+    person: true;
   }
 }
 

@@ -4,6 +4,7 @@ import { parseAmount } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { curName, fmtMinor } from '../shell/format.ts';
 import { act, changeMark, target } from '../shell/dispatch.ts';
+import { textInput } from '../shell/form-kit.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveFile } from '../shell/output.ts';
@@ -40,15 +41,13 @@ function rateRow(trip: Trip, code: string): SafeHtml {
   const inv = swapped(trip, code);
   return html`<div class="row mo-rate">
     <span class="mo-rate-side">1 ${inv ? trip.base : code} =</span>
-    <input
-      class="mo-input mo-rate-input"
-      ${changeMark('rate', code)}
-      inputmode="decimal"
-      autocomplete="off"
-      placeholder="rate"
-      aria-label="Rate for ${code}"
-      value="${rateFieldText(trip, code)}"
-    />
+    ${textInput('rate', rateFieldText(trip, code), {
+      cls: 'mo-rate-input',
+      decimal: true,
+      placeholder: 'rate',
+      label: `Rate for ${code}`,
+      routed: changeMark('rate', code),
+    })}
     <span class="mo-rate-side">${inv ? code : trip.base}</span>
     <button
       type="button"

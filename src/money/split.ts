@@ -4,7 +4,7 @@ import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { act, target } from '../shell/dispatch.ts';
-import { mark, routeTaps } from '../shell/form-kit.ts';
+import { mark, routeTaps, textInput } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
@@ -201,15 +201,13 @@ function peopleHtml(trip: Trip): SafeHtml {
         (p, i) =>
           html`<div class="row mo-person">
             <span class="mo-avatar" aria-hidden="true">${userText(initial(p.name))}</span>
-            <input
-              class="mo-input mo-person-name"
-              id="mo-p-${i}"
-              data-person="${p.id}"
-              maxlength="${NAME_MAX}"
-              aria-label="Name"
-              autocomplete="off"
-              value="${p.name}"
-            />
+            ${textInput('person', p.name, {
+              id: `mo-p-${i}`,
+              cls: 'mo-person-name',
+              max: NAME_MAX,
+              label: 'Name',
+              mark: ['person', p.id],
+            })}
             ${
               p.id === 'me'
                 ? html`<span class="badge">You</span>`
@@ -229,15 +227,13 @@ function peopleHtml(trip: Trip): SafeHtml {
       )}
     </div>
     <form class="mo-addline" data-role="add">
-      <input
-        class="mo-input"
-        id="mo-p-new"
-        maxlength="${NAME_MAX}"
-        placeholder="Add a name"
-        aria-label="New travel mate"
-        autocomplete="off"
-        enterkeyhint="done"
-      />
+      ${textInput('new', '', {
+        id: 'mo-p-new',
+        max: NAME_MAX,
+        placeholder: 'Add a name',
+        label: 'New travel mate',
+        enterKey: 'done',
+      })}
       <button type="submit" class="btn mo-small">${ic('plus', 18)}Add</button>
     </form>
     <p class="muted mo-note">

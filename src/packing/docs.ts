@@ -77,16 +77,13 @@ export function renderDocs(trip: Trip): SafeHtml {
       <h2 class="pk-sum-h">${done} of ${total} ready</h2>
       ${bar(total ? done / total : 0, full)}
       <form class="pk-add pk-add-doc" data-form="docAdd">
-        <input
-          type="text"
-          class="fk-input pk-add-name"
-          id="${DOC_FIELD}"
-          name="name"
-          maxlength="${NAME_MAX}"
-          autocomplete="off"
-          placeholder="Add a document"
-          aria-label="Add a document"
-        />
+        ${textInput('name', '', {
+          id: DOC_FIELD,
+          cls: 'pk-add-name',
+          max: NAME_MAX,
+          placeholder: 'Add a document',
+          label: 'Add a document',
+        })}
         <button type="submit" class="btn primary pk-add-btn">${ic('plus', 18)}Add</button>
       </form>
     </section>

@@ -3,6 +3,7 @@
 import { packCats } from '../core/data/lists.ts';
 import { act, target } from '../shell/dispatch.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
+import { select, textInput } from '../shell/form-kit.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { segSwitch } from '../shell/segments.ts';
@@ -10,8 +11,7 @@ import { view } from '../shell/view.ts';
 import type { PackItem, Trip } from '../store/types.ts';
 import { renderDocs } from './docs.ts';
 import { catOf, catOrder, percent } from './model.ts';
-import { bar } from './ui.ts';
-import { vaultCard } from './ui.ts';
+import { bar, vaultCard } from './ui.ts';
 import { drawPart } from '../shell/tabs.ts';
 
 export type PackSeg = 'packing' | 'docs' | 'vault';
@@ -74,25 +74,25 @@ function summary(trip: Trip, packed: number): SafeHtml {
   </section>`;
 }
 
+const ADD_HINT = 'Add an item, e.g. 3 T-shirts';
+
 function addForm(): SafeHtml {
   const cat = view.lastCat ?? DEFAULT_CAT;
   return html`<form class="card pk-add" data-form="packAdd">
-    <input
-      type="text"
-      class="fk-input pk-add-name"
-      id="${ADD_FIELD}"
-      name="name"
-      maxlength="80"
-      autocomplete="off"
-      placeholder="Add an item, e.g. 3 T-shirts"
-      aria-label="Add an item, e.g. 3 T-shirts"
-    />
+    ${textInput('name', '', {
+      id: ADD_FIELD,
+      cls: 'pk-add-name',
+      max: 80,
+      placeholder: ADD_HINT,
+      label: ADD_HINT,
+    })}
     <div class="pk-add-row">
-      <select class="fk-input pk-add-cat" name="cat" aria-label="Category">
-        ${packCats.map(
-          (c) => html`<option value="${c}" ${c === cat ? html`selected` : ''}>${c}</option>`,
-        )}
-      </select>
+      ${select(
+        'cat',
+        packCats.map((c) => ({ value: c, label: c })),
+        cat,
+        { cls: 'pk-add-cat', label: 'Category' },
+      )}
       <button type="submit" class="btn primary pk-add-btn">${ic('plus', 18)}Add</button>
     </div>
   </form>`;

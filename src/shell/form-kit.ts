@@ -21,6 +21,10 @@ export interface SheetMarks {
   onb: true;
   /** The index of an option in a sheet's list of choices. */
   opt: true;
+  /** A city of the place picker, by its index among those shown. */
+  city: true;
+  /** A currency of the currency picker, by its code. */
+  code: true;
 }
 
 export type FormMark = keyof SheetMarks;
@@ -101,13 +105,21 @@ export interface InputOpts {
   autocomplete?: string;
   /** One extra mark with its value, e.g. the category of a limit field. */
   mark?: readonly [FormMark, string];
+  /** The field's name for a field with no visible label of its own (aria-label). */
+  label?: string;
+  /** What the keyboard's Enter key says ("done", "search"). */
+  enterKey?: string;
+  /** The mark of a view input whose change the page routes (`changeMark`). */
+  routed?: SafeHtml;
 }
 
 function attrs(o: InputOpts): SafeHtml {
   return html`${o.id ? html`id="${o.id}"` : ''} ${o.max ? html`maxlength="${o.max}"` : ''}
   ${o.placeholder ? html`placeholder="${o.placeholder}"` : ''}
   ${o.describedBy ? html`aria-describedby="${o.describedBy}"` : ''}
-  ${o.mark ? html`${markAttr(o.mark[0])}="${o.mark[1]}"` : ''}`;
+  ${o.mark ? html`${markAttr(o.mark[0])}="${o.mark[1]}"` : ''}
+  ${o.label ? html`aria-label="${o.label}"` : ''}
+  ${o.enterKey ? html`enterkeyhint="${o.enterKey}"` : ''} ${o.routed ?? ''}`;
 }
 
 const cls = (extra?: string) => `fk-input${extra ? ` ${extra}` : ''}`;
@@ -189,9 +201,14 @@ export function select(
   name: string,
   options: readonly Choice[],
   current: string,
-  o: { id?: string } = {},
+  o: { id?: string; cls?: string; label?: string } = {},
 ): SafeHtml {
-  return html`<select class="fk-input" name="${name}" ${o.id ? html`id="${o.id}"` : ''}>
+  return html`<select
+    class="${cls(o.cls)}"
+    name="${name}"
+    ${o.id ? html`id="${o.id}"` : ''}
+    ${o.label ? html`aria-label="${o.label}"` : ''}
+  >
     ${options.map(
       (c) =>
         html`<option value="${c.value}" ${c.value === current ? html`selected` : ''}>
