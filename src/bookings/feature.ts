@@ -29,19 +29,19 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A booking card: opens its form. */
-    bk: true;
+    booking: true;
     /** A booking reference, copied as it is. */
     copy: true;
     /** A ticket photo; the same element carries the booking's id in `data-bkid`. */
-    view: true;
+    photo: true;
     /** The add-photo tile of a booking. */
-    addphoto: true;
+    addPhoto: true;
     /** A vault card: opens its form. */
-    vault: true;
+    vaultEntry: true;
     /** Shows or hides a vault entry's number. */
-    vreveal: true;
+    vaultReveal: true;
     /** Adds a vault entry to the active trip's documents checklist. */
-    vtrip: true;
+    vaultToTrip: true;
   }
   interface TapMarks {
     /** A vault photo ("{entry id}|{photo id}"): works without a trip. */
@@ -72,21 +72,21 @@ defineActions({
 });
 
 defineTargets({
-  bk: (id, trip) => openBooking(id, trip),
+  booking: (id, trip) => openBooking(id, trip),
   copy: (ref) => void copyText(ref, 'Reference copied'),
-  view: (photoId, trip, el) => viewPhoto(trip, el.getAttribute('data-bkid') ?? '', photoId),
-  addphoto: (id, trip) => {
+  photo: (photoId, trip, el) => viewPhoto(trip, el.getAttribute('data-bkid') ?? '', photoId),
+  addPhoto: (id, trip) => {
     if (trip.bookings.some((b) => b.id === id)) addBookingPhotos(trip, id);
   },
-  vault: (id) => {
+  vaultEntry: (id) => {
     const e = vaultById(id);
     if (e) vaultForm(e);
   },
-  vreveal: (id) => {
+  vaultReveal: (id) => {
     toggleReveal(id);
     render();
   },
-  vtrip: (id, trip) => vaultToTrip(trip, id),
+  vaultToTrip: (id, trip) => vaultToTrip(trip, id),
 });
 
 registerTap('vview', (value) => {

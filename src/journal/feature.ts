@@ -29,7 +29,7 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A journal entry. */
-    jr: true;
+    journalEntry: true;
   }
 }
 
@@ -60,5 +60,5 @@ defineActions({
   },
 });
 
-defineTargets({ jr: editEntry });
+defineTargets({ journalEntry: editEntry });
 registerOpener('journal', editEntry);

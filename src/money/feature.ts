@@ -41,16 +41,16 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A money segment. */
-    mseg: true;
+    moneySegment: true;
     /** An expense row while bulk selection is on. */
-    expsel: true;
-    exp: true;
+    expenseSelect: true;
+    expense: true;
     /** The index of a proposed transfer. */
     settle: true;
     /** A settlement id. */
     unsettle: true;
     /** A currency code whose rate direction flips. */
-    rateinv: true;
+    rateFlip: true;
   }
   interface Changes {
     /** A typed exchange rate, marked with its currency code. */
@@ -101,16 +101,16 @@ const openExpense = (id: string, trip: Trip) => {
 registerOpener('expense', openExpense);
 
 defineTargets({
-  mseg: (seg) => {
+  moneySegment: (seg) => {
     if (!isSeg(seg)) return;
     view.moneySeg = seg;
     render();
   },
-  expsel: (id, trip) => toggleRow(trip, id),
-  exp: openExpense,
+  expenseSelect: (id, trip) => toggleRow(trip, id),
+  expense: openExpense,
   settle: (i, trip) => markPaid(trip, Number(i)),
   unsettle: (id, trip) => removePayment(trip, id),
-  rateinv: (code, trip) => swapRate(trip, code),
+  rateFlip: (code, trip) => swapRate(trip, code),
 });
 
 registerChange('rate', (input, trip) => commitRate(input, trip));

@@ -52,7 +52,7 @@ function rateRow(trip: Trip, code: string): SafeHtml {
     <button
       type="button"
       class="icon-btn mo-swap"
-      ${target('rateinv', code)}
+      ${target('rateFlip', code)}
       aria-label="Swap direction"
       title="Swap direction"
     >

@@ -58,7 +58,7 @@ function payerGoneCard(trip: Trip): SafeHtml | '' {
     <div class="list-group">
       ${gone.map(
         (e) =>
-          html`<button type="button" class="row mo-nopayer-row" ${target('exp', e.id)}>
+          html`<button type="button" class="row mo-nopayer-row" ${target('expense', e.id)}>
             <span class="row-main">
               <span class="row-title mo-wrap">${e.desc ? userText(e.desc) : catName(e.cat)}</span>
               <span class="row-sub"

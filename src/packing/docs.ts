@@ -61,7 +61,7 @@ function row(d: DocCheck, trip: Trip): SafeHtml {
         }
       </span>
     </button>
-    <button type="button" class="pk-icon" ${target('docedit', d.id)} aria-label="Edit ${d.name}">
+    <button type="button" class="pk-icon" ${target('docEdit', d.id)} aria-label="Edit ${d.name}">
       ${ic('edit', 18)}
     </button>
   </div>`;

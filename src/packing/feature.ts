@@ -35,15 +35,15 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A Pack segment. */
-    pseg: true;
+    packSegment: true;
     /** A packing item's tick. */
-    pk: true;
+    packItem: true;
     /** A packing item's remove button. */
-    pkdel: true;
+    packDelete: true;
     /** A checklist entry's tick. */
     doc: true;
     /** A checklist entry's edit button. */
-    docedit: true;
+    docEdit: true;
   }
   interface Forms {
     packAdd: true;
@@ -66,15 +66,15 @@ defineActions({
 });
 
 defineTargets({
-  pseg: (seg) => {
+  packSegment: (seg) => {
     if (!isPackSeg(seg)) return;
     view.packSeg = seg;
     render();
   },
-  pk: (id, trip) => flipTick(trip.packing, id),
-  pkdel: (id, trip) => removePackItem(trip, id),
+  packItem: (id, trip) => flipTick(trip.packing, id),
+  packDelete: (id, trip) => removePackItem(trip, id),
   doc: (id, trip) => flipTick(trip.docs, id),
-  docedit: (id, trip) => openDoc(id, trip),
+  docEdit: (id, trip) => openDoc(id, trip),
 });
 
 function openDoc(id: string, trip: Trip): void {

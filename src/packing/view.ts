@@ -36,7 +36,7 @@ export function renderPack(trip: Trip): SafeHtml {
   return html`<div class="pk">
     <h1 class="pk-title">Pack</h1>
     ${segSwitch(
-      'pseg',
+      'packSegment',
       seg,
       [
         ['packing', 'Packing list'],
@@ -105,7 +105,7 @@ function row(p: PackItem): SafeHtml {
   const on = p.done ? 'true' : 'false';
   const qty = p.qty > 1 && html`<span class="pk-qty">×${p.qty}</span>`;
   // prettier-ignore
-  return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('pk', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('pkdel', p.id)} aria-label="Remove ${p.name}"></button></div>`;
+  return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('packItem', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('packDelete', p.id)} aria-label="Remove ${p.name}"></button></div>`;
 }
 
 function groups(trip: Trip): SafeHtml[] {

@@ -33,10 +33,10 @@ declare module '../shell/dispatch.ts' {
     /** An itinerary item (a check-out entry carries its stay's id). */
     item: true;
     /** A plan segment. */
-    plseg: true;
-    ideaedit: true;
-    ideaplan: true;
-    ideadel: true;
+    planSegment: true;
+    ideaEdit: true;
+    ideaPlan: true;
+    ideaDelete: true;
   }
 }
 
@@ -85,14 +85,14 @@ registerOpener('idea', openIdea);
 
 defineTargets({
   item: openItem,
-  plseg: (seg) => {
+  planSegment: (seg) => {
     view.planSeg = seg === 'ideas' || seg === 'journal' ? seg : 'itin';
     render();
   },
-  ideaedit: openIdea,
-  ideaplan: (id, trip) => {
+  ideaEdit: openIdea,
+  ideaPlan: (id, trip) => {
     const idea = trip.ideas.find((i) => i.id === id);
     if (idea) scheduleIdea(trip, idea);
   },
-  ideadel: (id, trip) => removeIdea(trip, id),
+  ideaDelete: (id, trip) => removeIdea(trip, id),
 });

@@ -59,7 +59,7 @@ export function planSegHtml(trip: Trip): SafeHtml {
   const ideas = trip.ideas.length;
   const entries = trip.journal.length;
   return segSwitch(
-    'plseg',
+    'planSegment',
     seg,
     [
       ['itin', 'Itinerary'],

@@ -1,14 +1,11 @@
 // The segmented switch at the top of a tab (Plan, Pack, Money): one button per segment, the
 // current one pressed. A tap is routed by its target mark, which stores the segment and renders;
 // in a sheet (the tools) by the sheet's own mark.
-import { TARGETS, target, type TargetKind } from './dispatch.ts';
+import { isTargetKind, target, type TargetKind } from './dispatch.ts';
 import { mark, type FormMark } from './form-kit.ts';
 import { html, type SafeHtml } from './html.ts';
 
-const isTarget = (kind: string): kind is TargetKind =>
-  (TARGETS as readonly string[]).includes(kind);
-
-/** segSwitch('mseg', 'rates', [['expenses', 'Expenses'], …], 'Money') */
+/** segSwitch('moneySegment', 'rates', [['expenses', 'Expenses'], …], 'Money') */
 export function segSwitch(
   kind: TargetKind | FormMark,
   current: string,
@@ -21,7 +18,7 @@ export function segSwitch(
         html`<button
           type="button"
           class="seg-btn${key === current ? ' on' : ''}"
-          ${isTarget(kind) ? target(kind, key) : mark(kind, key)}
+          ${isTargetKind(kind) ? target(kind, key) : mark(kind, key)}
           aria-pressed="${key === current ? 'true' : 'false'}"
         >
           ${text}
