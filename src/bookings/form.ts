@@ -83,7 +83,7 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
             w.kind = kind;
             form.draw(`[data-type="${kind}"]`);
           },
-          f(what, el) {
+          control(what, el) {
             picks.tap(what, el);
           },
         },

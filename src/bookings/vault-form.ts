@@ -89,7 +89,7 @@ export function vaultForm(entry: VaultEntry | null): Sheet {
             if (!w.name) w.name = known[1];
             form.draw(`[data-type="${kind}"]`);
           },
-          f(what, el) {
+          control(what, el) {
             picks.tap(what, el);
           },
         },

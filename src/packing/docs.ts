@@ -105,8 +105,8 @@ export function addDoc(trip: Trip, typed: string): boolean {
 
 /** The edit sheet for one checklist entry; it works on a copy until Save. */
 export function docForm(trip: Trip, entry: DocCheck): Sheet {
-  const wc = clone(entry);
-  const typed = { name: wc.name, expiry: wc.expiry ?? '', note: wc.note ?? '' };
+  const draft = clone(entry);
+  const typed = { name: draft.name, expiry: draft.expiry ?? '', note: draft.note ?? '' };
   return openSheet({
     title: 'Edit document',
     build(s) {
@@ -135,12 +135,12 @@ export function docForm(trip: Trip, entry: DocCheck): Sheet {
           label: 'Save',
           run() {
             // An emptied name field keeps the old name; the vault link stays as it is.
-            wc.name = typed.name.trim().slice(0, NAME_MAX) || wc.name;
-            if (typed.expiry) wc.expiry = typed.expiry;
-            else delete wc.expiry;
-            wc.note = typed.note.trim().slice(0, NOTE_MAX);
+            draft.name = typed.name.trim().slice(0, NAME_MAX) || draft.name;
+            if (typed.expiry) draft.expiry = typed.expiry;
+            else delete draft.expiry;
+            draft.note = typed.note.trim().slice(0, NOTE_MAX);
             // An entry removed while its sheet was open (an Undo) is added back, not lost.
-            putById(trip.docs, wc);
+            putById(trip.docs, draft);
             closeSheet(s);
             saveChange();
           },
@@ -149,7 +149,9 @@ export function docForm(trip: Trip, entry: DocCheck): Sheet {
           label: 'Delete',
           run() {
             closeSheet(s);
-            if (!removeWithUndo(trip.docs, wc.id, (gone) => html`Deleted ${userText(gone.name)}`))
+            if (
+              !removeWithUndo(trip.docs, draft.id, (gone) => html`Deleted ${userText(gone.name)}`)
+            )
               render();
           },
         },

@@ -6,7 +6,7 @@ import { ic, type IconName } from './icons.ts';
 import type { Sheet } from './sheets.ts';
 
 /**
- * The marks the taps of sheets and forms are routed by (`data-type="flight"`, `data-f="cur"`…),
+ * The marks the taps of sheets and forms are routed by (`data-type="flight"`, `data-control="cur"`…),
  * a compile-time union like the view's targets: a feature adds the marks of its own sheets with
  * `declare module '../shell/form-kit.ts' { interface SheetMarks { st: true } }`.
  */
@@ -16,7 +16,8 @@ export interface SheetMarks {
   cat: true;
   recent: true;
   split: true;
-  f: true;
+  /** A control of a form with a tap of its own (the currency field, the photo row). */
+  control: true;
   role: true;
   onb: true;
   /** The index of an option in a sheet's list of choices. */
