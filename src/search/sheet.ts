@@ -13,7 +13,7 @@ import { saveChange } from '../shell/save-change.ts';
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { hitRow, hlPieces, searchAll, searcher, type Hit, type HitKind } from './search.ts';
-import { showTab } from './show.ts';
+import { showTab } from '../journal/show.ts';
 
 /** Only this many rows are drawn; the rest are counted. */
 export const MAX_ROWS = 120;
