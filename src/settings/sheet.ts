@@ -7,7 +7,7 @@ import { accountSdk } from '../platform/corvane.ts';
 import { now } from '../platform/clock.ts';
 import { curName } from '../shell/format.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
-import { chips, mark, pickRow, routeTaps, type Chip } from '../shell/form-kit.ts';
+import { chips, mark, pickRow, routeTaps, textInput, type Chip } from '../shell/form-kit.ts';
 import { ic, type IconName } from '../shell/icons.ts';
 import { pickCurrency, pickPlace } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
@@ -102,14 +102,11 @@ function bodyHtml(): SafeHtml {
     <div class="fk-form set-card">
       <label class="fk-field">
         <span class="fk-label">Your name</span>
-        <input
-          class="fk-input"
-          name="name"
-          maxlength="${NAME_MAX}"
-          autocomplete="given-name"
-          aria-describedby="set-name-hint"
-          value="${p.name}"
-        />
+        ${textInput('name', p.name, {
+          max: NAME_MAX,
+          autocomplete: 'given-name',
+          describedBy: 'set-name-hint',
+        })}
         <span class="fk-hint" id="set-name-hint">Used when splitting costs</span>
       </label>
       ${pickRow(
