@@ -28,6 +28,21 @@ const platformModules = {
   group: PLATFORM_MODULES,
   message: 'Native and database modules are reached through src/platform/.',
 };
+// The store's writers have one caller, the shell's committer, which says whether a change was
+// stored and toasts success only then.
+const storeWriters = {
+  group: ['**/store/state.ts', '**/store/vault.ts', '**/store/index.ts'],
+  importNames: ['save', 'vaultSave'],
+  message: 'Store changes through saveChange (src/shell/save-change.ts).',
+};
+const COMMITTER = 'src/shell/save-change.ts';
+
+// Taps are routed by their declared marks (dispatch.ts for the view, the form kit's routeTaps in
+// sheets), never looked up by hand.
+const handTapLookup = {
+  selector: "CallExpression[callee.property.name='closest'][arguments.0.value=/^\\[data-/]",
+  message: 'Declare the mark and route it (routeTaps in src/shell/form-kit.ts).',
+};
 
 // The store knows no screens, so no DOM either.
 const DOM_GLOBALS = [
@@ -91,6 +106,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
+      'no-restricted-imports': ['error', { patterns: [platformModules, storeWriters] }],
+      'no-restricted-syntax': ['error', handTapLookup],
+    },
+  },
+  {
+    files: [COMMITTER],
+    rules: {
       'no-restricted-imports': ['error', { patterns: [platformModules] }],
     },
   },

@@ -3,8 +3,8 @@
 // drawn. In Chromium, on the built app (run `npx vite build` first): a keystroke in the search
 // sheet, matching, drawing, style and layout included, against one 16 ms frame.
 import { addDays } from '../src/core/dates.ts';
-import { queryHits, resultsHtml } from '../src/journal/search-sheet.ts';
-import { searchAll, searcher } from '../src/journal/search.ts';
+import { queryHits, resultsHtml } from '../src/search/sheet.ts';
+import { searchAll, searcher } from '../src/search/search.ts';
 import { setDevice } from '../src/platform/device.ts';
 import { defaultState, normTrip, setState } from '../src/store/state.ts';
 import type { State, Trip } from '../src/store/types.ts';

@@ -48,7 +48,7 @@ test('a booking with three photos picked at once keeps them over a reload; remov
   const sheet = page.locator('.sheet');
   await sheet.locator('[name=title]').fill('Return flights');
   await sheet.locator('[name=ref]').fill('k7pq2m');
-  await sheet.locator('[data-f=addphoto]').click();
+  await sheet.locator('[data-control=addphoto]').click();
   await page.setInputFiles('#photoInput', await jpegs(page, 3));
   await expect(sheet.locator('.ph-row img[src^="data:image/jpeg"]')).toHaveCount(3);
   await sheet.locator('[data-role=save]').click();
@@ -117,7 +117,7 @@ test('Save while ten camera photos are still being read keeps all ten', async ({
   await page.click('.bk-head [data-act=addBooking]');
   const sheet = page.locator('.sheet');
   await sheet.locator('[name=title]').fill('Return flights');
-  await sheet.locator('[data-f=addphoto]').click();
+  await sheet.locator('[data-control=addphoto]').click();
   await page.setInputFiles('#photoInput', files);
   await sheet.locator('[data-role=save]').click();
   await expect(page.locator('.toast-msg')).toHaveText('Booking saved');

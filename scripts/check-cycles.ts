@@ -22,6 +22,7 @@ export const FEATURES = [
   'bookings',
   'packing',
   'journal',
+  'search',
   'tools',
   'settings',
 ] as const;

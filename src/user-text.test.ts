@@ -10,7 +10,7 @@ import { markPaid } from './money/split.ts';
 import { itemForm } from './plan/form.ts';
 import { removeIdea } from './plan/ideas.ts';
 import { tripHtml } from './plan/print.ts';
-import { searchSheet } from './journal/search-sheet.ts';
+import { searchSheet } from './search/sheet.ts';
 import { setNow } from './platform/clock.ts';
 import { render, setTab } from './shell/render.ts';
 import { topSheet } from './shell/sheets.ts';

@@ -9,10 +9,9 @@ import { chooseFiles } from '../platform/files.ts';
 import { onSharedFiles } from '../platform/shared-files.ts';
 import { render } from '../shell/render.ts';
 import { registerOpener } from '../shell/openers.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import type { Trip } from '../store/types.ts';
 import { vaultById } from '../store/vault.ts';
-import { setVaultSegment } from '../packing/vault-slot.ts';
 import { bookingForm } from './form.ts';
 import { addBookingPhotos, viewPhoto } from './photos.ts';
 import { toggleReveal } from './vault-model.ts';
@@ -30,19 +29,19 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A booking card: opens its form. */
-    bk: true;
+    booking: true;
     /** A booking reference, copied as it is. */
     copy: true;
     /** A ticket photo; the same element carries the booking's id in `data-bkid`. */
-    view: true;
+    photo: true;
     /** The add-photo tile of a booking. */
-    addphoto: true;
+    addPhoto: true;
     /** A vault card: opens its form. */
-    vault: true;
+    vaultEntry: true;
     /** Shows or hides a vault entry's number. */
-    vreveal: true;
+    vaultReveal: true;
     /** Adds a vault entry to the active trip's documents checklist. */
-    vtrip: true;
+    vaultToTrip: true;
   }
   interface TapMarks {
     /** A vault photo ("{entry id}|{photo id}"): works without a trip. */
@@ -50,10 +49,10 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('bookings', renderBookings);
+registerPart('bookings', renderBookings);
 
 // The Pack tab draws the vault as its third segment.
-setVaultSegment(renderVault);
+registerPart('vault', renderVault);
 
 // The readers and their formats' libraries load when a file is first imported.
 const importCode = onDemand(() => import('./import-sheet.ts'));
@@ -73,21 +72,21 @@ defineActions({
 });
 
 defineTargets({
-  bk: (id, trip) => openBooking(id, trip),
+  booking: (id, trip) => openBooking(id, trip),
   copy: (ref) => void copyText(ref, 'Reference copied'),
-  view: (photoId, trip, el) => viewPhoto(trip, el.getAttribute('data-bkid') ?? '', photoId),
-  addphoto: (id, trip) => {
+  photo: (photoId, trip, el) => viewPhoto(trip, el.getAttribute('data-bkid') ?? '', photoId),
+  addPhoto: (id, trip) => {
     if (trip.bookings.some((b) => b.id === id)) addBookingPhotos(trip, id);
   },
-  vault: (id) => {
+  vaultEntry: (id) => {
     const e = vaultById(id);
     if (e) vaultForm(e);
   },
-  vreveal: (id) => {
+  vaultReveal: (id) => {
     toggleReveal(id);
     render();
   },
-  vtrip: (id, trip) => vaultToTrip(trip, id),
+  vaultToTrip: (id, trip) => vaultToTrip(trip, id),
 });
 
 registerTap('vview', (value) => {

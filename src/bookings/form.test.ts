@@ -121,7 +121,7 @@ describe('the booking form', () => {
     );
     tap($('#view [data-bk=b1]'));
     typeInto(top().body, 'title', 'Typed');
-    tap($('[data-f=addphoto]', top().body));
+    tap($('[data-control=addphoto]', top().body));
     await takePickedPhotos([image(40, 30, 'x')]);
     await flush();
     const added = [...db.data.keys()].find((k) => k !== 'p0' && k !== 'p1')!;
@@ -151,7 +151,7 @@ describe('the booking form', () => {
   it('ignores a photo that arrives after the form was closed', async () => {
     const { store } = await bookingsPage([makeTrip()]);
     tap($('.bk-head [data-act=addBooking]'));
-    tap($('[data-f=addphoto]', top().body));
+    tap($('[data-control=addphoto]', top().body));
     tap(top().el.querySelector('.sheet-close'));
     await takePickedPhotos([image(40, 30)]);
     expect([$$('.sheet-bd').length, saved(store).trips[0]!.bookings]).toEqual([0, []]);
@@ -203,7 +203,7 @@ describe('photos picked around a Save', () => {
     });
     c.open();
     c.fill();
-    tap($('[data-f=addphoto]', top().body));
+    tap($('[data-control=addphoto]', top().body));
     const reading = takePickedPhotos(files(5));
     // Saved before the first file was even decoded.
     save();
@@ -240,7 +240,7 @@ describe('photos picked around a Save', () => {
       { photos: ['p0'] },
     );
     tap($('#view [data-bk=b1]'));
-    tap($('[data-f=addphoto]', top().body));
+    tap($('[data-control=addphoto]', top().body));
     const reading = takePickedPhotos(files(2));
     save();
     await reading;

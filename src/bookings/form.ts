@@ -17,6 +17,7 @@ import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { fillThumbs } from '../shell/thumbs.ts';
 import { removeWithUndo } from '../shell/undo.ts';
+import { putById } from '../store/index.ts';
 import { clone } from '../store/state.ts';
 import type { Booking, Trip } from '../store/types.ts';
 import { KINDS, newBooking } from './model.ts';
@@ -82,7 +83,7 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
             w.kind = kind;
             form.draw(`[data-type="${kind}"]`);
           },
-          f(what, el) {
+          control(what, el) {
             picks.tap(what, el);
           },
         },
@@ -93,12 +94,10 @@ export function bookingForm(trip: Trip, booking: Booking | null): Sheet {
               form.error(NAME_IT);
               return;
             }
-            const i = isNew ? -1 : trip.bookings.findIndex((b) => b.id === w.id);
-            const stored = i >= 0 ? trip.bookings[i]!.photos : null;
-            picks.saving(stored, attachBookingPhoto(trip.id, w.id));
+            const old = isNew ? undefined : trip.bookings.find((b) => b.id === w.id);
+            picks.saving(old?.photos ?? null, attachBookingPhoto(trip.id, w.id));
             // Deleted meanwhile (another phone's copy, an Undo race): what was typed is kept.
-            if (i >= 0) trip.bookings[i] = w;
-            else trip.bookings.push(w);
+            putById(trip.bookings, w);
             closeSheet(s);
             saveChange(isNew ? 'Booking saved' : 'Saved');
           },

@@ -1,13 +1,13 @@
 // The photo row of the booking and vault forms: a thumbnail per photo with its remove button,
-// then the add tile. Both are the form's own taps (`data-f`), so typed fields survive the redraw.
-import { hint, type Form } from '../shell/form-kit.ts';
+// then the add tile. Both are the form's own taps (`data-control`), so typed fields survive the redraw.
+import { hint, mark, type Form } from '../shell/form-kit.ts';
 import { html, setHtml, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { pickPhotos } from '../shell/photo-picker.ts';
 import { openSheet, openSheets, type Sheet } from '../shell/sheets.ts';
 import { fillThumbs } from '../shell/thumbs.ts';
 
-/** The value of the form's `data-f` taps; a remove button carries the photo's place in `data-at`. */
+/** The value of the form's `data-control` taps; a remove button carries the photo's place in `data-at`. */
 export const ADD_PHOTO = 'addphoto';
 export const REMOVE_PHOTO = 'rmphoto';
 
@@ -26,7 +26,7 @@ export function photoRow(
             <button
               type="button"
               class="ph-rm"
-              data-f="${REMOVE_PHOTO}"
+              ${mark('control', REMOVE_PHOTO)}
               data-at="${i}"
               aria-label="Remove photo"
             >
@@ -34,7 +34,7 @@ export function photoRow(
             </button>
           </div>`,
       )}
-      <button type="button" class="ph-tile ph-add" data-f="${ADD_PHOTO}">
+      <button type="button" class="ph-tile ph-add" ${mark('control', ADD_PHOTO)}>
         ${ic('image', 22)}<span>Add photo</span>
       </button>
     </div>

@@ -1,5 +1,6 @@
 // Ticket photos from the Bookings tab: adding them to a booking as they are stored, and the
 // full-screen viewer with its "Remove photo" and Undo.
+import { routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml } from '../shell/html.ts';
 import { pickPhotos } from '../shell/photo-picker.ts';
 import { saveChange } from '../shell/save-change.ts';
@@ -38,20 +39,23 @@ export function viewPhoto(trip: Trip, bookingId: string, photoId: string): Sheet
       s.foot,
       html`<button type="button" class="btn danger" data-role="remove">Remove photo</button>`,
     );
-    s.foot.querySelector('[data-role=remove]')?.addEventListener('click', () => {
-      const b = findBooking(tripId, bookingId);
-      const at = b ? b.photos.indexOf(photoId) : -1;
-      if (!b || at < 0) return;
-      b.photos.splice(at, 1);
-      closeSheet(s);
-      saveChange('Photo removed', {
-        undo() {
-          const back = findBooking(tripId, bookingId);
-          if (!back) return;
-          back.photos.splice(Math.min(at, back.photos.length), 0, photoId);
-          saveChange();
-        },
-      });
+    routeTaps(s.foot, {
+      role() {
+        const b = findBooking(tripId, bookingId);
+        const at = b ? b.photos.indexOf(photoId) : -1;
+        if (!b || at < 0) return;
+        b.photos.splice(at, 1);
+        closeSheet(s);
+        saveChange('Photo removed', {
+          trips: [tripId],
+          undo() {
+            const back = findBooking(tripId, bookingId);
+            if (!back) return;
+            back.photos.splice(Math.min(at, back.photos.length), 0, photoId);
+            saveChange(undefined, { trips: [tripId] });
+          },
+        });
+      },
     });
   });
 }

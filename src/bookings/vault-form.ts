@@ -15,8 +15,8 @@ import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { fillThumbs } from '../shell/thumbs.ts';
-import { toast } from '../shell/toast.ts';
-import { clone, save, state, uid } from '../store/state.ts';
+import { putById } from '../store/index.ts';
+import { clone, state, uid } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import {
   VKINDS,
@@ -24,7 +24,6 @@ import {
   normVault,
   vault,
   vaultById,
-  vaultSave,
   MAX_VAULT_PHOTOS,
   type VaultEntry,
 } from '../store/vault.ts';
@@ -90,7 +89,7 @@ export function vaultForm(entry: VaultEntry | null): Sheet {
             if (!w.name) w.name = known[1];
             form.draw(`[data-type="${kind}"]`);
           },
-          f(what, el) {
+          control(what, el) {
             picks.tap(what, el);
           },
         },
@@ -115,20 +114,19 @@ function saveEntry(w: VaultEntry, isNew: boolean, s: Sheet, picks: FormPhotos): 
   // The same repair as on load: more than 8 photos keep their first 8.
   const e = normVault(w);
   if (!e) return;
-  const list = vault();
-  const i = list.findIndex((x) => x.id === e.id);
   // An entry deleted while its form was open comes back with what was typed.
-  if (i >= 0) list[i] = e;
-  else list.push(e);
+  putById(vault(), e);
   // Linked checklist lines follow the entry's expiry in every trip (their name and note stay).
   for (const t of state().trips) {
     for (const d of t.docs) if (d.vid === e.id) d.expiry = e.expiry;
   }
-  const stored = vaultSave();
-  const saved = save();
-  closeSheet(s);
-  render();
-  if (stored && saved) toast(isNew ? 'Saved to your vault' : 'Saved');
+  saveChange(isNew ? 'Saved to your vault' : 'Saved', {
+    vault: true,
+    show() {
+      closeSheet(s);
+      render();
+    },
+  });
 }
 
 /** A photo of a pick still running when its form was saved joins the saved entry. */
@@ -136,7 +134,7 @@ function attachVaultPhoto(entryId: string, id: string): void {
   const e = vaultById(entryId);
   if (!e || e.photos.includes(id) || e.photos.length >= MAX_VAULT_PHOTOS) return;
   e.photos.push(id);
-  if (vaultSave()) render();
+  saveChange(undefined, { state: false, vault: true });
 }
 
 /** Takes an entry out of the vault with Undo; checklist lines linked to it keep their link. */
@@ -145,14 +143,14 @@ function removeEntry(id: string): void {
   const at = list.findIndex((x) => x.id === id);
   if (at < 0) return;
   const gone = list.splice(at, 1)[0]!;
-  const stored = vaultSave();
-  render();
-  if (!stored) return;
-  toast(html`Deleted ${userText(gone.name)}`, () => {
-    const now = vault();
-    now.splice(Math.min(at, now.length), 0, gone);
-    vaultSave();
-    render();
+  saveChange(html`Deleted ${userText(gone.name)}`, {
+    state: false,
+    vault: true,
+    undo() {
+      const now = vault();
+      now.splice(Math.min(at, now.length), 0, gone);
+      saveChange(undefined, { state: false, vault: true });
+    },
   });
 }
 

@@ -28,7 +28,7 @@ function numberRow(e: VaultEntry): SafeHtml {
     <button
       type="button"
       class="vt-reveal"
-      ${target('vreveal', e.id)}
+      ${target('vaultReveal', e.id)}
       aria-label="${shown ? 'Hide number' : 'Show number'}"
     >
       ${ic('eye', 18)}${shown ? 'Hide' : 'Show'}
@@ -58,7 +58,7 @@ function checklistRow(e: VaultEntry, trip: Trip): SafeHtml {
       ${ic('check', 18)}<span>On the ${userText(trip.name)} checklist</span>
     </p>`;
   }
-  return html`<button type="button" class="vt-add" ${target('vtrip', e.id)}>
+  return html`<button type="button" class="vt-add" ${target('vaultToTrip', e.id)}>
     ${ic('plus', 18)}<span>Add to ${userText(trip.name)} checklist</span>
   </button>`;
 }
@@ -66,7 +66,7 @@ function checklistRow(e: VaultEntry, trip: Trip): SafeHtml {
 function card(e: VaultEntry, trip: Trip | null): SafeHtml {
   const badge = e.expiry ? expiryBadge(e.expiry, trip) : null;
   return html`<article class="card bk-card vt-card">
-    <button type="button" class="bk-main" ${target('vault', e.id)}>
+    <button type="button" class="bk-main" ${target('vaultEntry', e.id)}>
       <span class="bk-icon">${ic(kindIcon(e.kind), 20)}</span>
       <span class="bk-text">
         <span class="bk-name">${userText(e.name)}</span>

@@ -243,7 +243,7 @@ describe('the vault form', () => {
     const ids = Array.from({ length: 7 }, (_, i) => `p${i}`);
     const { store } = await open([entry({ photos: ids })], [lisbon()]);
     tap($('#view [data-vault=v1]'));
-    tap($('[data-f=addphoto]', top().body));
+    tap($('[data-control=addphoto]', top().body));
     await takePickedPhotos([image(10, 10, 'a'), image(20, 10, 'b'), image(30, 10, 'c')]);
     expect($$('.ph-row .ph-rm', top().body)).toHaveLength(10);
     tap($$('.ph-rm', top().body)[0]!);

@@ -16,12 +16,12 @@ const EMPTY_TEXT =
 // written without white space between tags.
 function thumb(p: string, bookingId: string): SafeHtml {
   // prettier-ignore
-  return html`<button type="button" class="ph-tile" ${target('view', p)} data-bkid="${bookingId}" aria-label="View photo"><img data-photo="${p}" alt="Ticket photo" /></button>`;
+  return html`<button type="button" class="ph-tile" ${target('photo', p)} data-bkid="${bookingId}" aria-label="View photo"><img data-photo="${p}" alt="Ticket photo" /></button>`;
 }
 
 function thumbs(b: Booking): SafeHtml {
   // prettier-ignore
-  return html`<div class="bk-photos">${b.photos.map((p) => thumb(p, b.id))}<button type="button" class="ph-tile ph-add" ${target('addphoto', b.id)}>Add a photo</button></div>`;
+  return html`<div class="bk-photos">${b.photos.map((p) => thumb(p, b.id))}<button type="button" class="ph-tile ph-add" ${target('addPhoto', b.id)}>Add a photo</button></div>`;
 }
 
 function card(b: Booking): SafeHtml {
@@ -34,7 +34,7 @@ function card(b: Booking): SafeHtml {
     html`<button type="button" class="bk-ref" ${target('copy', b.ref)} aria-label="${`Copy reference ${b.ref}`}"><span class="bk-ref-v">${userText(b.ref)}</span>${ic('copy', 18)}</button>`;
   const notes = b.notes && html`<p class="bk-notes" dir="auto">${b.notes}</p>`;
   // prettier-ignore
-  return html`<article class="card bk-card"><button type="button" class="bk-main" ${target('bk', b.id)}><span class="bk-icon">${ic(k.icon, 20)}</span><span class="bk-text"><span class="bk-name">${userText(b.title)}</span><span class="bk-line">${line}</span></span></button>${ref}${notes}${thumbs(b)}</article>`;
+  return html`<article class="card bk-card"><button type="button" class="bk-main" ${target('booking', b.id)}><span class="bk-icon">${ic(k.icon, 20)}</span><span class="bk-text"><span class="bk-name">${userText(b.title)}</span><span class="bk-line">${line}</span></span></button>${ref}${notes}${thumbs(b)}</article>`;
 }
 
 const CHUNK = 10;

@@ -1,9 +1,8 @@
-// The journal and the search across trips: the Plan tab's journal segment, its actions and
-// target, how a journal entry opens from elsewhere, and the top bar's search.
+// The journal: the Plan tab's journal segment, its actions and target, and how a journal entry
+// opens from elsewhere.
 import '../styles/journal.css';
-import { registerJournal } from '../plan/view.ts';
-import { defineActions, defineTargets, register } from '../shell/dispatch.ts';
-import { onDemand } from '../shell/on-demand.ts';
+import { registerPart } from '../shell/tabs.ts';
+import { defineActions, defineTargets } from '../shell/dispatch.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { view } from '../shell/view.ts';
@@ -22,21 +21,16 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A journal entry. */
-    jr: true;
+    journalEntry: true;
   }
 }
 
-registerJournal(renderJournal);
+registerPart('journal', renderJournal);
 
 const editEntry = (id: string, trip: Trip) => {
   const entry = trip.journal.find((e) => e.id === id);
   if (entry) journalForm(trip, entry);
 };
-
-// The search's code loads on first use.
-export const searchCode = onDemand(() => import('./search-sheet.ts'));
-
-register('search', () => searchCode.use((m) => void m.searchSheet()));
 
 defineActions({
   addJournal: { run: ({ trip }) => trip && void journalForm(trip), tripless: false },
@@ -53,5 +47,5 @@ defineActions({
   },
 });
 
-defineTargets({ jr: editEntry });
+defineTargets({ journalEntry: editEntry });
 registerOpener('journal', editEntry);

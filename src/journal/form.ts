@@ -6,6 +6,7 @@ import { html } from '../shell/html.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { removeWithUndo } from '../shell/undo.ts';
+import { putById } from '../store/index.ts';
 import { clone, uid } from '../store/state.ts';
 import type { JournalEntry, Trip } from '../store/types.ts';
 import { newEntryDate } from './model.ts';
@@ -54,9 +55,7 @@ export function journalForm(trip: Trip, entry: JournalEntry | null = null): Shee
             if (!w.text) return form.error(WRITE_FIRST);
             if (!isValidDate(w.date)) return form.error(PICK_DATE);
             w.ts = w.ts || now();
-            const at = trip.journal.findIndex((x) => x.id === w.id);
-            if (at >= 0) trip.journal[at] = w;
-            else trip.journal.push(w);
+            putById(trip.journal, w);
             closeSheet(s);
             saveChange(editing ? 'Entry updated' : 'Entry saved', { show: showJournal });
           },

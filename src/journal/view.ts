@@ -14,7 +14,7 @@ const lines = (text: string): SafeHtml[] =>
 
 function entryCard(e: JournalEntry): SafeHtml {
   return html`<li>
-    <button type="button" class="card jr-entry" ${target('jr', e.id)}>
+    <button type="button" class="card jr-entry" ${target('journalEntry', e.id)}>
       ${e.place && html`<span class="jr-place">${ic('pin', 16)}<span>${userText(e.place)}</span></span>`}
       <span class="jr-text" dir="auto">${lines(e.text)}</span>
     </button>

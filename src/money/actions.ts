@@ -1,6 +1,7 @@
 // What taps on the Money tab do: select mode, bulk steps with one Undo for the whole step,
 // and the sheet that picks a new category or payer for the selection.
 import { expenseCats } from '../core/data/lists.ts';
+import { mark, routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
@@ -111,7 +112,7 @@ export function expCatSheet(trip: Trip, field: Field): Sheet {
           <div class="list-group">
             ${options.map(
               (o, i) =>
-                html`<button type="button" class="row" data-opt="${i}">
+                html`<button type="button" class="row" ${mark('opt', i)}>
                   ${o.icon}<span class="row-main"
                     ><span class="row-title">${userText(o.label)}</span></span
                   >
@@ -119,12 +120,13 @@ export function expCatSheet(trip: Trip, field: Field): Sheet {
             )}
           </div>`,
       );
-      s.body.addEventListener('click', (e) => {
-        const row = (e.target as Element).closest<HTMLElement>('[data-opt]');
-        const o = row && options[Number(row.getAttribute('data-opt'))];
-        if (!o) return;
-        closeSheet(s);
-        setField(trip, field, o.value);
+      routeTaps(s.body, {
+        opt(i) {
+          const o = options[Number(i)];
+          if (!o) return;
+          closeSheet(s);
+          setField(trip, field, o.value);
+        },
       });
     },
   });

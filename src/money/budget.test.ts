@@ -161,7 +161,7 @@ describe('the budget sheet', () => {
     const page = open();
     set('#mo-b-amount', '1 500.555');
     set('[data-cat=stay]', '800');
-    tap(s().querySelector('[data-f=cur]'));
+    tap(s().querySelector('[data-control=cur]'));
     tap(topSheet()!.querySelector('[data-code=USD]'));
     // Typed values survive the picker.
     expect(s().querySelector<HTMLInputElement>('#mo-b-amount')!.value).toBe('1 500.555');
@@ -174,7 +174,7 @@ describe('the budget sheet', () => {
 
   it('reads a dot before three digits as a decimal mark in a currency without decimals too', () => {
     const page = open();
-    tap(s().querySelector('[data-f=cur]'));
+    tap(s().querySelector('[data-control=cur]'));
     tap(topSheet()!.querySelector('[data-code=JPY]'));
     set('#mo-b-amount', '150.000');
     set('[data-cat=food]', '20.000');

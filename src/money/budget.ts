@@ -234,7 +234,7 @@ export function budgetSheet(trip: Trip): Sheet {
         fields: () => sheetHtml(d),
         read: (v) => readBack(d, v),
         taps: {
-          f(key) {
+          control(key) {
             if (key !== 'cur') return;
             pickCurrency(d.cur, (code) => {
               d.cur = code;

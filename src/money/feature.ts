@@ -4,7 +4,7 @@ import { defineActions, defineTargets, registerChange } from '../shell/dispatch.
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { expCatSheet, expDel, selectAll, toggleRow, toggleSelectMode } from './actions.ts';
@@ -14,6 +14,15 @@ import { splitText } from './model.ts';
 import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
 import { isSeg, renderMoney } from './view.ts';
+
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** Remove a travel mate, by id. */
+    remove: true;
+    /** A travel mate's name field, by the person's id. */
+    person: true;
+  }
+}
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
@@ -32,16 +41,16 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A money segment. */
-    mseg: true;
+    moneySegment: true;
     /** An expense row while bulk selection is on. */
-    expsel: true;
-    exp: true;
+    expenseSelect: true;
+    expense: true;
     /** The index of a proposed transfer. */
     settle: true;
     /** A settlement id. */
     unsettle: true;
     /** A currency code whose rate direction flips. */
-    rateinv: true;
+    rateFlip: true;
   }
   interface Changes {
     /** A typed exchange rate, marked with its currency code. */
@@ -49,7 +58,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('money', renderMoney);
+registerPart('money', renderMoney);
 
 defineActions({
   addExpense: { run: ({ trip }) => trip && expenseForm(trip), tripless: false },
@@ -92,16 +101,16 @@ const openExpense = (id: string, trip: Trip) => {
 registerOpener('expense', openExpense);
 
 defineTargets({
-  mseg: (seg) => {
+  moneySegment: (seg) => {
     if (!isSeg(seg)) return;
     view.moneySeg = seg;
     render();
   },
-  expsel: (id, trip) => toggleRow(trip, id),
-  exp: openExpense,
+  expenseSelect: (id, trip) => toggleRow(trip, id),
+  expense: openExpense,
   settle: (i, trip) => markPaid(trip, Number(i)),
   unsettle: (id, trip) => removePayment(trip, id),
-  rateinv: (code, trip) => swapRate(trip, code),
+  rateFlip: (code, trip) => swapRate(trip, code),
 });
 
 registerChange('rate', (input, trip) => commitRate(input, trip));

@@ -368,7 +368,7 @@ describe('alone on the trip', () => {
     openNew();
     expect(sheet().querySelector('#mo-x-payer')).toBeNull();
     type('mo-x-amount', '30');
-    tap(sheet().querySelector('[data-f=mates]'));
+    tap(sheet().querySelector('[data-control=mates]'));
     const mates = topSheet()!;
     expect(txt(mates.querySelector('.sheet-title'))).toBe('Travel mates');
     const add = mates.querySelector<HTMLInputElement>('#mo-p-new')!;

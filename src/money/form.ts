@@ -14,6 +14,7 @@ import {
   dateInput,
   field,
   hint,
+  mark,
   mountForm,
   pair,
   select,
@@ -29,7 +30,7 @@ import { pickCurrency } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { clone, uid } from '../store/index.ts';
+import { clone, putById, uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { catIcon, decimalText, today } from './model.ts';
 import { peopleSheet } from './split.ts';
@@ -54,7 +55,7 @@ export const PICK_PERSON = 'Pick at least one person to split with.';
 
 interface Form {
   trip: Trip;
-  wc: Expense;
+  draft: Expense;
   /** The amount field's text; it becomes a number on save. */
   amount: string;
   isNew: boolean;
@@ -127,7 +128,7 @@ function catChips(f: Form): Chip[] {
     icon: html`<span class="mo-chip-ic tone-${catIcon(key).tone}"
       >${ic(catIcon(key).icon, 16)}</span
     >`,
-    on: f.wc.cat === key,
+    on: f.draft.cat === key,
   }));
 }
 
@@ -139,9 +140,9 @@ const REPEAT_CHOICES: readonly Choice[] = REPEATS.map((n) => ({
 }));
 
 function formHtml(f: Form): SafeHtml {
-  const { trip, wc } = f;
+  const { trip, draft } = f;
   const many = trip.people.length > 1;
-  const among = new Set(wc.among);
+  const among = new Set(draft.among);
   return html`${
     f.isNew &&
     f.recent.length > 0 &&
@@ -159,7 +160,7 @@ function formHtml(f: Form): SafeHtml {
   }
   ${field(
     'What for?',
-    textInput('desc', wc.desc, {
+    textInput('desc', draft.desc, {
       id: 'mo-x-desc',
       max: DESC_MAX,
       placeholder: 'e.g. Dinner, taxi, museum tickets',
@@ -170,10 +171,10 @@ function formHtml(f: Form): SafeHtml {
       'Amount',
       amountInput('amount', f.amount, { id: 'mo-x-amount', describedBy: 'mo-x-conv' }),
     ),
-    curField('mo-x-cur', wc.cur),
+    curField('mo-x-cur', draft.cur),
   )}
-  ${hint(convLine(trip, wc.cur, f.amount), { id: 'mo-x-conv' })}
-  ${field('Date', dateInput('date', wc.date, { id: 'mo-x-date' }))}
+  ${hint(convLine(trip, draft.cur, f.amount), { id: 'mo-x-conv' })}
+  ${field('Date', dateInput('date', draft.date, { id: 'mo-x-date' }))}
   ${chips('Category', 'cat', catChips(f), { id: 'mo-x-cats' })}
   ${hint(suggestionLine(f), { id: 'mo-x-sugg', live: true })}
   ${
@@ -193,7 +194,7 @@ function formHtml(f: Form): SafeHtml {
           select(
             'payer',
             trip.people.map((p) => ({ value: p.id, label: p.name })),
-            wc.paidBy,
+            draft.paidBy,
             { id: 'mo-x-payer' },
           ),
         )}
@@ -211,7 +212,7 @@ function formHtml(f: Form): SafeHtml {
             };
           }),
         )}`
-      : html`<button type="button" class="btn mo-wide" data-f="mates">
+      : html`<button type="button" class="btn mo-wide" ${mark('control', 'mates')}>
           ${ic('users')}Split with travel mates
         </button>`
   }`;
@@ -222,8 +223,8 @@ function onDescInput(f: Form, s: Sheet, text: string): void {
   f.index ??= indexHistory();
   const sug = suggestCat(text, f.index);
   f.suggestion = sug;
-  if (sug && sug.cat !== f.wc.cat) {
-    f.wc.cat = sug.cat;
+  if (sug && sug.cat !== f.draft.cat) {
+    f.draft.cat = sug.cat;
     const row = s.body.querySelector('#mo-x-cats');
     if (row) setHtml(row, chipButtons('cat', catChips(f)));
   }
@@ -233,11 +234,11 @@ function onDescInput(f: Form, s: Sheet, text: string): void {
 
 /** The validation message for the form as typed, or "" when it can be saved. */
 function check(f: Form): string {
-  const amount = checkAmount(f.amount, f.wc.cur);
+  const amount = checkAmount(f.amount, f.draft.cur);
   if (typeof amount === 'string') return amount;
-  if (!parseIso(f.wc.date)) return PICK_DATE;
+  if (!parseIso(f.draft.date)) return PICK_DATE;
   const ids = new Set(f.trip.people.map((p) => p.id));
-  if (f.trip.people.length > 1 && !f.wc.among.some((id) => ids.has(id))) return PICK_PERSON;
+  if (f.trip.people.length > 1 && !f.draft.among.some((id) => ids.has(id))) return PICK_PERSON;
   return '';
 }
 
@@ -248,9 +249,9 @@ function saveForm(f: Form, s: Sheet, kit: FormKit): void {
     return;
   }
   const { trip } = f;
-  const record: Expense = { ...f.wc, amount: checkAmount(f.amount, f.wc.cur) as number };
+  const record: Expense = { ...f.draft, amount: checkAmount(f.amount, f.draft.cur) as number };
   // Stored as everybody, it goes on to include travel mates added later.
-  if (f.everybody && trip.people.every((p) => f.wc.among.includes(p.id))) record.among = [];
+  if (f.everybody && trip.people.every((p) => f.draft.among.includes(p.id))) record.among = [];
   trip.lastCur = record.cur;
   if (f.isNew && f.repeat > 1) {
     const copies = Array.from({ length: f.repeat }, (_, k) => ({
@@ -270,10 +271,8 @@ function saveForm(f: Form, s: Sheet, kit: FormKit): void {
     });
     return;
   }
-  const at = f.isNew ? -1 : trip.expenses.findIndex((e) => e.id === record.id);
   // An expense removed while its form was open (an Undo) is added back rather than lost.
-  if (at >= 0) trip.expenses[at] = record;
-  else trip.expenses.push(record);
+  putById(trip.expenses, record);
   closeSheet(s);
   saveChange(f.isNew ? 'Expense added' : 'Saved');
 }
@@ -281,43 +280,45 @@ function saveForm(f: Form, s: Sheet, kit: FormKit): void {
 function deleteExpense(f: Form, s: Sheet): void {
   const { trip } = f;
   closeSheet(s);
-  if (!removeWithUndo(trip.expenses, f.wc.id, () => 'Expense deleted')) render();
+  if (!removeWithUndo(trip.expenses, f.draft.id, () => 'Expense deleted')) render();
 }
 
 /** The form's taps; what was typed has been read into the form first. */
 function taps(f: Form, kit: () => FormKit): FormOptions['taps'] {
-  const { trip, wc } = f;
+  const { trip, draft } = f;
   return {
     cat(cat) {
-      wc.cat = cat;
+      draft.cat = cat;
       f.catTouched = true;
       kit().draw();
     },
     recent(at) {
       const e = f.recent[Number(at)];
       if (!e) return;
-      wc.desc = e.desc;
+      draft.desc = e.desc;
       f.amount = decimalText(e.amount);
-      wc.cur = e.cur;
-      wc.cat = e.cat;
+      draft.cur = e.cur;
+      draft.cat = e.cat;
       f.catTouched = true;
       f.suggestion = null;
-      if (trip.people.some((p) => p.id === e.paidBy)) wc.paidBy = e.paidBy;
+      if (trip.people.some((p) => p.id === e.paidBy)) draft.paidBy = e.paidBy;
       kit().draw('#mo-x-amount');
     },
     split(id) {
-      wc.among = wc.among.includes(id) ? wc.among.filter((x) => x !== id) : [...wc.among, id];
+      draft.among = draft.among.includes(id)
+        ? draft.among.filter((x) => x !== id)
+        : [...draft.among, id];
       kit().draw();
     },
-    f(key) {
+    control(key) {
       if (key === 'cur') {
-        pickCurrency(wc.cur, (code) => {
-          wc.cur = code;
+        pickCurrency(draft.cur, (code) => {
+          draft.cur = code;
           kit().draw();
         });
       } else if (key === 'mates') {
         peopleSheet(trip, () => {
-          wc.among = trip.people.map((p) => p.id);
+          draft.among = trip.people.map((p) => p.id);
           kit().draw();
         });
       }
@@ -328,16 +329,16 @@ function taps(f: Form, kit: () => FormKit): FormOptions['taps'] {
 /** Opens the form: a new expense without `expense`, else an edit of that expense. */
 export function expenseForm(trip: Trip, expense?: Expense): Sheet {
   const isNew = !expense;
-  const wc = expense ? clone(expense) : newExpense(trip);
-  if (!trip.people.some((p) => p.id === wc.paidBy)) wc.paidBy = trip.people[0]?.id ?? 'me';
-  if (!Array.isArray(wc.among)) wc.among = [];
+  const draft = expense ? clone(expense) : newExpense(trip);
+  if (!trip.people.some((p) => p.id === draft.paidBy)) draft.paidBy = trip.people[0]?.id ?? 'me';
+  if (!Array.isArray(draft.among)) draft.among = [];
   // An empty split list (or one naming only people who are gone) means everybody: shown so.
-  const everybody = !wc.among.some((id) => trip.people.some((p) => p.id === id));
-  if (everybody) wc.among = trip.people.map((p) => p.id);
+  const everybody = !draft.among.some((id) => trip.people.some((p) => p.id === id));
+  if (everybody) draft.among = trip.people.map((p) => p.id);
   const f: Form = {
     trip,
-    wc,
-    amount: isNew ? '' : decimalText(wc.amount),
+    draft,
+    amount: isNew ? '' : decimalText(draft.amount),
     isNew,
     everybody: !isNew && everybody,
     catTouched: !isNew,
@@ -352,10 +353,10 @@ export function expenseForm(trip: Trip, expense?: Expense): Sheet {
       const kit: FormKit = mountForm(s, {
         fields: () => formHtml(f),
         read(v) {
-          if (v.desc !== undefined) f.wc.desc = v.desc.trim().slice(0, DESC_MAX);
+          if (v.desc !== undefined) f.draft.desc = v.desc.trim().slice(0, DESC_MAX);
           if (v.amount !== undefined) f.amount = v.amount.trim();
-          if (v.date !== undefined) f.wc.date = v.date;
-          if (v.payer !== undefined) f.wc.paidBy = v.payer;
+          if (v.date !== undefined) f.draft.date = v.date;
+          if (v.payer !== undefined) f.draft.paidBy = v.payer;
         },
         taps: taps(f, () => kit),
         save: { label: 'Save', run: () => saveForm(f, s, kit) },
@@ -366,7 +367,7 @@ export function expenseForm(trip: Trip, expense?: Expense): Sheet {
         if (t.id === 'mo-x-desc') onDescInput(f, s, t.value);
         else if (t.id === 'mo-x-amount') {
           const line = s.body.querySelector('#mo-x-conv');
-          if (line) line.textContent = convLine(trip, f.wc.cur, t.value);
+          if (line) line.textContent = convLine(trip, f.draft.cur, t.value);
         }
       });
       s.body.addEventListener('change', (e) => {

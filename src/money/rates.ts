@@ -4,12 +4,12 @@ import { parseAmount } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { curName, fmtMinor } from '../shell/format.ts';
 import { act, changeMark, target } from '../shell/dispatch.ts';
+import { textInput } from '../shell/form-kit.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { saveFile } from '../shell/output.ts';
 import { pickCurrency } from '../shell/pickers.ts';
-import { render } from '../shell/render.ts';
-import { save } from '../store/index.ts';
+import { saveChange } from '../shell/save-change.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { catBudgetHtml } from './budget.ts';
 import {
@@ -41,20 +41,18 @@ function rateRow(trip: Trip, code: string): SafeHtml {
   const inv = swapped(trip, code);
   return html`<div class="row mo-rate">
     <span class="mo-rate-side">1 ${inv ? trip.base : code} =</span>
-    <input
-      class="mo-input mo-rate-input"
-      ${changeMark('rate', code)}
-      inputmode="decimal"
-      autocomplete="off"
-      placeholder="rate"
-      aria-label="Rate for ${code}"
-      value="${rateFieldText(trip, code)}"
-    />
+    ${textInput('rate', rateFieldText(trip, code), {
+      cls: 'mo-rate-input',
+      decimal: true,
+      placeholder: 'rate',
+      label: `Rate for ${code}`,
+      routed: changeMark('rate', code),
+    })}
     <span class="mo-rate-side">${inv ? code : trip.base}</span>
     <button
       type="button"
       class="icon-btn mo-swap"
-      ${target('rateinv', code)}
+      ${target('rateFlip', code)}
       aria-label="Swap direction"
       title="Swap direction"
     >
@@ -100,23 +98,20 @@ export function commitRate(input: HTMLInputElement, trip: Trip): void {
   const v = parseAmount(input.value);
   if (Number.isFinite(v) && v > 0) trip.rates[code] = swapped(trip, code) ? 1 / v : v;
   else delete trip.rates[code];
-  save();
-  render();
+  saveChange(undefined, { trips: [trip.id] });
 }
 
 export function swapRate(trip: Trip, code: string): void {
   if (!code) return;
   trip.rateInv ??= {};
   trip.rateInv[code] = !swapped(trip, code);
-  save();
-  render();
+  saveChange(undefined, { trips: [trip.id] });
 }
 
 export function pickBase(trip: Trip): void {
   pickCurrency(trip.base, (code) => {
     trip.base = code;
-    save();
-    render();
+    saveChange(undefined, { trips: [trip.id] });
   });
 }
 

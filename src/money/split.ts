@@ -4,12 +4,13 @@ import { removeWithUndo } from '../shell/undo.ts';
 import { balances, settle, type BalanceResult } from '../core/split.ts';
 import { fmtDate, fmtMinor, fmtMoney } from '../shell/format.ts';
 import { act, target } from '../shell/dispatch.ts';
+import { mark, routeTaps, textInput } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
-import { save, uid } from '../store/index.ts';
+import { uid } from '../store/index.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import {
   NOT_SETTLED,
@@ -57,7 +58,7 @@ function payerGoneCard(trip: Trip): SafeHtml | '' {
     <div class="list-group">
       ${gone.map(
         (e) =>
-          html`<button type="button" class="row mo-nopayer-row" ${target('exp', e.id)}>
+          html`<button type="button" class="row mo-nopayer-row" ${target('expense', e.id)}>
             <span class="row-main">
               <span class="row-title mo-wrap">${e.desc ? userText(e.desc) : catName(e.cat)}</span>
               <span class="row-sub"
@@ -200,15 +201,13 @@ function peopleHtml(trip: Trip): SafeHtml {
         (p, i) =>
           html`<div class="row mo-person">
             <span class="mo-avatar" aria-hidden="true">${userText(initial(p.name))}</span>
-            <input
-              class="mo-input mo-person-name"
-              id="mo-p-${i}"
-              data-person="${p.id}"
-              maxlength="${NAME_MAX}"
-              aria-label="Name"
-              autocomplete="off"
-              value="${p.name}"
-            />
+            ${textInput('person', p.name, {
+              id: `mo-p-${i}`,
+              cls: 'mo-person-name',
+              max: NAME_MAX,
+              label: 'Name',
+              mark: ['person', p.id],
+            })}
             ${
               p.id === 'me'
                 ? html`<span class="badge">You</span>`
@@ -217,7 +216,7 @@ function peopleHtml(trip: Trip): SafeHtml {
                   : html`<button
                       type="button"
                       class="icon-btn mo-remove"
-                      data-remove="${p.id}"
+                      ${mark('remove', p.id)}
                       aria-label="Remove ${p.name}"
                       title="Remove ${p.name}"
                     >
@@ -228,15 +227,13 @@ function peopleHtml(trip: Trip): SafeHtml {
       )}
     </div>
     <form class="mo-addline" data-role="add">
-      <input
-        class="mo-input"
-        id="mo-p-new"
-        maxlength="${NAME_MAX}"
-        placeholder="Add a name"
-        aria-label="New travel mate"
-        autocomplete="off"
-        enterkeyhint="done"
-      />
+      ${textInput('new', '', {
+        id: 'mo-p-new',
+        max: NAME_MAX,
+        placeholder: 'Add a name',
+        label: 'New travel mate',
+        enterKey: 'done',
+      })}
       <button type="submit" class="btn mo-small">${ic('plus', 18)}Add</button>
     </form>
     <p class="muted mo-note">
@@ -270,8 +267,8 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
     title: 'Travel mates',
     onClose() {
       // Back closes the sheet without a change event: commit what is still being typed.
-      if (sheet && commitNames(trip, sheet.body)) save();
-      render();
+      if (sheet && commitNames(trip, sheet.body)) saveChange(undefined, { trips: [trip.id] });
+      else render();
       after?.();
     },
     build(s) {
@@ -285,18 +282,16 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
         const input = e.target;
         if (!(input instanceof HTMLInputElement) || !input.hasAttribute('data-person')) return;
         commitName(trip, input);
-        save();
+        saveChange(undefined, { trips: [trip.id], show: null });
       });
-      s.body.addEventListener('click', (e) => {
-        const btn = (e.target as Element).closest<HTMLElement>('[data-remove]');
-        if (!btn) return;
-        const id = btn.getAttribute('data-remove') ?? '';
-        const at = trip.people.findIndex((p) => p.id === id);
-        // Checked again now: the list may have changed since the sheet was drawn.
-        if (at < 0 || id === 'me' || peopleInUse(trip).has(id)) return;
-        trip.people.splice(at, 1);
-        save();
-        draw();
+      routeTaps(s.body, {
+        remove(id) {
+          const at = trip.people.findIndex((p) => p.id === id);
+          // Checked again now: the list may have changed since the sheet was drawn.
+          if (at < 0 || id === 'me' || peopleInUse(trip).has(id)) return;
+          trip.people.splice(at, 1);
+          saveChange(undefined, { trips: [trip.id], show: draw });
+        },
       });
       s.body.addEventListener('submit', (e) => {
         e.preventDefault();
@@ -304,8 +299,7 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
         const name = (field?.value ?? '').trim().slice(0, NAME_MAX);
         if (!name) return;
         trip.people.push({ id: uid(), name });
-        save();
-        draw();
+        saveChange(undefined, { trips: [trip.id], show: draw });
         s.body.querySelector<HTMLInputElement>('#mo-p-new')?.focus();
       });
     },

@@ -3,12 +3,12 @@ import { pickField } from '../shell/form-kit.ts';
 import { curName } from '../shell/format.ts';
 import { html, type SafeHtml } from '../shell/html.ts';
 
-/** The "Currency" field; its tap is the form's `data-f="cur"`. */
+/** The "Currency" field; its tap is the form's `data-control="cur"`. */
 export function curField(id: string, code: string): SafeHtml {
   return pickField(
     'Currency',
     html`<span class="mo-cur-code">${code}</span>
       <span class="mo-cur-name">${curName(code)}</span>`,
-    { id, mark: ['f', 'cur'] },
+    { id, mark: ['control', 'cur'] },
   );
 }

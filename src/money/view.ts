@@ -133,12 +133,12 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
     ><span class="mo-main">${title} <small>${subtitle(trip, e, c.name)}</small></span
     ><span class="mo-amt">${fmtMoney(e.amount, e.cur)}${conv}</span>`;
   if (!c.sel)
-    return html`<button type="button" class="mo-row" ${target('exp', e.id)}>${body}</button>`;
+    return html`<button type="button" class="mo-row" ${target('expense', e.id)}>${body}</button>`;
   const on = c.sel.has(e.id);
   return html`<button
     type="button"
     class="mo-row${on ? ' on' : ''}"
-    ${target('expsel', e.id)}
+    ${target('expenseSelect', e.id)}
     role="checkbox"
     aria-checked="${on ? 'true' : 'false'}"
   >
@@ -287,7 +287,7 @@ export function renderMoney(trip: Trip): SafeHtml {
         ${ic('plus', 18)}Add
       </button>
     </div>
-    ${totalsCard(trip, bal)} ${budgetHtml(trip, bal)} ${segSwitch('mseg', seg, SEGMENTS, 'Money')}
-    ${content}
+    ${totalsCard(trip, bal)} ${budgetHtml(trip, bal)}
+    ${segSwitch('moneySegment', seg, SEGMENTS, 'Money')} ${content}
   </div>`;
 }

@@ -9,6 +9,7 @@ import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { removeWithUndo } from '../shell/undo.ts';
+import { putById } from '../store/index.ts';
 import { clone, uid } from '../store/state.ts';
 import type { DocCheck, Trip } from '../store/types.ts';
 import { docBadge } from './model.ts';
@@ -60,7 +61,7 @@ function row(d: DocCheck, trip: Trip): SafeHtml {
         }
       </span>
     </button>
-    <button type="button" class="pk-icon" ${target('docedit', d.id)} aria-label="Edit ${d.name}">
+    <button type="button" class="pk-icon" ${target('docEdit', d.id)} aria-label="Edit ${d.name}">
       ${ic('edit', 18)}
     </button>
   </div>`;
@@ -76,16 +77,13 @@ export function renderDocs(trip: Trip): SafeHtml {
       <h2 class="pk-sum-h">${done} of ${total} ready</h2>
       ${bar(total ? done / total : 0, full)}
       <form class="pk-add pk-add-doc" data-form="docAdd">
-        <input
-          type="text"
-          class="fk-input pk-add-name"
-          id="${DOC_FIELD}"
-          name="name"
-          maxlength="${NAME_MAX}"
-          autocomplete="off"
-          placeholder="Add a document"
-          aria-label="Add a document"
-        />
+        ${textInput('name', '', {
+          id: DOC_FIELD,
+          cls: 'pk-add-name',
+          max: NAME_MAX,
+          placeholder: 'Add a document',
+          label: 'Add a document',
+        })}
         <button type="submit" class="btn primary pk-add-btn">${ic('plus', 18)}Add</button>
       </form>
     </section>
@@ -107,8 +105,8 @@ export function addDoc(trip: Trip, typed: string): boolean {
 
 /** The edit sheet for one checklist entry; it works on a copy until Save. */
 export function docForm(trip: Trip, entry: DocCheck): Sheet {
-  const wc = clone(entry);
-  const typed = { name: wc.name, expiry: wc.expiry ?? '', note: wc.note ?? '' };
+  const draft = clone(entry);
+  const typed = { name: draft.name, expiry: draft.expiry ?? '', note: draft.note ?? '' };
   return openSheet({
     title: 'Edit document',
     build(s) {
@@ -137,14 +135,12 @@ export function docForm(trip: Trip, entry: DocCheck): Sheet {
           label: 'Save',
           run() {
             // An emptied name field keeps the old name; the vault link stays as it is.
-            wc.name = typed.name.trim().slice(0, NAME_MAX) || wc.name;
-            if (typed.expiry) wc.expiry = typed.expiry;
-            else delete wc.expiry;
-            wc.note = typed.note.trim().slice(0, NOTE_MAX);
-            const at = trip.docs.findIndex((d) => d.id === wc.id);
+            draft.name = typed.name.trim().slice(0, NAME_MAX) || draft.name;
+            if (typed.expiry) draft.expiry = typed.expiry;
+            else delete draft.expiry;
+            draft.note = typed.note.trim().slice(0, NOTE_MAX);
             // An entry removed while its sheet was open (an Undo) is added back, not lost.
-            if (at >= 0) trip.docs[at] = wc;
-            else trip.docs.push(wc);
+            putById(trip.docs, draft);
             closeSheet(s);
             saveChange();
           },
@@ -153,7 +149,9 @@ export function docForm(trip: Trip, entry: DocCheck): Sheet {
           label: 'Delete',
           run() {
             closeSheet(s);
-            if (!removeWithUndo(trip.docs, wc.id, (gone) => html`Deleted ${userText(gone.name)}`))
+            if (
+              !removeWithUndo(trip.docs, draft.id, (gone) => html`Deleted ${userText(gone.name)}`)
+            )
               render();
           },
         },

@@ -3,13 +3,29 @@ import '../styles/packing.css';
 import { defineActions, defineTargets, registerForm } from '../shell/dispatch.ts';
 import { render, renderKeepingFocus } from '../shell/render.ts';
 import { registerOpener } from '../shell/openers.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { addPackItem, flipTick, removePackItem } from './actions.ts';
 import { DOC_FIELD, addDoc, docForm } from './docs.ts';
 import { packMenu, templatesSheet } from './sheets.ts';
 import { ADD_FIELD, isPackSeg, renderPack } from './view.ts';
+
+declare module '../shell/tabs.ts' {
+  interface Parts {
+    /** The Pack tab's vault segment, drawn by the vault. */
+    vault: true;
+  }
+}
+
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** A template card, by its index among those shown. */
+    tpl: true;
+    /** A row of the packing list's menu. */
+    menu: true;
+  }
+}
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
@@ -19,15 +35,15 @@ declare module '../shell/dispatch.ts' {
   }
   interface Targets {
     /** A Pack segment. */
-    pseg: true;
+    packSegment: true;
     /** A packing item's tick. */
-    pk: true;
+    packItem: true;
     /** A packing item's remove button. */
-    pkdel: true;
+    packDelete: true;
     /** A checklist entry's tick. */
     doc: true;
     /** A checklist entry's edit button. */
-    docedit: true;
+    docEdit: true;
   }
   interface Forms {
     packAdd: true;
@@ -35,7 +51,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('pack', renderPack);
+registerPart('pack', renderPack);
 
 defineActions({
   templates: { run: ({ trip }) => trip && templatesSheet(trip), tripless: false },
@@ -50,15 +66,15 @@ defineActions({
 });
 
 defineTargets({
-  pseg: (seg) => {
+  packSegment: (seg) => {
     if (!isPackSeg(seg)) return;
     view.packSeg = seg;
     render();
   },
-  pk: (id, trip) => flipTick(trip.packing, id),
-  pkdel: (id, trip) => removePackItem(trip, id),
+  packItem: (id, trip) => flipTick(trip.packing, id),
+  packDelete: (id, trip) => removePackItem(trip, id),
   doc: (id, trip) => flipTick(trip.docs, id),
-  docedit: (id, trip) => openDoc(id, trip),
+  docEdit: (id, trip) => openDoc(id, trip),
 });
 
 function openDoc(id: string, trip: Trip): void {

@@ -1,7 +1,7 @@
 // The packing list's sheets: choosing templates, the menu (share, uncheck all, save as a
 // template, clear) and "Save as template". Every step that changes the list offers Undo.
 import { templates, type PackTemplate } from '../core/data/templates.ts';
-import { field, hint, mountForm, textInput } from '../shell/form-kit.ts';
+import { field, hint, mark, mountForm, routeTaps, textInput } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic, type IconName } from '../shell/icons.ts';
 import { shareText } from '../shell/output.ts';
@@ -26,7 +26,7 @@ function takeOut(list: PackItem[], gone: readonly PackItem[]): void {
 }
 
 function card(t: PackTemplate, i: number, own: boolean): SafeHtml {
-  return html`<button type="button" class="pk-tpl" data-tpl="${i}" aria-pressed="false">
+  return html`<button type="button" class="pk-tpl" ${mark('tpl', i)} aria-pressed="false">
     <span class="pk-box" aria-hidden="true"></span>
     <span class="pk-tpl-main">
       <span class="pk-tpl-name">${userText(t.name)}</span>
@@ -61,15 +61,15 @@ export function templatesSheet(trip: Trip): Sheet {
         btn.disabled = n === 0;
       };
       count();
-      s.body.addEventListener('click', (e) => {
-        const el = (e.target as Element).closest<HTMLElement>('[data-tpl]');
-        if (!el) return;
-        const i = Number(el.dataset.tpl);
-        if (chosen.has(i)) chosen.delete(i);
-        else chosen.add(i);
-        el.classList.toggle('on', chosen.has(i));
-        el.setAttribute('aria-pressed', chosen.has(i) ? 'true' : 'false');
-        count();
+      routeTaps(s.body, {
+        tpl(at, el) {
+          const i = Number(at);
+          if (chosen.has(i)) chosen.delete(i);
+          else chosen.add(i);
+          el.classList.toggle('on', chosen.has(i));
+          el.setAttribute('aria-pressed', chosen.has(i) ? 'true' : 'false');
+          count();
+        },
       });
       btn.addEventListener('click', () => {
         const from = trip.packing.length;
@@ -132,7 +132,7 @@ export function packMenu(trip: Trip): Sheet {
         html`<div class="list-group">
           ${rows.map(
             (r) =>
-              html`<button type="button" class="row pk-menu-row" data-menu="${r.key}">
+              html`<button type="button" class="row pk-menu-row" ${mark('menu', r.key)}>
                 <span class="row-icon${r.key === 'clear' ? ' pk-danger' : ''}">${ic(r.icon)}</span>
                 <span class="row-main">
                   <span class="row-title">${r.title}</span>
@@ -142,14 +142,14 @@ export function packMenu(trip: Trip): Sheet {
           )}
         </div>`,
       );
-      s.body.addEventListener('click', (e) => {
-        const key = (e.target as Element).closest<HTMLElement>('[data-menu]')?.dataset.menu;
-        if (!key) return;
-        closeSheet(s);
-        if (key === 'share') void shareText(packingText(trip), `${trip.name} packing list`);
-        else if (key === 'uncheck') uncheckAll(trip);
-        else if (key === 'save') saveTemplateSheet(trip);
-        else if (key === 'clear') clearList(trip);
+      routeTaps(s.body, {
+        menu(key) {
+          closeSheet(s);
+          if (key === 'share') void shareText(packingText(trip), `${trip.name} packing list`);
+          else if (key === 'uncheck') uncheckAll(trip);
+          else if (key === 'save') saveTemplateSheet(trip);
+          else if (key === 'clear') clearList(trip);
+        },
       });
     },
   });

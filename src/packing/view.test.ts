@@ -23,12 +23,12 @@ import { view } from '../shell/view.ts';
 import { state, trip as activeTrip } from '../store/index.ts';
 import type { PackItem, Trip } from '../store/types.ts';
 import './feature.ts';
-import { setVaultSegment } from './vault-slot.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { html } from '../shell/html.ts';
 
 afterEach(() => {
   setWebShare(undefined);
-  setVaultSegment(null);
+  registerPart('vault', null);
 });
 
 let seq = 0;
@@ -83,7 +83,7 @@ describe('the Pack tab', () => {
   });
 
   it('draws the vault segment with the renderer the vault plugs in', () => {
-    setVaultSegment((t) => html`<p class="vault-here">${t.name} vault</p>`);
+    registerPart('vault', (t) => html`<p class="vault-here">${t.name} vault</p>`);
     packPage();
     view.packSeg = 'vault';
     render();

@@ -3,6 +3,7 @@
 import { packCats } from '../core/data/lists.ts';
 import { act, target } from '../shell/dispatch.ts';
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
+import { select, textInput } from '../shell/form-kit.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { lazy } from '../shell/lazy.ts';
@@ -11,8 +12,8 @@ import { view } from '../shell/view.ts';
 import type { PackItem, Trip } from '../store/types.ts';
 import { renderDocs } from './docs.ts';
 import { catOf, catOrder, percent } from './model.ts';
-import { bar } from './ui.ts';
-import { vaultSegment } from './vault-slot.ts';
+import { bar, vaultCard } from './ui.ts';
+import { drawPart } from '../shell/tabs.ts';
 
 export type PackSeg = 'packing' | 'docs' | 'vault';
 
@@ -28,11 +29,15 @@ const DEFAULT_CAT = 'Clothes';
 export function renderPack(trip: Trip): SafeHtml {
   const seg: PackSeg = isPackSeg(view.packSeg) ? view.packSeg : 'packing';
   const body =
-    seg === 'vault' ? vaultSegment(trip) : seg === 'docs' ? renderDocs(trip) : renderPacking(trip);
+    seg === 'vault'
+      ? drawPart('vault', trip, vaultCard)
+      : seg === 'docs'
+        ? renderDocs(trip)
+        : renderPacking(trip);
   return html`<div class="pk">
     <h1 class="pk-title">Pack</h1>
     ${segSwitch(
-      'pseg',
+      'packSegment',
       seg,
       [
         ['packing', 'Packing list'],
@@ -70,25 +75,25 @@ function summary(trip: Trip, packed: number): SafeHtml {
   </section>`;
 }
 
+const ADD_HINT = 'Add an item, e.g. 3 T-shirts';
+
 function addForm(): SafeHtml {
   const cat = view.lastCat ?? DEFAULT_CAT;
   return html`<form class="card pk-add" data-form="packAdd">
-    <input
-      type="text"
-      class="fk-input pk-add-name"
-      id="${ADD_FIELD}"
-      name="name"
-      maxlength="80"
-      autocomplete="off"
-      placeholder="Add an item, e.g. 3 T-shirts"
-      aria-label="Add an item, e.g. 3 T-shirts"
-    />
+    ${textInput('name', '', {
+      id: ADD_FIELD,
+      cls: 'pk-add-name',
+      max: 80,
+      placeholder: ADD_HINT,
+      label: ADD_HINT,
+    })}
     <div class="pk-add-row">
-      <select class="fk-input pk-add-cat" name="cat" aria-label="Category">
-        ${packCats.map(
-          (c) => html`<option value="${c}" ${c === cat ? html`selected` : ''}>${c}</option>`,
-        )}
-      </select>
+      ${select(
+        'cat',
+        packCats.map((c) => ({ value: c, label: c })),
+        cat,
+        { cls: 'pk-add-cat', label: 'Category' },
+      )}
       <button type="submit" class="btn primary pk-add-btn">${ic('plus', 18)}Add</button>
     </div>
   </form>`;
@@ -101,7 +106,7 @@ function row(p: PackItem): SafeHtml {
   const on = p.done ? 'true' : 'false';
   const qty = p.qty > 1 && html`<span class="pk-qty">×${p.qty}</span>`;
   // prettier-ignore
-  return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('pk', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('pkdel', p.id)} aria-label="Remove ${p.name}"></button></div>`;
+  return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('packItem', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('packDelete', p.id)} aria-label="Remove ${p.name}"></button></div>`;
 }
 
 // A long list is drawn a chunk of rows at a time, only near the screen.

@@ -4,7 +4,7 @@ import { defineActions, defineTargets, registerForm } from '../shell/dispatch.ts
 import { registerOpener } from '../shell/openers.ts';
 import { saveFile, shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
@@ -14,6 +14,13 @@ import { jumpToDay } from './jump.ts';
 import { fileBase, today } from './model.ts';
 import { itineraryText } from './text.ts';
 import { renderPlan } from './view.ts';
+
+declare module '../shell/tabs.ts' {
+  interface Parts {
+    /** The Plan tab's journal segment, drawn by the journal. */
+    journal: true;
+  }
+}
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
@@ -31,14 +38,14 @@ declare module '../shell/dispatch.ts' {
     /** An itinerary item (a check-out entry carries its stay's id). */
     item: true;
     /** A plan segment. */
-    plseg: true;
-    ideaedit: true;
-    ideaplan: true;
-    ideadel: true;
+    planSegment: true;
+    ideaEdit: true;
+    ideaPlan: true;
+    ideaDelete: true;
   }
 }
 
-registerTab('plan', renderPlan);
+registerPart('plan', renderPlan);
 
 defineActions({
   addItem: { run: ({ trip }) => trip && itemForm(trip, null), tripless: false },
@@ -89,14 +96,14 @@ registerOpener('idea', openIdea);
 
 defineTargets({
   item: openItem,
-  plseg: (seg) => {
+  planSegment: (seg) => {
     view.planSeg = seg === 'ideas' || seg === 'journal' ? seg : 'itin';
     render();
   },
-  ideaedit: openIdea,
-  ideaplan: (id, trip) => {
+  ideaEdit: openIdea,
+  ideaPlan: (id, trip) => {
     const idea = trip.ideas.find((i) => i.id === id);
     if (idea) scheduleIdea(trip, idea);
   },
-  ideadel: (id, trip) => removeIdea(trip, id),
+  ideaDelete: (id, trip) => removeIdea(trip, id),
 });

@@ -34,20 +34,20 @@ export function renderIdeas(trip: Trip): SafeHtml {
           : typeMeta('note');
         const user = joinUser([idea.place, idea.notes], ' · ');
         return html`<li class="pl-idea">
-          <button type="button" class="pl-idea-main" ${target('ideaedit', idea.id)}>
+          <button type="button" class="pl-idea-main" ${target('ideaEdit', idea.id)}>
             <span class="pl-icon">${ic(meta.icon, 18)}</span>
             <span class="pl-main">
               <b class="pl-idea-title">${userText(idea.title)}</b>
               <span class="pl-line pl-idea-sub">${meta.label}${user.text && html` · ${user}`}</span>
             </span>
           </button>
-          <button type="button" class="pl-btn" ${target('ideaplan', idea.id)}>
+          <button type="button" class="pl-btn" ${target('ideaPlan', idea.id)}>
             ${ic('cal', 18)}Schedule
           </button>
           <button
             type="button"
             class="icon-btn pl-del"
-            ${target('ideadel', idea.id)}
+            ${target('ideaDelete', idea.id)}
             aria-label="${`Delete ${idea.title}`}"
           >
             ${ic('trash', 20)}

@@ -12,6 +12,7 @@ import { segSwitch } from '../shell/segments.ts';
 import { act, target, type ActionName } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
+import { drawPart } from '../shell/tabs.ts';
 import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
@@ -44,13 +45,6 @@ export function planSeg(): PlanSeg {
   return s === 'ideas' || s === 'journal' ? s : 'itin';
 }
 
-// The journal's content comes from its own feature; until then the segment shows its frame.
-let journalBody: (trip: Trip) => SafeHtml | string = () => '';
-
-export function registerJournal(render: (trip: Trip) => SafeHtml | string): void {
-  journalBody = render;
-}
-
 function head(buttons: SafeHtml): SafeHtml {
   return html`<div class="pl-head">
     <h1 class="pl-title">Plan</h1>
@@ -69,7 +63,7 @@ export function planSegHtml(trip: Trip): SafeHtml {
   const ideas = trip.ideas.length;
   const entries = trip.journal.length;
   return segSwitch(
-    'plseg',
+    'planSegment',
     seg,
     [
       ['itin', 'Itinerary'],
@@ -91,7 +85,7 @@ export function renderPlan(trip: Trip): SafeHtml {
           ${ic('share', 18)}Share
         </button>`
       }${addBtn('addJournal', 'Entry')}`,
-    )}${planSegHtml(trip)}${journalBody(trip)}`;
+    )}${planSegHtml(trip)}${drawPart('journal', trip, () => html``)}`;
   }
   if (seg === 'ideas') {
     return html`${head(addBtn('addIdea', 'Idea'))}${planSegHtml(trip)}${renderIdeas(trip)}`;

@@ -2,6 +2,7 @@
 import { today } from '../platform/clock.ts';
 import { saveFile } from '../shell/output.ts';
 import { closeSheet, confirmSheet, openSheet } from '../shell/sheets.ts';
+import { routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml } from '../shell/html.ts';
 import { toast } from '../shell/toast.ts';
 import {
@@ -151,13 +152,13 @@ export function confirmChoice(
             ${okLabel}
           </button>`,
       );
-      const wire = (role: string, run: () => void) =>
-        s.foot.querySelector(`[data-role=${role}]`)?.addEventListener('click', () => {
+      routeTaps(s.foot, {
+        role(role) {
           closeSheet(s);
-          run();
-        });
-      wire('alt', alt.run);
-      wire('ok', onOk);
+          if (role === 'alt') alt.run();
+          else onOk();
+        },
+      });
     },
   });
 }

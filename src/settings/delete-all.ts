@@ -4,7 +4,8 @@ import { shellHooks } from '../shell/hooks.ts';
 import { closeAllSheets, confirmSheet } from '../shell/sheets.ts';
 import { resetView } from '../shell/view.ts';
 import { Photos } from '../store/photos.ts';
-import { defaultState, save, setState } from '../store/state.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { defaultState, setState } from '../store/state.ts';
 import { disableReminders } from '../tools/reminders.ts';
 import { showTripTab } from '../trips/actions.ts';
 
@@ -20,7 +21,8 @@ export async function wipe(): Promise<void> {
   }
   await disableReminders();
   setState(defaultState());
-  save();
+  // The empty state is small: written in this task however large the old one was.
+  saveChange(undefined, { show: null, now: true });
   closeAllSheets();
   resetView();
   showTripTab();

@@ -4,13 +4,13 @@ import { CVProfile, type PanelConfig, type PanelType } from '../panel/index.ts';
 import { catName, person } from '../money/model.ts';
 import { typeMeta } from '../plan/model.ts';
 import { saveFile } from '../shell/output.ts';
-import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { openSheet, topSheet, type Sheet } from '../shell/sheets.ts';
 import { toast } from '../shell/toast.ts';
 import { Photos, usedPhotoIds } from '../store/photos.ts';
-import { clone, save, state } from '../store/state.ts';
+import { clone, state } from '../store/state.ts';
 import { DEVICE_KEY, STATE_KEY, type Settlement, type Trip } from '../store/types.ts';
-import { VAULT_KEY, setVault, vault, vaultSave, type VaultEntry } from '../store/vault.ts';
+import { VAULT_KEY, setVault, vault, type VaultEntry } from '../store/vault.ts';
 import {
   collectBackup,
   confirmChoice,
@@ -23,10 +23,8 @@ import {
 type ListKey = 'items' | 'bookings' | 'packing' | 'expenses' | 'journal';
 
 /** Saves and shows the main screen again; the panel learns whether it was stored. */
-function saved(): boolean {
-  const ok = save();
-  render();
-  return ok;
+function saved(vault = false): boolean {
+  return saveChange(undefined, { state: !vault, vault, now: true }) === 'written';
 }
 
 interface TripLists {
@@ -157,15 +155,12 @@ function types(): PanelType[] {
       count: () => vault().length,
       del() {
         setVault([]);
-        const ok = vaultSave();
-        render();
-        return ok;
+        return saved(true);
       },
       snapshot: () => clone(vault()),
       restore(snap) {
         setVault(snap as VaultEntry[]);
-        vaultSave();
-        render();
+        saved(true);
       },
     },
     {

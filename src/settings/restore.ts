@@ -2,6 +2,7 @@
 // and the vault change only once every photo is stored, and a failed save puts back the state,
 // the vault and the photos as they were, in memory and in storage.
 import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { closeAllSheets, topSheet } from '../shell/sheets.ts';
 import { plural } from '../shell/format.ts';
 import { toast } from '../shell/toast.ts';
@@ -9,9 +10,9 @@ import { view } from '../shell/view.ts';
 import { showTripTab } from '../trips/actions.ts';
 import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
 import { keepTexts, putTextsBack, roomFor } from '../store/room.ts';
-import { clone, normalize, save, setState, state, storedTexts, uid } from '../store/state.ts';
+import { clone, normalize, setState, state, storedTexts, uid } from '../store/state.ts';
 import { DEVICE_KEY, STATE_KEY, type State } from '../store/types.ts';
-import { VAULT_KEY, setVault, vault, vaultSave, type VaultEntry } from '../store/vault.ts';
+import { VAULT_KEY, setVault, vault, type VaultEntry } from '../store/vault.ts';
 import { backupVault, type Backup } from './backup.ts';
 import { progress } from './progress.ts';
 
@@ -126,7 +127,8 @@ export function replaceFrom(b: Backup, from: 'settings' | 'panel'): Promise<void
     setState(next);
     if (nextVault) setVault(nextVault);
     // A failed write has said so already; then everything goes back as it was.
-    if (!save() || (nextVault !== null && !vaultSave())) {
+    const written = saveChange(undefined, { vault: nextVault !== null, show: null, now: true });
+    if (written === 'failed') {
       setState(before.state);
       setVault(before.vault);
       putTextsBack(before.texts);
@@ -190,7 +192,13 @@ export function mergeFrom(b: Backup): Promise<void> {
     s.trips.push(...trips);
     s.active = activeAfter;
     vault().push(...entries);
-    if (!vaultSave() || !save()) {
+    const outcome = saveChange(undefined, {
+      vault: true,
+      trips: trips.map((t) => t.id),
+      show: null,
+      now: true,
+    });
+    if (outcome === 'failed') {
       s.trips.length = before.trips;
       s.active = before.active;
       vault().length = before.vault;

@@ -7,18 +7,28 @@ import { accountSdk } from '../platform/corvane.ts';
 import { now } from '../platform/clock.ts';
 import { curName } from '../shell/format.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
+import { chips, mark, pickRow, routeTaps, textInput, type Chip } from '../shell/form-kit.ts';
 import { ic, type IconName } from '../shell/icons.ts';
 import { pickCurrency, pickPlace } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
 import { openSheet, type Sheet } from '../shell/sheets.ts';
 import { applyTheme } from '../shell/theme.ts';
-import { save, state } from '../store/state.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { state } from '../store/state.ts';
 import { disableReminders, enableReminders } from '../tools/reminders.ts';
 import { accountRowHtml } from './account-row.ts';
 import { exportBackup, protectBackups } from './data.ts';
 import { PROTECT_LABEL } from './protect.ts';
 import { deleteAllData } from './delete-all.ts';
 import { openProfile } from './profile.ts';
+
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    st: true;
+    'set-theme': true;
+    'set-clock': true;
+  }
+}
 
 const NAME_MAX = 30;
 
@@ -41,7 +51,7 @@ const REMIND_SUB =
   'Notifications for plan items you choose and the evening before a trip. Android asks for permission when you turn this on. They may arrive a few minutes late.';
 
 function navRow(act: string, icon: IconName, title: string, sub: string, danger = false): SafeHtml {
-  return html`<button type="button" class="row${danger ? ' set-danger' : ''}" data-st="${act}">
+  return html`<button type="button" class="row${danger ? ' set-danger' : ''}" ${mark('st', act)}>
     <span class="row-icon">${ic(icon)}</span>
     <span class="row-main">
       <span class="row-title">${title}</span>
@@ -51,39 +61,10 @@ function navRow(act: string, icon: IconName, title: string, sub: string, danger 
   </button>`;
 }
 
-function pickRow(act: string, label: string, value: SafeHtml | string): SafeHtml {
-  return html`<button type="button" class="fk-pickrow" data-st="${act}">
-    <span class="fk-pickrow-k">${label}</span>
-    <span class="fk-pickrow-v">${value}</span>
-    ${ic('chev', 16)}
-  </button>`;
-}
-
-function chips(
-  group: string,
-  label: string,
-  options: readonly (readonly [string, string])[],
-  current: string,
-): SafeHtml {
-  // Anything unknown that came with an import shows as the phone's setting, which it acts as.
+// Anything unknown that came with an import shows as the phone's setting, which it acts as.
+function choices(options: readonly (readonly [string, string])[], current: string): Chip[] {
   const on = options.some(([v]) => v === current) ? current : options[0]![0];
-  return html`<div class="set-field">
-    <span class="fk-label" id="set-${group}">${label}</span>
-    <div class="set-chips" role="radiogroup" aria-labelledby="set-${group}">
-      ${options.map(
-        ([value, text]) =>
-          html`<button
-            type="button"
-            class="set-chip${value === on ? ' on' : ''}"
-            role="radio"
-            aria-checked="${value === on ? 'true' : 'false'}"
-            data-set-${group}="${value}"
-          >
-            ${text}
-          </button>`,
-      )}
-    </div>
-  </div>`;
+  return options.map(([key, label]) => ({ key, label, on: key === on }));
 }
 
 const PROTECT_SUB = 'Backups ask for a passphrase and are encrypted with it';
@@ -101,7 +82,7 @@ function switchRow(key: string, icon: IconName, title: string, sub: string, on: 
       role="switch"
       aria-checked="${on ? 'true' : 'false'}"
       aria-labelledby="set-${key}"
-      data-st="${key}"
+      ${mark('st', key)}
     >
       <span class="switch-knob"></span>
     </button>
@@ -121,30 +102,28 @@ function bodyHtml(): SafeHtml {
     <div class="fk-form set-card">
       <label class="fk-field">
         <span class="fk-label">Your name</span>
-        <input
-          class="fk-input"
-          name="name"
-          maxlength="${NAME_MAX}"
-          autocomplete="given-name"
-          aria-describedby="set-name-hint"
-          value="${p.name}"
-        />
+        ${textInput('name', p.name, {
+          max: NAME_MAX,
+          autocomplete: 'given-name',
+          describedBy: 'set-name-hint',
+        })}
         <span class="fk-hint" id="set-name-hint">Used when splitting costs</span>
       </label>
       ${pickRow(
-        'city',
+        ['st', 'city'],
         'Home city',
         html`<span>${userText(city)} · ${fmtOffset(offsetMin(p.homeTz, now()))}</span>`,
       )}
       ${pickRow(
-        'cur',
+        ['st', 'cur'],
         'Home currency (for new trips)',
         html`<span class="badge">${p.currency}</span> ${curName(p.currency)}`,
       )}
     </div>
     <h3 class="list-head">Look</h3>
     <div class="fk-form set-card">
-      ${chips('theme', 'Theme', THEMES, p.theme)} ${chips('clock', 'Clock', CLOCKS, p.clock)}
+      ${chips('Theme', 'set-theme', choices(THEMES, p.theme), { toggle: 'radio' })}
+      ${chips('Clock', 'set-clock', choices(CLOCKS, p.clock), { toggle: 'radio' })}
     </div>
     <h3 class="list-head">Reminders</h3>
     <div class="list-group">
@@ -160,7 +139,7 @@ function bodyHtml(): SafeHtml {
           role="switch"
           aria-checked="${on ? 'true' : 'false'}"
           aria-labelledby="set-remind"
-          data-st="remind"
+          ${mark('st', 'remind')}
         >
           <span class="switch-knob"></span>
         </button>
@@ -198,7 +177,7 @@ export function commitName(typed: string): void {
       if (p.id === 'me' && (p.name === 'You' || !p.name)) p.name = name || 'You';
     }
   }
-  save();
+  saveChange(undefined, { show: null });
 }
 
 /** Opens the system chooser for a backup; cleared first so the same file counts again. */
@@ -217,26 +196,26 @@ function wireAccountRow(root: HTMLElement): void {
     ?.addEventListener('click', () => (sdk ? sdk.open() : undefined));
 }
 
-function onTap(sheet: Sheet, e: Event): void {
-  const el = e.target as Element;
+function routeSettings(sheet: Sheet): void {
   const redraw = () => sheet.redraw?.();
+  const p = () => state().profile;
+  routeTaps(sheet.body, {
+    'set-theme'(theme) {
+      p().theme = theme;
+      applyTheme();
+      saveChange(undefined, { trips: [], show: redraw });
+    },
+    'set-clock'(clock) {
+      p().clock = clock;
+      saveChange(undefined, { trips: [], show: redraw });
+    },
+    st: (key) => settingsTap(key, redraw),
+  });
+}
+
+function settingsTap(key: string, redraw: () => void): void {
   const p = state().profile;
-  const theme = el.closest('[data-set-theme]')?.getAttribute('data-set-theme');
-  const clock = el.closest('[data-set-clock]')?.getAttribute('data-set-clock');
-  if (theme) {
-    p.theme = theme;
-    save();
-    applyTheme();
-    redraw();
-    return;
-  }
-  if (clock) {
-    p.clock = clock;
-    save();
-    redraw();
-    return;
-  }
-  switch (el.closest('[data-st]')?.getAttribute('data-st')) {
+  switch (key) {
     case 'profile':
       openProfile();
       break;
@@ -244,15 +223,13 @@ function onTap(sheet: Sheet, e: Event): void {
       pickPlace('Home city', (place) => {
         p.homeTz = place.tz;
         p.homeCity = place.name;
-        save();
-        redraw();
+        saveChange(undefined, { trips: [], show: redraw });
       });
       break;
     case 'cur':
       pickCurrency(p.currency, (code) => {
         p.currency = code;
-        save();
-        redraw();
+        saveChange(undefined, { trips: [], show: redraw });
       });
       break;
     case 'remind':
@@ -295,7 +272,7 @@ export function settingsSheet(): Sheet {
         s.body.scrollTop = top;
       };
       s.redraw = draw;
-      s.body.addEventListener('click', (e) => onTap(s, e));
+      routeSettings(s);
       s.body.addEventListener('change', (e) => {
         const t = e.target as Element;
         if (t instanceof HTMLInputElement && t.name === 'name') commitName(t.value);

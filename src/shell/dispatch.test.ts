@@ -94,8 +94,8 @@ describe('taps', () => {
   it('tries target kinds in their fixed order, not by nesting', () => {
     const got: string[] = [];
     registerTarget('item', (v) => got.push(`item:${v}`));
-    registerTarget('exp', (v) => got.push(`exp:${v}`));
-    registerTarget('mseg', (v, t) => got.push(`mseg:${v}:${t.id}`));
+    registerTarget('expense', (v) => got.push(`exp:${v}`));
+    registerTarget('moneySegment', (v, t) => got.push(`mseg:${v}:${t.id}`));
     // data-mseg is nearer, but data-item comes first in the order.
     viewEl().innerHTML = '<div data-item="i1"><span data-mseg="rates">seg</span></div>';
     tap(viewEl().querySelector('span'));
@@ -131,9 +131,9 @@ describe('marks from the typed helpers', () => {
 
   it('escape the value, which reaches its target as it was', () => {
     const got = vi.fn();
-    registerTarget('exp', got);
+    registerTarget('expense', got);
     const id = `e1" onclick="x()"><img src=x onerror=alert(1)>`;
-    const mark = target('exp', id);
+    const mark = target('expense', id);
     expect(mark.text).toBe(
       'data-exp="e1&quot; onclick=&quot;x()&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"',
     );

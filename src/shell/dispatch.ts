@@ -65,8 +65,9 @@ export function act(name: ActionName): SafeHtml {
 }
 
 /**
- * Target kinds: a mark `data-{kind}` whose value is a record's id (or an index, a currency
- * code, a segment). Features declare theirs as `interface Targets { exp: true }`.
+ * Target kinds: a mark `data-{mark}` whose value is a record's id (or an index, a currency
+ * code, a segment). Features declare theirs by a plain name, `interface Targets { expense: true }`,
+ * and the shell's table below gives each its mark.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the features
 export interface Targets {}
@@ -74,41 +75,40 @@ export interface Targets {}
 export type TargetKind = keyof Targets;
 
 /**
- * The order in which target marks are tried: when marks nest, the kind that comes first here
- * decides, not the nearest one.
+ * Each target kind's mark, in the order in which they are tried: when marks nest, the kind that
+ * comes first here decides, not the nearest one. A declared kind missing here fails to compile.
  */
-export const TARGETS = [
-  'item',
-  'bk',
-  'copy',
-  'view',
-  'addphoto',
-  'plseg',
-  'jr',
-  'ideaedit',
-  'ideaplan',
-  'ideadel',
-  'pseg',
-  'vault',
-  'vreveal',
-  'vtrip',
-  'pk',
-  'pkdel',
-  'doc',
-  'docedit',
-  'mseg',
-  'expsel',
-  'exp',
-  'settle',
-  'unsettle',
-  'rateinv',
-  // Drawn only inside the tools sheet, which routes its own taps.
-  'toolseg',
-] as const satisfies readonly TargetKind[];
+export const TARGETS = {
+  item: 'item',
+  booking: 'bk',
+  copy: 'copy',
+  photo: 'view',
+  addPhoto: 'addphoto',
+  planSegment: 'plseg',
+  journalEntry: 'jr',
+  ideaEdit: 'ideaedit',
+  ideaPlan: 'ideaplan',
+  ideaDelete: 'ideadel',
+  packSegment: 'pseg',
+  vaultEntry: 'vault',
+  vaultReveal: 'vreveal',
+  vaultToTrip: 'vtrip',
+  packItem: 'pk',
+  packDelete: 'pkdel',
+  doc: 'doc',
+  docEdit: 'docedit',
+  moneySegment: 'mseg',
+  expenseSelect: 'expsel',
+  expense: 'exp',
+  settle: 'settle',
+  unsettle: 'unsettle',
+  rateFlip: 'rateinv',
+} as const satisfies { readonly [K in TargetKind]: string };
 
-// A declared kind missing from the order would never be tried: that fails to compile here.
-type Placed<T extends never> = T;
-export type UnplacedTargets = Placed<Exclude<TargetKind, (typeof TARGETS)[number]>>;
+const TARGET_ORDER = Object.keys(TARGETS) as TargetKind[];
+
+/** Whether a name is a declared target kind. */
+export const isTargetKind = (name: string): name is TargetKind => Object.hasOwn(TARGETS, name);
 
 /** Runs a target with the mark's value; a record that is gone (deleted meanwhile) does nothing. */
 export type TargetRun = (value: string, trip: Trip, el: HTMLElement) => void;
@@ -121,15 +121,15 @@ export function registerTarget(kind: TargetKind, run: TargetRun): void {
 
 /** Registers a feature's targets: `defineTargets({ exp: (id, trip) => … })`. */
 export function defineTargets(runs: { readonly [K in TargetKind]?: TargetRun }): void {
-  for (const kind of TARGETS) {
+  for (const kind of TARGET_ORDER) {
     const run = runs[kind];
     if (run) targets.set(kind, run);
   }
 }
 
-/** A target mark: html`<button ${target('exp', e.id)}>`; the value is escaped. */
+/** A target mark: html`<button ${target('expense', e.id)}>`; the value is escaped. */
 export function target(kind: TargetKind, value: string | number): SafeHtml {
-  return html`data-${kind}="${value}"`;
+  return html`data-${TARGETS[kind]}="${value}"`;
 }
 
 /**
@@ -286,10 +286,11 @@ function onTap(e: MouseEvent): void {
   }
   const t = trip();
   if (!t) return;
-  for (const kind of TARGETS) {
-    const el = nearest(els, `data-${kind}`);
+  for (const kind of TARGET_ORDER) {
+    const attr = `data-${TARGETS[kind]}`;
+    const el = nearest(els, attr);
     if (!el) continue;
-    targets.get(kind)?.(el.getAttribute(`data-${kind}`) ?? '', t, el);
+    targets.get(kind)?.(el.getAttribute(attr) ?? '', t, el);
     return;
   }
 }

@@ -167,7 +167,7 @@ describe('field builders', () => {
       'beforeend',
       html`<div id="t">
         ${field('Trip name', textInput('name', 'a "quoted" <name>', { max: 60 }))}
-        ${pickField('Currency', 'EUR Euro', { id: 'p-cur', mark: ['f', 'cur'] })}
+        ${pickField('Currency', 'EUR Euro', { id: 'p-cur', mark: ['control', 'cur'] })}
       </div>`.text,
     );
     const root = document.getElementById('t')!;
@@ -178,6 +178,6 @@ describe('field builders', () => {
       .split(' ')
       .map((id) => document.getElementById(id)?.textContent?.replace(/\s+/g, ' ').trim());
     expect(names).toEqual(['Currency', 'EUR Euro']);
-    expect(pick.getAttribute('data-f')).toBe('cur');
+    expect(pick.getAttribute('data-control')).toBe('cur');
   });
 });

@@ -5,11 +5,63 @@ import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
 import { ic, type IconName } from './icons.ts';
 import type { Sheet } from './sheets.ts';
 
-/** The marks a form's own taps are routed by (`data-type="flight"`, `data-f="cur"`…). */
-export type FormMark = 'type' | 'zone' | 'cat' | 'recent' | 'split' | 'f' | 'role' | 'onb';
+/**
+ * The marks the taps of sheets and forms are routed by (`data-type="flight"`, `data-control="cur"`…),
+ * a compile-time union like the view's targets: a feature adds the marks of its own sheets with
+ * `declare module '../shell/form-kit.ts' { interface SheetMarks { st: true } }`.
+ */
+export interface SheetMarks {
+  type: true;
+  zone: true;
+  cat: true;
+  recent: true;
+  split: true;
+  /** A control of a form with a tap of its own (the currency field, the photo row). */
+  control: true;
+  role: true;
+  onb: true;
+  /** The index of an option in a sheet's list of choices. */
+  opt: true;
+  /** A city of the place picker, by its index among those shown. */
+  city: true;
+  /** A currency of the currency picker, by its code. */
+  code: true;
+}
+
+export type FormMark = keyof SheetMarks;
 
 // Marks are our own attribute names from the union above, never user text.
 const markAttr = (mark: FormMark): SafeHtml => unsafeHtml(`data-${mark}`);
+
+/** A tap mark in a sheet: html`<button ${mark('st', 'backup')}>`; the value is escaped. */
+export function mark(kind: FormMark, value: string | number): SafeHtml {
+  return html`${markAttr(kind)}="${value}"`;
+}
+
+export type MarkRun = (value: string, el: HTMLElement) => void;
+export type MarkRuns = { readonly [K in FormMark]?: MarkRun };
+
+/**
+ * Routes taps under `root` by mark: a tap counts for the nearest element under `root` that
+ * carries one of the marks in `runs` (`first` runs before it, e.g. to read what was typed).
+ */
+export function routeTaps(root: HTMLElement, runs: MarkRuns, first?: () => void): void {
+  const marks = Object.keys(runs) as FormMark[];
+  if (!marks.length) return;
+  root.addEventListener('click', (e) => {
+    for (
+      let el = e.target as Element | null;
+      el && el !== root.parentElement;
+      el = el.parentElement
+    ) {
+      const m = marks.find((k) => el!.hasAttribute(`data-${k}`));
+      if (!m || !(el instanceof HTMLElement)) continue;
+      first?.();
+      runs[m]?.(el.getAttribute(`data-${m}`) ?? '', el);
+      return;
+    }
+  });
+}
 
 /** A visible label wrapping its control, so a tap on the label focuses the field. */
 export function field(label: string, control: SafeHtml, cls = ''): SafeHtml {
@@ -54,13 +106,21 @@ export interface InputOpts {
   autocomplete?: string;
   /** One extra mark with its value, e.g. the category of a limit field. */
   mark?: readonly [FormMark, string];
+  /** The field's name for a field with no visible label of its own (aria-label). */
+  label?: string;
+  /** What the keyboard's Enter key says ("done", "search"). */
+  enterKey?: string;
+  /** The mark of a view input whose change the page routes (`changeMark`). */
+  routed?: SafeHtml;
 }
 
 function attrs(o: InputOpts): SafeHtml {
   return html`${o.id ? html`id="${o.id}"` : ''} ${o.max ? html`maxlength="${o.max}"` : ''}
   ${o.placeholder ? html`placeholder="${o.placeholder}"` : ''}
   ${o.describedBy ? html`aria-describedby="${o.describedBy}"` : ''}
-  ${o.mark ? html`${markAttr(o.mark[0])}="${o.mark[1]}"` : ''}`;
+  ${o.mark ? html`${markAttr(o.mark[0])}="${o.mark[1]}"` : ''}
+  ${o.label ? html`aria-label="${o.label}"` : ''}
+  ${o.enterKey ? html`enterkeyhint="${o.enterKey}"` : ''} ${o.routed ?? ''}`;
 }
 
 const cls = (extra?: string) => `fk-input${extra ? ` ${extra}` : ''}`;
@@ -142,9 +202,14 @@ export function select(
   name: string,
   options: readonly Choice[],
   current: string,
-  o: { id?: string } = {},
+  o: { id?: string; cls?: string; label?: string } = {},
 ): SafeHtml {
-  return html`<select class="fk-input" name="${name}" ${o.id ? html`id="${o.id}"` : ''}>
+  return html`<select
+    class="${cls(o.cls)}"
+    name="${name}"
+    ${o.id ? html`id="${o.id}"` : ''}
+    ${o.label ? html`aria-label="${o.label}"` : ''}
+  >
     ${options.map(
       (c) =>
         html`<option value="${c.value}" ${c.value === current ? html`selected` : ''}>
@@ -167,7 +232,17 @@ export interface Chip {
  * The chip buttons alone, for redrawing a row in place. Toggles say whether they are pressed;
  * plain chips (a recent expense to copy) do not.
  */
-export function chipButtons(mark: FormMark, list: readonly Chip[], toggle = true): SafeHtml {
+export function chipButtons(
+  mark: FormMark,
+  list: readonly Chip[],
+  toggle: boolean | 'radio' = true,
+): SafeHtml {
+  const state = (on: boolean) =>
+    toggle === 'radio'
+      ? html`role="radio" aria-checked="${on ? 'true' : 'false'}"`
+      : toggle
+        ? html`aria-pressed="${on ? 'true' : 'false'}"`
+        : '';
   return html`${list.map(
     (c) =>
       html`<button
@@ -175,24 +250,36 @@ export function chipButtons(mark: FormMark, list: readonly Chip[], toggle = true
         class="fk-chip${c.on ? ' on' : ''}"
         ${c.id ? html`id="${c.id}"` : ''}
         ${markAttr(mark)}="${c.key}"
-        ${toggle ? html`aria-pressed="${c.on ? 'true' : 'false'}"` : ''}
+        ${state(c.on === true)}
       >
         ${c.icon ?? ''}${c.label}
       </button>`,
   )}`;
 }
 
-/** A labelled group of chips; `scroll` keeps them on one line that scrolls sideways. */
+/**
+ * A labelled group of chips; `scroll` keeps them on one line that scrolls sideways. With
+ * `toggle: 'radio'` exactly one is chosen: the chips share the row's width as radio buttons.
+ */
 export function chips(
   legend: string,
   mark: FormMark,
   list: readonly Chip[],
-  o: { id?: string; scroll?: boolean; toggle?: boolean } = {},
+  o: { id?: string; scroll?: boolean; toggle?: boolean | 'radio' } = {},
 ): SafeHtml {
+  const toggle = o.toggle ?? true;
+  const row = `fk-chip-row${o.scroll ? ' fk-scroll' : ''}${toggle === 'radio' ? ' fk-radio' : ''}`;
+  // A radio group is named by the legend itself, which the group's role would not take.
+  const legendId = `fk-legend-${mark}`;
+  const radio = toggle === 'radio';
   return html`<fieldset class="fk-chips">
-    <legend class="fk-label">${legend}</legend>
-    <div class="fk-chip-row${o.scroll ? ' fk-scroll' : ''}" ${o.id ? html`id="${o.id}"` : ''}>
-      ${chipButtons(mark, list, o.toggle ?? true)}
+    <legend class="fk-label" ${radio ? html`id="${legendId}"` : ''}>${legend}</legend>
+    <div
+      class="${row}"
+      ${o.id ? html`id="${o.id}"` : ''}
+      ${radio ? html`role="radiogroup" aria-labelledby="${legendId}"` : ''}
+    >
+      ${chipButtons(mark, list, toggle)}
     </div>
   </fieldset>`;
 }
@@ -315,7 +402,7 @@ export interface FormOptions {
   /** Runs after every draw, for lines worked out from the fields. */
   drawn?: (form: Form) => void;
   /** The form's own taps, by mark: the typed values are read first, so a redraw keeps them. */
-  taps?: Partial<Record<FormMark, (value: string, el: HTMLElement) => void>>;
+  taps?: MarkRuns;
   /** The main button; `run` comes after the values were read for saving. */
   save: FormButton;
   /** The danger button on the left (Delete, Remove); its data-role is its label in lower case. */
@@ -377,18 +464,7 @@ export function mountForm(sheet: Sheet, o: FormOptions): Form {
     o.save.run();
   };
 
-  const marks = Object.keys(o.taps ?? {}) as FormMark[];
-  if (marks.length) {
-    const selector = marks.map((m) => `[data-${m}]`).join(',');
-    body.addEventListener('click', (e) => {
-      const el = (e.target as Element).closest<HTMLElement>(selector);
-      if (!el || !body.contains(el)) return;
-      const mark = marks.find((m) => el.hasAttribute(`data-${m}`));
-      if (!mark) return;
-      read();
-      o.taps?.[mark]?.(el.getAttribute(`data-${mark}`) ?? '', el);
-    });
-  }
+  routeTaps(body, o.taps ?? {}, read);
   body.addEventListener('input', (e) => {
     const el = e.target;
     if (!(el instanceof HTMLInputElement) || !el.hasAttribute('data-caps')) return;

@@ -8,7 +8,7 @@ import { installNav, navBack, navDepth, navMirror, navSync } from './nav.ts';
 import { html } from './html.ts';
 import { render, setTab } from './render.ts';
 import { closeSheet, openSheet, openSheets } from './sheets.ts';
-import { registerTab } from './tabs.ts';
+import { registerPart } from './tabs.ts';
 import { flush, freshPage, makeTrip } from './testing.ts';
 import { view } from './view.ts';
 
@@ -186,7 +186,7 @@ describe('a render slower than the wait for its own jump', () => {
     setPageHistory(history);
     installNav();
     // Drawing the money tab takes two seconds on this phone.
-    registerTab('money', () => {
+    registerPart('money', () => {
       clock += 2000;
       return html`<p>money</p>`;
     });

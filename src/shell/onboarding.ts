@@ -6,9 +6,10 @@ import { tzCity } from '../core/data/cities.ts';
 import { fmtOffset } from '../core/formats.ts';
 import { offsetMin } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
-import { save, state } from '../store/state.ts';
+import { saveChange } from './save-change.ts';
+import { state } from '../store/state.ts';
 import { runAction } from './dispatch.ts';
-import { field, pickRow, textInput } from './form-kit.ts';
+import { field, mark, pickRow, routeTaps, textInput } from './form-kit.ts';
 import { curName } from './format.ts';
 import { welcome } from './hooks.ts';
 import { html, setHtml, unsafeHtml, userText, type SafeHtml } from './html.ts';
@@ -70,7 +71,7 @@ function stepHtml(step: number): SafeHtml {
       </div>
       <div class="onb-foot">
         ${dots(step)}
-        <button type="button" class="btn primary" data-onb="next">Continue</button>
+        <button type="button" class="btn primary" ${mark('onb', 'next')}>Continue</button>
       </div>`;
   }
   if (step === 1) {
@@ -104,8 +105,8 @@ function stepHtml(step: number): SafeHtml {
       <div class="onb-foot">
         ${dots(step)}
         <div class="onb-btns">
-          <button type="button" class="btn" data-onb="back">Back</button>
-          <button type="button" class="btn primary" data-onb="next">Continue</button>
+          <button type="button" class="btn" ${mark('onb', 'back')}>Back</button>
+          <button type="button" class="btn primary" ${mark('onb', 'next')}>Continue</button>
         </div>
       </div>`;
   }
@@ -117,11 +118,11 @@ function stepHtml(step: number): SafeHtml {
         time.
       </p>
       <div class="btn-col onb-choices">
-        <button type="button" class="btn primary" data-onb="new">
+        <button type="button" class="btn primary" ${mark('onb', 'new')}>
           ${ic('plus')}Create my first trip
         </button>
-        <button type="button" class="btn" data-onb="sample">Explore a sample trip</button>
-        <button type="button" class="btn onb-skip" data-onb="skip">Skip for now</button>
+        <button type="button" class="btn" ${mark('onb', 'sample')}>Explore a sample trip</button>
+        <button type="button" class="btn onb-skip" ${mark('onb', 'skip')}>Skip for now</button>
       </div>
     </div>
     <div class="onb-foot">${dots(step)}</div>`;
@@ -139,11 +140,8 @@ function go(step: number): void {
   navSync();
 }
 
-function onTap(e: Event): void {
-  const btn = (e.target as Element).closest<HTMLElement>('[data-onb]');
-  if (!btn) return;
+function onTap(act: string): void {
   keepName();
-  const act = btn.getAttribute('data-onb');
   const p = state().profile;
   switch (act) {
     case 'next':
@@ -197,7 +195,7 @@ function ensureLayer(): HTMLElement {
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', 'Welcome to Wendora');
-  el.addEventListener('click', onTap);
+  routeTaps(el, { onb: onTap });
   el.addEventListener('change', (e) => {
     if ((e.target as Element).matches('input[name=name]')) keepName();
   });
@@ -239,7 +237,7 @@ export function finishOnb(next: OnbNext): void {
   keepName();
   const s = state();
   s.onboarded = true;
-  save();
+  saveChange(undefined, { trips: [], show: null });
   welcome.step = -1;
   layer?.remove();
   layer = null;

@@ -6,6 +6,7 @@ import { validTz } from '../core/zones.ts';
 import { deviceCurrency } from '../store/defaults.ts';
 import { state } from '../store/index.ts';
 import { curName, zoneRowMeta } from './format.ts';
+import { mark, routeTaps, type MarkRuns } from './form-kit.ts';
 import { html, setHtml, type SafeHtml } from './html.ts';
 import { ic } from './icons.ts';
 import { closeSheet, openSheet, type Sheet } from './sheets.ts';
@@ -113,7 +114,7 @@ function placeListHtml(m: { cities: City[]; zones: string[] }): SafeHtml {
     html`<div class="list-group">
       ${m.cities.map(
         (c, i) =>
-          html`<button type="button" class="row" data-city="${i}">
+          html`<button type="button" class="row" ${mark('city', i)}>
             <span class="row-icon">${ic('pin')}</span>
             <span class="row-main">
               <span class="row-title">${c.name}</span>
@@ -130,7 +131,7 @@ function placeListHtml(m: { cities: City[]; zones: string[] }): SafeHtml {
       <div class="list-group">
         ${m.zones.map(
           (z, i) =>
-            html`<button type="button" class="row" data-zone="${i}">
+            html`<button type="button" class="row" ${mark('zone', i)}>
               <span class="row-icon">${ic('globe')}</span>
               <span class="row-main">
                 <span class="row-title">${z.replace(/_/g, ' ')}</span>
@@ -142,7 +143,8 @@ function placeListHtml(m: { cities: City[]; zones: string[] }): SafeHtml {
   }`;
 }
 
-function searchField(placeholder: string, label: string): SafeHtml {
+/** The search field at the top of a list sheet (the pickers, the search across trips). */
+export function searchField(placeholder: string, label: string): SafeHtml {
   return html`<label class="search-field">
     ${ic('search', 18)}
     <input
@@ -162,7 +164,7 @@ function listSheet(
   placeholder: string,
   label: string,
   draw: (query: string, list: HTMLElement) => void,
-  onTap: (row: HTMLElement, sheet: Sheet) => void,
+  taps: (sheet: Sheet) => MarkRuns,
 ): Sheet {
   return openSheet({
     title,
@@ -176,10 +178,7 @@ function listSheet(
       const input = s.body.querySelector('input') as HTMLInputElement;
       const list = s.body.querySelector('.pick-list') as HTMLElement;
       input.addEventListener('input', () => draw(input.value, list));
-      list.addEventListener('click', (e) => {
-        const row = (e.target as Element).closest<HTMLElement>('.row');
-        if (row) onTap(row, s);
-      });
+      routeTaps(list, taps(s));
       draw('', list);
       input.focus({ preventScroll: true });
     },
@@ -197,21 +196,23 @@ export function pickPlace(title: string, onPick: (place: Place) => void): Sheet 
       shown = placeMatches(query);
       setHtml(list, placeListHtml(shown));
     },
-    (row, s) => {
-      let place: Place | undefined;
-      const ci = row.getAttribute('data-city');
-      const zi = row.getAttribute('data-zone');
-      if (ci !== null) {
-        const c = shown.cities[Number(ci)];
-        if (c) place = { ...c };
-      } else if (zi !== null) {
-        const z = shown.zones[Number(zi)];
-        // A bare zone has no currency: callers keep theirs when `cur` is empty.
-        if (z) place = { name: tzCity(z), country: '', tz: z, cur: '' };
-      }
-      if (!place) return;
-      closeSheet(s);
-      onPick(place);
+    (s) => {
+      const pick = (place: Place | undefined) => {
+        if (!place) return;
+        closeSheet(s);
+        onPick(place);
+      };
+      return {
+        city(i) {
+          const c = shown.cities[Number(i)];
+          pick(c && { ...c });
+        },
+        zone(i) {
+          const z = shown.zones[Number(i)];
+          // A bare zone has no currency: callers keep theirs when `cur` is empty.
+          pick(z ? { name: tzCity(z), country: '', tz: z, cur: '' } : undefined);
+        },
+      };
     },
   );
 }
@@ -234,7 +235,7 @@ function currencyRows(codes: readonly string[], current: string): SafeHtml {
       return html`<button
         type="button"
         class="row${on ? ' on' : ''}"
-        data-code="${c}"
+        ${mark('code', c)}
         ${on ? html`aria-current="true"` : ''}
       >
         <span class="badge${on ? ' badge-on' : ''}">${c}</span>
@@ -270,11 +271,12 @@ export function pickCurrency(current: string, onPick: (code: string) => void): S
           : html`<p class="list-empty">No currency matches.</p>`,
       );
     },
-    (row, s) => {
-      const code = row.getAttribute('data-code');
-      if (!code) return;
-      closeSheet(s);
-      onPick(code);
-    },
+    (s) => ({
+      code(code) {
+        if (!code) return;
+        closeSheet(s);
+        onPick(code);
+      },
+    }),
   );
 }

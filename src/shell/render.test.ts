@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../store/index.ts';
 import { html } from './html.ts';
 import { render, setTab } from './render.ts';
-import { registerTab } from './tabs.ts';
+import { registerPart } from './tabs.ts';
 import { freshPage, makeTrip, tap } from './testing.ts';
 import { view } from './view.ts';
 
@@ -83,7 +83,7 @@ describe('render with a trip', () => {
   });
 
   it('draws the registered renderer of the current tab, or a neutral card', () => {
-    registerTab('plan', (t) => html`<p class="plan">${t.name} plan</p>`);
+    registerPart('plan', (t) => html`<p class="plan">${t.name} plan</p>`);
     render();
     expect(text('#tripName')).toBe('Lisbon in May');
     setTab('plan');
@@ -95,7 +95,7 @@ describe('render with a trip', () => {
   });
 
   it('fills the photo placeholders of the new content', async () => {
-    registerTab('bookings', () => html`<div class="ph"><img data-photo="ph-elsewhere" /></div>`);
+    registerPart('bookings', () => html`<div class="ph"><img data-photo="ph-elsewhere" /></div>`);
     render();
     setTab('bookings');
     await vi.waitFor(() => expect(text('#view .ph')).toBe('On another phone'));
@@ -128,7 +128,7 @@ describe('render with a trip', () => {
   it('puts user text on screen as text: a trip named like markup creates no element', () => {
     const evil = '<img src=x onerror=alert(1)>';
     state().trips[0]!.name = evil;
-    registerTab('trip', (t) => html`<h2 class="over">${t.name}</h2>`);
+    registerPart('trip', (t) => html`<h2 class="over">${t.name}</h2>`);
     render();
     expect(document.querySelectorAll('img').length).toBe(0);
     expect(text('#tripName')).toBe(evil);
@@ -184,7 +184,7 @@ describe('a render asked for while one runs', () => {
   it('runs once right after it, never inside it', () => {
     const log: string[] = [];
     let paint = 0;
-    registerTab('bookings', () => {
+    registerPart('bookings', () => {
       const n = ++paint;
       log.push(`start ${n}`);
       return html`<x-renders-when-removed></x-renders-when-removed>
@@ -204,7 +204,7 @@ describe('a render asked for while one runs', () => {
 
   it('stops when every render asks for another', () => {
     let paints = 0;
-    registerTab('bookings', () => {
+    registerPart('bookings', () => {
       paints++;
       return html`<x-renders-when-removed></x-renders-when-removed>`;
     });

@@ -10,7 +10,8 @@ import { exp, moneyPage, moneyTrip, PEOPLE } from '../money/testing.ts';
 import { item, planPage, top, type } from '../plan/test-fixtures.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { save, state } from '../store/state.ts';
-import type { State, Trip } from '../store/types.ts';
+import { DEVICE_KEY, STATE_KEY, type State, type Trip } from '../store/types.ts';
+import { VAULT_KEY, setVault, vault } from '../store/vault.ts';
 import { sampleCode } from '../trips/actions.ts';
 import { welcomeCode } from '../trips/feature.ts';
 import { openPage, requireUtc } from '../trips/testing.ts';
@@ -20,7 +21,7 @@ import { openSheets } from './sheets.ts';
 import { start } from './start.ts';
 import { $, $$, fakeNotifier, flush, makeTrip, tap, txt, undo } from './testing.ts';
 import { toast } from './toast.ts';
-import { flushSaves, writeAfterPaint } from './save-change.ts';
+import { changedTrips, flushSaves, saveChange, writeAfterPaint } from './save-change.ts';
 import { view } from './view.ts';
 
 const FAILED = 'Could not save. Storage may be full.';
@@ -574,5 +575,66 @@ describe('on the page, a large state: shown first, written after that frame', ()
     newExpense();
     expect(stored()).toContain('Tram');
     expect(txt($('#toasts'))).toContain('Expense added');
+  });
+});
+
+describe('the committer: the vault beside the state, and which trips changed', () => {
+  /** Storage that refuses the listed keys, as a full one would for a longer text. */
+  function refusing(...keys: string[]) {
+    const s = memoryStorage();
+    const set = s.set.bind(s);
+    s.set = (key, value) => {
+      if (keys.includes(key)) throw new DOMException('Storage is full', 'QuotaExceededError');
+      set(key, value);
+    };
+    setStorage(s);
+    return s;
+  }
+
+  it('writes the vault when told, alone for a vault-only change, and retries a refused one', async () => {
+    openPage([makeTrip()]);
+    await flush();
+    const room = refusing();
+    const writes = vi.spyOn(room, 'set');
+    setVault([]);
+    expect(saveChange(undefined, { state: false, vault: true })).toBe('written');
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([VAULT_KEY]);
+
+    writes.mockClear();
+    expect(saveChange('Saved', { vault: true })).toBe('written');
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(
+      [DEVICE_KEY, STATE_KEY, VAULT_KEY].sort(),
+    );
+    expect(txt($('#toasts'))).toBe('Saved');
+
+    // The vault refused, the state written: the change failed and says nothing of success.
+    const full = refusing(VAULT_KEY);
+    expect(saveChange('Saved to your vault', { vault: true })).toBe('failed');
+    expect(txt($('#toasts'))).toBe(FAILED);
+    expect(full.get(STATE_KEY)).not.toBeNull();
+
+    // Room again: the next change, though it touched only the state, stores the vault too.
+    const again = refusing();
+    expect(saveChange(undefined, { trips: [] })).toBe('written');
+    expect(again.get(VAULT_KEY)).toBe(JSON.stringify(vault()));
+  });
+
+  it('gathers the trips changed until the state is written, and any trip for a change that does not say', async () => {
+    openPage([makeTrip({ id: 'a' }), makeTrip({ id: 'b' })]);
+    await flush();
+    expect(saveChange(undefined, { trips: [] })).toBe('written');
+    expect(changedTrips()).toEqual(new Set());
+
+    refusing(STATE_KEY);
+    expect(saveChange(undefined, { trips: ['a'] })).toBe('failed');
+    saveChange(undefined, { trips: ['b'], show: null });
+    saveChange(undefined, { state: false, vault: true, trips: ['c'] });
+    expect(changedTrips()).toEqual(new Set(['a', 'b']));
+    saveChange();
+    expect(changedTrips()).toBe('all');
+
+    refusing();
+    expect(saveChange(undefined, { trips: ['a'] })).toBe('written');
+    expect(changedTrips()).toEqual(new Set());
   });
 });

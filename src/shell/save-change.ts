@@ -1,15 +1,35 @@
-// Saving a change the user made, and saying so only when it was stored: a failed save has
-// already shown why, and nothing may replace that message or offer to undo what was not stored.
+// The one committer: every change the user made that is stored goes through `saveChange`, which
+// writes it and says so only when it was stored. A failed write has already shown why, and
+// nothing may replace that message or offer to undo what was not stored.
 //
 // A large state's write takes tens of milliseconds on a phone: the screen then shows the change
 // first and the write follows in a task of its own once that frame is painted. Until then the
 // change is pending, and it is written at once when the page is hidden or left. A small state
 // is written in the same task, as it costs next to nothing.
 import { save, storedChars } from '../store/state.ts';
+import { vaultSave } from '../store/vault.ts';
 import { afterPaint } from './after-paint.ts';
 import type { SafeHtml } from './html.ts';
 import { render } from './render.ts';
 import { toast } from './toast.ts';
+
+/** Whether a change is stored, still waits for its write (a large state), or was refused. */
+export type Outcome = 'written' | 'pending' | 'failed';
+
+export interface ChangeOptions {
+  /** Offered beside the message once the change is stored. */
+  undo?: () => void;
+  /** Draws the change: a plain render unless given; null when the caller draws it itself. */
+  show?: (() => void) | null;
+  /** Whether the state changed: true unless said otherwise (a vault-only change). */
+  state?: boolean;
+  /** Whether the vault changed, the second stored list beside the state. */
+  vault?: boolean;
+  /** The trips the change touched, by id; unsaid, any trip may have changed. */
+  trips?: readonly string[];
+  /** Written in this task even when large: the caller acts on whether it was stored. */
+  now?: boolean;
+}
 
 interface Pending {
   message?: string | SafeHtml;
@@ -20,17 +40,63 @@ interface Pending {
 const DEFER_FROM = 200_000;
 
 let pending: Pending[] = [];
+// What the next write must store: a refused write stays wanted, so the next one tries again.
+let want = { state: false, vault: false };
+// The trips changed since the state was last written; 'all' when a change did not say.
+let changed: Set<string> | 'all' = new Set();
 let scheduled = false;
 // Off until the page turns it on: tests and tools see each change written in its own task.
 let deferred = false;
 let listening = false;
+
+/** The trips changed since the state was last written: ids, or 'all' when unknown. */
+export function changedTrips(): ReadonlySet<string> | 'all' {
+  return changed;
+}
+
+function note(opts: ChangeOptions): void {
+  const state = opts.state ?? true;
+  want = { state: want.state || state, vault: want.vault || opts.vault === true };
+  if (!state || changed === 'all') return;
+  if (!opts.trips) changed = 'all';
+  else for (const id of opts.trips) changed.add(id);
+}
+
+function write(): boolean {
+  const w = want;
+  want = { state: false, vault: false };
+  let ok = true;
+  if (w.vault && !vaultSave()) {
+    want.vault = true;
+    ok = false;
+  }
+  if (w.state) {
+    if (save()) changed = new Set();
+    else {
+      want.state = true;
+      ok = false;
+    }
+  }
+  return ok;
+}
 
 /** Writes what is pending now, then says so (or the failure has been shown). */
 export function flushSaves(): void {
   if (!pending.length) return;
   const done = pending;
   pending = [];
-  if (save()) speak(done);
+  if (write()) speak(done);
+}
+
+/** Writes the whole state at once, outside any change (tools and measurements). */
+export function writeState(): Outcome {
+  want.state = true;
+  changed = 'all';
+  const done = pending;
+  pending = [];
+  if (!write()) return 'failed';
+  speak(done);
+  return 'written';
 }
 
 // One toast shows at a time: the newest change that has something to say, with its own Undo.
@@ -56,31 +122,31 @@ function listen(): void {
 }
 
 /**
- * Saves, shows the screen again (`show`, a plain render unless given) and toasts `message`
- * with its Undo only when the state was written (a large state: shown first, see above). The change stays in memory and on screen
- * either way, so the next save tries again.
+ * Stores a change, shows the screen again (`show`) and toasts `message` with its Undo only when
+ * it was written (a large state: shown first, see above). The change stays in memory and on
+ * screen either way, so the next write tries again.
  */
-export function saveChange(
-  message?: string | SafeHtml,
-  opts: { undo?: () => void; show?: () => void } = {},
-): void {
+export function saveChange(message?: string | SafeHtml, opts: ChangeOptions = {}): Outcome {
+  note(opts);
   pending.push({ message, undo: opts.undo });
-  const show = opts.show ?? render;
-  if (!deferred || storedChars() < DEFER_FROM) {
+  const show = opts.show === undefined ? render : opts.show;
+  if (opts.now || !deferred || !want.state || storedChars() < DEFER_FROM) {
     // Written before the screen is drawn again, so that it shows what is stored.
     const done = pending;
     pending = [];
-    const ok = save();
-    show();
+    const ok = write();
+    show?.();
     if (ok) speak(done);
-    return;
+    return ok ? 'written' : 'failed';
   }
-  show();
+  show?.();
   listen();
-  if (scheduled) return;
-  scheduled = true;
-  afterPaint(() => {
-    scheduled = false;
-    flushSaves();
-  });
+  if (!scheduled) {
+    scheduled = true;
+    afterPaint(() => {
+      scheduled = false;
+      flushSaves();
+    });
+  }
+  return 'pending';
 }

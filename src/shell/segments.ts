@@ -1,11 +1,13 @@
 // The segmented switch at the top of a tab (Plan, Pack, Money): one button per segment, the
-// current one pressed. A tap is routed by its target mark, which stores the segment and renders.
-import { target, type TargetKind } from './dispatch.ts';
+// current one pressed. A tap is routed by its target mark, which stores the segment and renders;
+// in a sheet (the tools) by the sheet's own mark.
+import { isTargetKind, target, type TargetKind } from './dispatch.ts';
+import { mark, type FormMark } from './form-kit.ts';
 import { html, type SafeHtml } from './html.ts';
 
-/** segSwitch('mseg', 'rates', [['expenses', 'Expenses'], …], 'Money') */
+/** segSwitch('moneySegment', 'rates', [['expenses', 'Expenses'], …], 'Money') */
 export function segSwitch(
-  mark: TargetKind,
+  kind: TargetKind | FormMark,
   current: string,
   options: readonly (readonly [key: string, label: string])[],
   label: string,
@@ -16,7 +18,7 @@ export function segSwitch(
         html`<button
           type="button"
           class="seg-btn${key === current ? ' on' : ''}"
-          ${target(mark, key)}
+          ${isTargetKind(kind) ? target(kind, key) : mark(kind, key)}
           aria-pressed="${key === current ? 'true' : 'false'}"
         >
           ${text}

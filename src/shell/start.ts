@@ -7,7 +7,8 @@ import { accountSdk } from '../platform/corvane.ts';
 import { afterPaint } from './after-paint.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { Photos, gcPhotos } from '../store/photos.ts';
-import { load, save, state } from '../store/index.ts';
+import { load, state } from '../store/index.ts';
+import { writeState } from './save-change.ts';
 import { handOverToAccount } from './account.ts';
 import { startClockRefresh } from './clock.ts';
 import { installDispatch } from './dispatch.ts';
@@ -46,7 +47,7 @@ export const WDShell = Object.freeze({
   saveFile,
   shareText,
   copyText,
-  save,
+  save: writeState,
 });
 
 /** Start-up in one go (tests, tools); the page runs its two halves in tasks of their own. */

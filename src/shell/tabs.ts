@@ -1,5 +1,7 @@
-// The five tabs and their renderers. Each feature registers the renderer of its tab; a tab that
-// none has registered (the shell on its own) shows a neutral card.
+// The five tabs, and the one way a feature draws part of a screen: each tab, and each slot a
+// screen leaves for another feature (the Plan tab's journal, the Pack tab's vault), is a part
+// that its feature registers a renderer for. A part none has registered (the shell on its own)
+// shows its screen's fallback.
 import type { Trip } from '../store/types.ts';
 import { html, type SafeHtml } from './html.ts';
 import { ic, type IconName } from './icons.ts';
@@ -23,18 +25,42 @@ export function isTab(value: unknown): value is TabName {
   return TABS.some((t) => t.id === value);
 }
 
-/** Draws a tab's content for the active trip. */
-export type TabRenderer = (trip: Trip) => SafeHtml;
+/**
+ * Every part a feature may draw: the tabs, and the slots screens declare for other features with
+ * `declare module '../shell/tabs.ts' { interface Parts { journal: true } }`.
+ */
+export interface Parts {
+  trip: true;
+  plan: true;
+  bookings: true;
+  pack: true;
+  money: true;
+}
 
-const renderers = new Map<TabName, TabRenderer>();
+export type PartName = keyof Parts;
 
-export function registerTab(tab: TabName, renderer: TabRenderer): void {
-  renderers.set(tab, renderer);
+/** Draws a part for the active trip. */
+export type PartRenderer = (trip: Trip) => SafeHtml;
+
+const renderers = new Map<PartName, PartRenderer>();
+
+/** Installs the renderer of a part (null takes it out); the last one installed draws. */
+export function registerPart(name: PartName, renderer: PartRenderer | null): void {
+  if (renderer) renderers.set(name, renderer);
+  else renderers.delete(name);
+}
+
+/** A part for the active trip, or `fallback` while no feature draws it. */
+export function drawPart(name: PartName, trip: Trip, fallback: () => SafeHtml): SafeHtml {
+  const renderer = renderers.get(name);
+  return renderer ? renderer(trip) : fallback();
 }
 
 export function renderTabContent(tab: TabName, trip: Trip): SafeHtml {
-  const renderer = renderers.get(tab);
-  if (renderer) return renderer(trip);
+  return drawPart(tab, trip, () => tabCard(tab));
+}
+
+function tabCard(tab: TabName): SafeHtml {
   const def = TABS.find((t) => t.id === tab) ?? TABS[0]!;
   return html`<section class="card placeholder-card">
     <span class="placeholder-icon">${ic(def.icon, 28)}</span>

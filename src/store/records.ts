@@ -42,6 +42,21 @@ export function uid(): string {
 // instead of replacing the record's prototype. Any other key is a plain assignment, several
 // times faster on a state of thousands of records (and the same own property on a plain
 // object, whose prototype has no other setter).
+/**
+ * Puts `rec` in place of the record with its id, or appends it when there is none (new, or
+ * deleted while its form was open: what was typed is kept). Returns the record it replaced.
+ */
+export function putById<T extends { id: string }>(list: T[], rec: T): T | undefined {
+  const at = list.findIndex((x) => x.id === rec.id);
+  if (at < 0) {
+    list.push(rec);
+    return undefined;
+  }
+  const old = list[at];
+  list[at] = rec;
+  return old;
+}
+
 export function put(target: Obj, key: string, value: unknown): void {
   if (key !== '__proto__') {
     target[key] = value;

@@ -40,7 +40,7 @@ export function state(): State {
   return current;
 }
 
-/** Replaces the in-memory State (delete all, backup restore); callers then `save`. */
+/** Replaces the in-memory State (delete all, backup restore); callers then store it. */
 export function setState(next: State): void {
   current = next;
 }

@@ -139,7 +139,7 @@ export function vault(): VaultEntry[] {
   return entries ?? loadVault();
 }
 
-/** Replaces the whole list (restore, undo); callers then `vaultSave`. */
+/** Replaces the whole list (restore, undo); callers then store it through the committer. */
 export function setVault(next: VaultEntry[]): void {
   entries = next;
   setVaultPhotoSource(() => vault());

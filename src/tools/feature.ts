@@ -11,9 +11,16 @@ declare module '../shell/dispatch.ts' {
     /** The tools sheet on its jet-lag segment (the Trip tab's jet-lag card). */
     jetlag: true;
   }
-  interface Targets {
-    /** A segment of the tools sheet; the sheet routes these taps itself. */
+}
+
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** A segment of the tools sheet. */
     toolseg: true;
+    /** The remove button of an extra clock, by its index in the list as drawn. */
+    rm: true;
+    /** Add a city. */
+    add: true;
   }
 }
 

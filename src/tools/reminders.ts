@@ -11,8 +11,9 @@ import { now as clockNow } from '../platform/clock.ts';
 import { notifier, type ScheduledNote } from '../platform/notifications.ts';
 import { fmtTs } from '../shell/format.ts';
 import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
 import { toast, withdrawToast } from '../shell/toast.ts';
-import { save, state } from '../store/index.ts';
+import { state } from '../store/index.ts';
 
 const MAX_SCHEDULED = 60;
 const BLOCKED = 'Notifications are blocked. You can allow them in Android settings for Wendora.';
@@ -106,7 +107,7 @@ export async function enableReminders(done?: (on: boolean) => void): Promise<voi
   }
   state().reminders = granted;
   // A failed save has its own toast, which must stay on screen.
-  const saved = save();
+  const saved = saveChange(undefined, { trips: [], show: null, now: true }) === 'written';
   if (saved && !granted) toast(BLOCKED);
   // An earlier refusal no longer holds once the permission came through.
   if (saved && granted) withdrawToast(BLOCKED, FAILED);
@@ -117,7 +118,7 @@ export async function enableReminders(done?: (on: boolean) => void): Promise<voi
 /** Switches reminders off and cancels everything pending. */
 export async function disableReminders(): Promise<void> {
   state().reminders = false;
-  save();
+  saveChange(undefined, { trips: [], show: null });
   const n = notifier();
   if (!n.available()) return;
   try {

@@ -2,7 +2,7 @@
 // It wires its own taps and changes (sheets are layers the page-wide dispatcher leaves alone).
 import '../styles/tools.css';
 import { pageHidden } from '../platform/visibility.ts';
-import { redrawKeepingFocus } from '../shell/form-kit.ts';
+import { redrawKeepingFocus, routeTaps, type MarkRuns } from '../shell/form-kit.ts';
 import { html, setHtml, userText } from '../shell/html.ts';
 import { pickPlace } from '../shell/pickers.ts';
 import { render } from '../shell/render.ts';
@@ -98,32 +98,28 @@ export function toolsSheet(seg?: ToolSeg): Sheet {
     });
   }
 
-  function onTap(e: Event): void {
-    const el = e.target as Element;
-    const seg = el.closest('[data-toolseg]')?.getAttribute('data-toolseg');
-    if (seg) {
+  const taps: MarkRuns = {
+    toolseg(seg) {
       if (!isSeg(seg) || seg === view.toolSeg) return;
       view.toolSeg = seg;
       draw();
       sheet?.body.querySelector<HTMLElement>('.seg-btn.on')?.focus({ preventScroll: true });
-      return;
-    }
-    const rm = el.closest('[data-rm]')?.getAttribute('data-rm');
-    if (rm) return removeClock(Number(rm));
-    if (el.closest('[data-add]')) {
+    },
+    rm: (index) => removeClock(Number(index)),
+    add() {
       pickPlace('Add a clock', (place) => {
-        if (addClock(place)) saveChange(undefined, { show: drawRows });
+        if (addClock(place)) saveChange(undefined, { trips: [], show: drawRows });
         else drawRows();
       });
-      return;
-    }
-    if (el.closest('[data-zone=conv]')) {
+    },
+    zone(which) {
+      if (which !== 'conv') return;
       pickPlace('Time zone', (place) => {
         conv.tz = place.tz;
         draw();
       });
-    }
-  }
+    },
+  };
 
   function onChange(e: Event): void {
     const input = e.target;
@@ -153,7 +149,7 @@ export function toolsSheet(seg?: ToolSeg): Sheet {
     build(s) {
       sheet = s;
       s.redraw = draw;
-      s.body.addEventListener('click', onTap);
+      routeTaps(s.body, taps);
       s.body.addEventListener('change', onChange);
       draw();
       timer = setInterval(tick, REDRAW_MS);

@@ -6,7 +6,7 @@ import { fmtDiff, fmtOffset } from '../core/formats.ts';
 import { jetLagPlan, type JetPlan } from '../core/jetlag.ts';
 import { offsetMin, utcToZoned, zonedToUtc } from '../core/zones.ts';
 import { now, today } from '../platform/clock.ts';
-import { dateInput, field, pair, pickField, timeInput } from '../shell/form-kit.ts';
+import { dateInput, field, mark, pair, pickField, timeInput } from '../shell/form-kit.ts';
 import { fmtDate, fmtT, fmtTs } from '../shell/format.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
@@ -78,7 +78,7 @@ export function clockRowsHtml(at: number = now()): SafeHtml {
           type="button"
           class="icon-btn tl-rm"
           id="tl-rm-${i}"
-          data-rm="${i}"
+          ${mark('rm', i)}
           aria-label="Remove ${z.label}"
         >
           ${ic('x', 18)}
@@ -92,7 +92,9 @@ export function clockRowsHtml(at: number = now()): SafeHtml {
 /** The world clock: one row per clock, the add button and a word on where the times come from. */
 export function clocksHtml(): SafeHtml {
   return html`<div class="list-group tl-clocks" data-clockrows>${clockRowsHtml()}</div>
-    <button type="button" class="btn tl-add" id="tl-add" data-add>${ic('plus')}Add a city</button>
+    <button type="button" class="btn tl-add" id="tl-add" ${mark('add', '')}>
+      ${ic('plus')}Add a city
+    </button>
     <p class="tl-note">
       Uses your phone's built-in time zone rules, including daylight saving time. No internet
       needed.

@@ -5,7 +5,7 @@ import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeAllSheets } from '../shell/sheets.ts';
 import { view } from '../shell/view.ts';
-import { save, state } from '../store/state.ts';
+import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { enableReminders } from '../tools/reminders.ts';
 import { onDemand } from '../shell/on-demand.ts';
@@ -22,7 +22,7 @@ export function addTrip(t: Trip, message: string): void {
   const s = state();
   s.trips.push(t);
   s.active = t.id;
-  saveChange(message, { show: showTripTab });
+  saveChange(message, { trips: [t.id], show: showTripTab });
 }
 
 // The sample trip is taken once or twice per phone: its data loads when asked for.
@@ -39,9 +39,8 @@ export function openTrip(id: string): void {
   const s = state();
   if (!s.trips.some((t) => t.id === id)) return;
   s.active = id;
-  save();
   closeAllSheets();
-  showTripTab();
+  saveChange(undefined, { trips: [], show: showTripTab });
 }
 
 /** Removes a trip; Undo puts the same record back where it was, active again if it was. */
@@ -54,13 +53,14 @@ export function deleteTrip(t: Trip): void {
   if (wasActive) s.active = s.trips[0]?.id ?? null;
   closeAllSheets();
   saveChange('Trip deleted', {
+    trips: [t.id],
     show: showTripTab,
     undo() {
       const cur = state();
       if (cur.trips.some((x) => x.id === t.id)) return;
       cur.trips.splice(Math.min(at, cur.trips.length), 0, t);
       if (wasActive || cur.active === null) cur.active = t.id;
-      saveChange();
+      saveChange(undefined, { trips: [t.id] });
     },
   });
 }
@@ -70,19 +70,17 @@ export function eveToggle(t: Trip): void {
   const s = state();
   if (t.remindEve === true && s.reminders === true) {
     t.remindEve = false;
-    save();
-    render();
+    saveChange(undefined, { trips: [t.id] });
     return;
   }
   if (s.reminders !== true) {
     void enableReminders((on) => {
       if (!on) return;
       t.remindEve = true;
-      save();
-      render();
+      saveChange(undefined, { trips: [t.id] });
     });
     return;
   }
   t.remindEve = true;
-  saveChange('Reminder set for 6 pm the day before');
+  saveChange('Reminder set for 6 pm the day before', { trips: [t.id] });
 }

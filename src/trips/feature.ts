@@ -5,7 +5,7 @@ import { shellHooks } from '../shell/hooks.ts';
 import { setHtml } from '../shell/html.ts';
 import { onDemand } from '../shell/on-demand.ts';
 import { setTab } from '../shell/render.ts';
-import { registerTab } from '../shell/tabs.ts';
+import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import { addSample, eveToggle } from './actions.ts';
 import { tripForm } from './form.ts';
@@ -15,6 +15,19 @@ import { syncSharedTrips } from './share-sync.ts';
 import { joinCodeFrom } from './share-model.ts';
 import { pageAddress } from '../platform/history.ts';
 import { clockPair, renderTrip } from './view.ts';
+
+declare module '../shell/form-kit.ts' {
+  interface SheetMarks {
+    /** A trip of the trips sheet to open, by id. */
+    open: true;
+    /** A trip of the trips sheet to edit, by id. */
+    edit: true;
+    /** The travel stats row. */
+    stats: true;
+    /** A travel mate to remove from a shared trip, by member id. */
+    mate: true;
+  }
+}
 
 declare module '../shell/dispatch.ts' {
   interface Actions {
@@ -30,7 +43,7 @@ declare module '../shell/dispatch.ts' {
   }
 }
 
-registerTab('trip', renderTrip);
+registerPart('trip', renderTrip);
 
 // The shell's own buttons (top bar, first-trip card), which work without a trip.
 register('trips', () => void tripsSheet());

@@ -1,7 +1,15 @@
 // The "Share this trip" sheet (invite, travel mates, stop or leave) and joining a trip by code.
 import { accountSdk, type AccountSdk, type TripMateAnswer } from '../platform/corvane.ts';
 import { pageAddress } from '../platform/history.ts';
-import { errorLine, field, select, showError, textInput } from '../shell/form-kit.ts';
+import {
+  errorLine,
+  field,
+  mark,
+  routeTaps,
+  select,
+  showError,
+  textInput,
+} from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { copyText, shareText } from '../shell/output.ts';
 import { saveChange } from '../shell/save-change.ts';
@@ -56,7 +64,7 @@ function mateRow(m: TripMateAnswer, owner: boolean): SafeHtml {
     ${
       owner &&
       !m.owner &&
-      html`<button type="button" class="btn small" data-remove-mate="${m.id}">Remove</button>`
+      html`<button type="button" class="btn small" ${mark('mate', m.id)}>Remove</button>`
     }
   </div>`;
 }
@@ -193,18 +201,16 @@ export function shareSheet(trip: Trip): Sheet {
         fail(error);
         if (!error) void loadMates();
       };
-      const onTap = (e: Event) => {
-        const el = e.target as Element;
+      const removeMate = (mate: string) => {
         const sdk = sharingSdk();
-        const mate = el.closest('[data-remove-mate]')?.getAttribute('data-remove-mate');
-        const role = el.closest('[data-role]')?.getAttribute('data-role');
-        if (mate && sdk && live(trip)) {
-          void run(async () => {
-            const out = await sdk.trips.remove(trip.shared!.id, mate);
-            return out.ok ? '' : out.error;
-          });
-          return;
-        }
+        if (!mate || !sdk || !live(trip)) return;
+        void run(async () => {
+          const out = await sdk.trips.remove(trip.shared!.id, mate);
+          return out.ok ? '' : out.error;
+        });
+      };
+      const onRole = (role: string) => {
+        const sdk = sharingSdk();
         if (role === 'signin') accountSdk()?.open();
         else if (role === 'invite' && !v.busy) {
           const person = sheet.body.querySelector<HTMLSelectElement>('select[name=person]')?.value;
@@ -239,8 +245,8 @@ export function shareSheet(trip: Trip): Sheet {
           );
         }
       };
-      sheet.body.addEventListener('click', onTap);
-      sheet.foot.addEventListener('click', onTap);
+      routeTaps(sheet.body, { mate: removeMate, role: onRole });
+      routeTaps(sheet.foot, { role: onRole });
       sheet.redraw();
     },
   });

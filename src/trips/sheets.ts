@@ -2,6 +2,7 @@
 import { tripLastDay, tripStatus, type TripStatus } from '../core/items.ts';
 import { today as deviceToday } from '../platform/clock.ts';
 import { fmtMinor, fmtRange } from '../shell/format.ts';
+import { mark, routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
@@ -33,7 +34,12 @@ function tripRow(t: Trip, today: string, active: string | null): SafeHtml {
     .join(' · ');
   const open = t.id === active;
   return html`<div class="tl-row${open ? ' on' : ''}">
-    <button type="button" class="tl-open" data-open="${t.id}" ${open && html`aria-current="true"`}>
+    <button
+      type="button"
+      class="tl-open"
+      ${mark('open', t.id)}
+      ${open && html`aria-current="true"`}
+    >
       <span class="row-main">
         <span class="tl-name">
           <span class="row-title">${userText(t.name)}</span>
@@ -42,7 +48,12 @@ function tripRow(t: Trip, today: string, active: string | null): SafeHtml {
         <span class="row-sub">${sub}</span>
       </span>
     </button>
-    <button type="button" class="icon-btn tl-edit" data-edit="${t.id}" aria-label="Edit ${t.name}">
+    <button
+      type="button"
+      class="icon-btn tl-edit"
+      ${mark('edit', t.id)}
+      aria-label="Edit ${t.name}"
+    >
       ${ic('edit', 20)}
     </button>
   </div>`;
@@ -56,7 +67,7 @@ function listHtml(today: string): SafeHtml {
     trips.length > 0 &&
     html`<h3 class="list-head">${title}</h3>
       <div class="list-group">${trips.map((t) => tripRow(t, today, s.active))}</div>`;
-  return html`<button type="button" class="tl-stats" data-stats>
+  return html`<button type="button" class="tl-stats" ${mark('stats', '')}>
       <span class="row-icon">${ic('chart')}</span>
       <span class="row-main">
         <span class="row-title">Travel stats</span>
@@ -88,31 +99,25 @@ export function tripsSheet(code = ''): Sheet {
         if (join.firstElementChild) sheet.body.append(join);
       };
       sheet.redraw = draw;
-      sheet.body.addEventListener('click', (e) => {
-        const el = e.target as Element;
-        const edit = el.closest('[data-edit]')?.getAttribute('data-edit');
-        const open = el.closest('[data-open]')?.getAttribute('data-open');
-        if (edit !== undefined && edit !== null) {
-          const t = state().trips.find((x) => x.id === edit);
+      routeTaps(sheet.body, {
+        edit(id) {
+          const t = state().trips.find((x) => x.id === id);
           if (t) tripForm(t, draw);
-        } else if (open !== undefined && open !== null) {
-          openTrip(open);
-        } else if (el.closest('[data-stats]')) {
-          statsSheet();
-        }
+        },
+        open: openTrip,
+        stats: () => statsSheet(),
       });
       setHtml(
         sheet.foot,
         html`<button type="button" class="btn" data-role="sample">Sample trip</button>
           <button type="button" class="btn primary" data-role="new">${ic('plus')}New trip</button>`,
       );
-      sheet.foot.querySelector('[data-role=sample]')?.addEventListener('click', () => {
-        closeSheet(sheet);
-        addSample();
-      });
-      sheet.foot.querySelector('[data-role=new]')?.addEventListener('click', () => {
-        closeSheet(sheet);
-        tripForm(null);
+      routeTaps(sheet.foot, {
+        role(role) {
+          closeSheet(sheet);
+          if (role === 'sample') addSample();
+          else tripForm(null);
+        },
       });
       draw();
     },

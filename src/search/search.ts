@@ -18,7 +18,7 @@ import type {
   PackItem,
   Trip,
 } from '../store/types.ts';
-import { jrDay } from './model.ts';
+import { jrDay } from '../journal/model.ts';
 
 /** One match: the trip it belongs to and the record. */
 export type Hit =

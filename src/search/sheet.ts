@@ -1,13 +1,16 @@
 // The search sheet: one field, results on every keystroke grouped by trip, and a tap that opens
 // the record in its own trip.
+import { mark, routeTaps } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { openRecord, type RecordKind } from '../shell/openers.ts';
+import { searchField } from '../shell/pickers.ts';
 import { onSaved } from '../shell/saved.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { toast } from '../shell/toast.ts';
 import { view, type TabName } from '../shell/view.ts';
-import { save, state } from '../store/state.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { afterPaint } from '../shell/after-paint.ts';
 import {
@@ -19,7 +22,7 @@ import {
   type HitKind,
   type SearchIndex,
 } from './search.ts';
-import { showTab } from './show.ts';
+import { showTab } from '../journal/show.ts';
 
 /** Only this many rows are drawn; the rest are counted. */
 export const MAX_ROWS = 120;
@@ -92,7 +95,7 @@ export function openHit(hit: Hit): boolean {
   }
   state().active = trip.id;
   // A failed save has said so itself; the trip is open in memory either way.
-  save();
+  saveChange(undefined, { trips: [], show: null });
   const place = PLACES[hit.kind];
   place.seg?.();
   showTab(place.tab);
@@ -102,7 +105,7 @@ export function openHit(hit: Hit): boolean {
 
 function rowHtml(hit: Hit, i: number, query: string): SafeHtml {
   const r = hitRow(hit, query);
-  return html`<button type="button" class="row sr-row" data-hit="${i}">
+  return html`<button type="button" class="row sr-row" ${mark('hit', i)}>
     <span class="row-icon sr-ic sr-${r.tone}">${ic(r.icon, 20)}</span>
     <span class="row-main">
       <span class="row-title">${hlPieces([r.label], query)}</span>
@@ -215,18 +218,7 @@ export function searchSheet(): Sheet {
     build(s) {
       setHtml(
         s.body,
-        html`<label class="search-field">
-            ${ic('search', 18)}
-            <input
-              type="search"
-              placeholder="Booking reference, place, expense..."
-              aria-label="Search all trips"
-              autocomplete="off"
-              autocapitalize="off"
-              spellcheck="false"
-              enterkeyhint="search"
-            />
-          </label>
+        html`${searchField('Booking reference, place, expense...', 'Search all trips')}
           <div class="sr-results"></div>`,
       );
       const input = s.body.querySelector('input') as HTMLInputElement;
@@ -252,17 +244,18 @@ export function searchSheet(): Sheet {
         if (partial) readOn();
       };
       input.addEventListener('input', draw);
-      list.addEventListener('click', (e) => {
-        const row = (e.target as Element).closest<HTMLElement>('[data-hit]');
-        const hit = row && hits[Number(row.getAttribute('data-hit'))];
-        if (!hit) return;
-        if (!tripHolding(hit)) {
-          toast(HIT_GONE);
-          draw();
-          return;
-        }
-        closeSheet(s);
-        openHit(hit);
+      routeTaps(list, {
+        hit(at) {
+          const hit = hits[Number(at)];
+          if (!hit) return;
+          if (!tripHolding(hit)) {
+            toast(HIT_GONE);
+            draw();
+            return;
+          }
+          closeSheet(s);
+          openHit(hit);
+        },
       });
       stop = onSaved(() => {
         index = null;

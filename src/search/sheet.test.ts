@@ -21,9 +21,9 @@ import { clone, save, setState, state } from '../store/state.ts';
 import { blankItem, makeTrip } from '../store/testing.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { searchCode } from './feature.ts';
-import { HIT_GONE, SEARCHING, openHit } from './search-sheet.ts';
+import { HIT_GONE, SEARCHING, openHit } from './sheet.ts';
 import { searchAll } from './search.ts';
-import { entry, page } from './testing.ts';
+import { entry, page } from '../journal/testing.ts';
 
 // The top bar's search opens at once, as it does once its code has loaded.
 beforeAll(() => searchCode.load());
