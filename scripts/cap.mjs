@@ -20,11 +20,15 @@ if (copies && !existsSync(join(root, 'dist', 'index.html'))) {
   process.exit(1);
 }
 
-/** Removes every source map from the app's copy of the page. */
-function dropSourceMaps(dir) {
+/**
+ * Removes from the app's copy of the page what only a web server uses: source maps, and the
+ * compressed copies the build writes for the static host (the phone reads the plain files).
+ */
+const serverOnly = (name) => /\.(map|br|gz)$/.test(name);
+function dropServerOnly(dir) {
   if (!existsSync(dir)) return;
   for (const d of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (d.isFile() && d.name.endsWith('.map')) {
+    if (d.isFile() && serverOnly(d.name)) {
       rmSync(join(d.parentPath, d.name));
     }
   }
@@ -34,7 +38,7 @@ if (copies) {
   // The CLI runs its commands without handing back a promise: this runs once it is done.
   process.once('beforeExit', () => {
     if (process.exitCode) return;
-    dropSourceMaps(join(root, 'android', 'app', 'src', 'main', 'assets', 'public'));
+    dropServerOnly(join(root, 'android', 'app', 'src', 'main', 'assets', 'public'));
   });
 }
 

@@ -20,11 +20,11 @@ if (!existsSync(page)) problems.push(`${relative(root, page)} is missing`);
 else if (!readFileSync(page).equals(readFileSync(join(dist, 'index.html'))))
   problems.push(`${relative(root, page)} differs from dist/index.html`);
 
-// Source maps stay out of the phone app.
-const isMap = (f) => f.endsWith('.map');
-const built = files(dist).filter((f) => !isMap(f));
+// Source maps and the web server's compressed copies stay out of the phone app.
+const serverOnly = (f) => /\.(map|br|gz)$/.test(f);
+const built = files(dist).filter((f) => !serverOnly(f));
 const copied = existsSync(web) ? new Set(files(web)) : new Set();
-for (const file of [...copied].filter(isMap)) problems.push(`${file} was copied into the app`);
+for (const file of [...copied].filter(serverOnly)) problems.push(`${file} was copied into the app`);
 for (const file of built.filter((f) => f !== 'index.html')) {
   if (!copied.has(file)) problems.push(`dist/${file} was not copied`);
   else if (statSync(join(dist, file)).size !== statSync(join(web, file)).size)
