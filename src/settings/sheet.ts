@@ -3,7 +3,6 @@
 import { tzCity } from '../core/data/cities.ts';
 import { fmtOffset } from '../core/formats.ts';
 import { offsetMin } from '../core/zones.ts';
-import { accountSdk } from '../platform/corvane.ts';
 import { now } from '../platform/clock.ts';
 import { curName } from '../shell/format.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
@@ -189,13 +188,6 @@ function chooseBackup(): void {
   input.click();
 }
 
-function wireAccountRow(root: HTMLElement): void {
-  const sdk = accountSdk();
-  root
-    .querySelector('[data-account-row]')
-    ?.addEventListener('click', () => (sdk ? sdk.open() : undefined));
-}
-
 function routeSettings(sheet: Sheet): void {
   const redraw = () => sheet.redraw?.();
   const p = () => state().profile;
@@ -268,7 +260,6 @@ export function settingsSheet(): Sheet {
       const draw = () => {
         const top = s.body.scrollTop;
         setHtml(s.body, bodyHtml());
-        wireAccountRow(s.body);
         s.body.scrollTop = top;
       };
       s.redraw = draw;
