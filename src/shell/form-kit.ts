@@ -519,8 +519,12 @@ export function mountForm(sheet: Sheet, o: FormOptions): Form {
         </button>`
       } <button type="button" class="btn primary" data-role="save">${o.save.label}</button>`,
   );
-  sheet.foot.querySelector('[data-role=save]')?.addEventListener('click', save);
-  if (r) sheet.foot.querySelector('.btn.danger')?.addEventListener('click', () => r.run());
+  routeTaps(sheet.foot, {
+    role(role) {
+      if (role === 'save') save();
+      else if (r && role === r.label.toLowerCase()) r.run();
+    },
+  });
   sheet.redraw = () => {
     read();
     draw();
