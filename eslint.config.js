@@ -39,10 +39,29 @@ const COMMITTER = 'src/shell/save-change.ts';
 
 // Taps are routed by their declared marks (dispatch.ts for the view, the form kit's routeTaps in
 // sheets), never looked up by hand.
-const handTapLookup = {
-  selector: "CallExpression[callee.property.name='closest'][arguments.0.value=/^\\[data-/]",
-  message: 'Declare the mark and route it (routeTaps in src/shell/form-kit.ts).',
-};
+const ROUTE_IT = 'Declare the mark and route it (routeTaps in src/shell/form-kit.ts).';
+const handTapLookups = [
+  {
+    selector: "CallExpression[callee.property.name='closest'][arguments.0.value=/^\\[data-/]",
+    message: ROUTE_IT,
+  },
+  {
+    // el.querySelector('[data-role=ok]')?.addEventListener('click', …)
+    selector:
+      "CallExpression[callee.property.name='addEventListener'][arguments.0.value='click'] > MemberExpression.callee CallExpression[callee.property.name=/^querySelector/][arguments.0.value=/^\\[data-/]",
+    message: ROUTE_IT,
+  },
+  {
+    // (e.target as Element).getAttribute('data-person'), e.target.dataset.person
+    selector:
+      "CallExpression[callee.property.name=/^(get|has)Attribute$/][arguments.0.value=/^data-/] > MemberExpression.callee MemberExpression[property.name='target']",
+    message: ROUTE_IT,
+  },
+  {
+    selector: "MemberExpression[property.name='dataset'] MemberExpression[property.name='target']",
+    message: ROUTE_IT,
+  },
+];
 
 // The store knows no screens, so no DOM either.
 const DOM_GLOBALS = [
@@ -107,7 +126,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
       'no-restricted-imports': ['error', { patterns: [platformModules, storeWriters] }],
-      'no-restricted-syntax': ['error', handTapLookup],
+      'no-restricted-syntax': ['error', ...handTapLookups],
     },
   },
   {

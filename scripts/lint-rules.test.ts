@@ -75,10 +75,29 @@ describe('sheets route their taps by declared marks', () => {
     ['a hand lookup of a mark', "el.closest('[data-st]');", 1],
     ['a typed one', "el.closest<HTMLElement>('[data-rm]');", 1],
     ['a lookup of something else', "el.closest('form.fk-form');", 0],
+    [
+      'a click listener on a looked-up mark',
+      "el.querySelector('[data-role=ok]')?.addEventListener('click', () => {});",
+      1,
+    ],
+    [
+      'the same, typed and asserted',
+      "el.querySelector<HTMLElement>('[data-role=add]')!.addEventListener('click', () => {});",
+      1,
+    ],
+    [
+      'a click listener on a lookup by class',
+      "el.querySelector('.sheet-close')?.addEventListener('click', () => {});",
+      0,
+    ],
+    ['a mark read off an event target', "(e.target as Element).getAttribute('data-person');", 1],
+    ['a mark tested on an event target', "(e.target as Element).hasAttribute('data-rm');", 1],
+    ["an event target's dataset", '(e.target as HTMLElement).dataset.person;', 1],
+    ['another attribute of an event target', "(e.target as Element).getAttribute('name');", 0],
   ])(
     '%s',
     async (_name, line, refusals) => {
-      const text = `export function f(el: Element): void {\n  ${line}\n}\n`;
+      const text = `export function f(el: Element, e: Event): void {\n  ${line}\n}\n`;
       const found = await restricted('src/tools/sheet.ts', text);
       expect(found.filter((m) => m.startsWith('no-restricted-syntax'))).toHaveLength(refusals);
     },

@@ -3,6 +3,7 @@
 import '../styles/import.css';
 import { fmtDate, fmtTs } from '../shell/format.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
+import { routeTaps } from '../shell/form-kit.ts';
 import { ic } from '../shell/icons.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
@@ -116,13 +117,16 @@ export async function importFiles(files: readonly File[]): Promise<Sheet | null>
       const sync = () => (add.disabled = ticked().length === 0);
       sync();
       s.body.addEventListener('change', sync);
-      s.foot.querySelector('[data-role=cancel]')?.addEventListener('click', () => closeSheet(s));
-      add.addEventListener('click', () => {
-        const picked = ticked();
-        if (!picked.length) return;
-        add.disabled = true;
-        closeSheet(s);
-        void addTicked(tripId, picked);
+      routeTaps(s.foot, {
+        role(role) {
+          if (role === 'cancel') return closeSheet(s);
+          if (role !== 'add') return;
+          const picked = ticked();
+          if (!picked.length) return;
+          add.disabled = true;
+          closeSheet(s);
+          void addTicked(tripId, picked);
+        },
       });
     },
   });

@@ -275,8 +275,11 @@ export function peopleSheet(trip: Trip, after?: () => void): Sheet {
       const draw = () => setHtml(s.body, peopleHtml(trip));
       s.redraw = draw;
       draw();
-      setHtml(s.foot, html`<button type="button" class="btn primary">Done</button>`);
-      s.foot.querySelector('button')?.addEventListener('click', () => closeSheet(s));
+      setHtml(
+        s.foot,
+        html`<button type="button" class="btn primary" data-role="done">Done</button>`,
+      );
+      routeTaps(s.foot, { role: () => closeSheet(s) });
 
       s.body.addEventListener('change', (e) => {
         const input = e.target;

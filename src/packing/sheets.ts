@@ -71,19 +71,21 @@ export function templatesSheet(trip: Trip): Sheet {
           count();
         },
       });
-      btn.addEventListener('click', () => {
-        const from = trip.packing.length;
-        const n = addTemplateItems(trip, picked());
-        if (!n) return;
-        const added = trip.packing.slice(from);
-        closeSheet(s);
-        saveChange(n === 1 ? 'Added 1 item' : `Added ${n} items`, {
-          // Exactly the appended items go, even if more were added by hand meanwhile.
-          undo() {
-            takeOut(trip.packing, added);
-            saveChange();
-          },
-        });
+      routeTaps(s.foot, {
+        role() {
+          const from = trip.packing.length;
+          const n = addTemplateItems(trip, picked());
+          if (!n) return;
+          const added = trip.packing.slice(from);
+          closeSheet(s);
+          saveChange(n === 1 ? 'Added 1 item' : `Added ${n} items`, {
+            // Exactly the appended items go, even if more were added by hand meanwhile.
+            undo() {
+              takeOut(trip.packing, added);
+              saveChange();
+            },
+          });
+        },
       });
     },
   });

@@ -1,6 +1,7 @@
 // The account row of the Settings sheet: who is signed in, or why there is no account here.
 import { accountSdk } from '../platform/corvane.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
+import { mark } from '../shell/form-kit.ts';
 import { ic } from '../shell/icons.ts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -41,7 +42,7 @@ export function accountRowHtml(): SafeHtml {
   return html`<button
     type="button"
     class="set-acct"
-    data-account-row
+    ${mark('account-row', '')}
     ${!sdk && html`aria-disabled="true"`}
   >
     ${disc}

@@ -1,7 +1,7 @@
 // Backups protected by a passphrase: the backup's text encrypted inside a small envelope, and
 // the sheets that ask for the passphrase when one is written or read.
 import { isSealed, seal, unseal, type Sealed } from '../platform/crypto.ts';
-import { field, hint, mountForm } from '../shell/form-kit.ts';
+import { field, hint, mountForm, passwordInput } from '../shell/form-kit.ts';
 import { html } from '../shell/html.ts';
 import { closeSheet, openSheet } from '../shell/sheets.ts';
 import { BACKUP_APP } from './backup.ts';
@@ -36,17 +36,11 @@ export function openEnvelope(env: Envelope, passphrase: string): Promise<string 
   return unseal(env.encrypted, passphrase);
 }
 
-const passField = (name: string, label: string, autocomplete: string) =>
-  field(
-    label,
-    html`<input
-      class="fk-input"
-      type="password"
-      name="${name}"
-      autocomplete="${autocomplete}"
-      spellcheck="false"
-    />`,
-  );
+const passField = (
+  name: string,
+  label: string,
+  autocomplete: 'new-password' | 'current-password',
+) => field(label, passwordInput(name, autocomplete));
 
 /** Asks for a new passphrase, twice; gives it, or null when the sheet is closed. */
 export function choosePassphrase(): Promise<string | null> {

@@ -3,7 +3,6 @@
 import { tzCity } from '../core/data/cities.ts';
 import { fmtOffset } from '../core/formats.ts';
 import { offsetMin } from '../core/zones.ts';
-import { accountSdk } from '../platform/corvane.ts';
 import { now } from '../platform/clock.ts';
 import { curName } from '../shell/format.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
@@ -93,7 +92,6 @@ function bodyHtml(): SafeHtml {
   const s = state();
   const p = s.profile;
   const city = p.homeCity || tzCity(p.homeTz);
-  const on = s.reminders === true;
   return html`${accountRowHtml()}
     <div class="list-group">
       ${navRow('profile', 'db', 'Profile & data', 'What is stored, export, import and delete')}
@@ -127,23 +125,7 @@ function bodyHtml(): SafeHtml {
     </div>
     <h3 class="list-head">Reminders</h3>
     <div class="list-group">
-      <div class="row set-switch-row">
-        <span class="row-icon">${ic('bell')}</span>
-        <span class="row-main">
-          <span class="row-title" id="set-remind">Trip reminders</span>
-          <span class="row-sub set-wrap">${REMIND_SUB}</span>
-        </span>
-        <button
-          type="button"
-          class="switch${on ? ' on' : ''}"
-          role="switch"
-          aria-checked="${on ? 'true' : 'false'}"
-          aria-labelledby="set-remind"
-          ${mark('st', 'remind')}
-        >
-          <span class="switch-knob"></span>
-        </button>
-      </div>
+      ${switchRow('remind', 'bell', 'Trip reminders', REMIND_SUB, s.reminders === true)}
     </div>
     <h3 class="list-head">Your data</h3>
     <div class="list-group">
@@ -187,13 +169,6 @@ function chooseBackup(): void {
   input.accept = 'application/json,.json';
   input.value = '';
   input.click();
-}
-
-function wireAccountRow(root: HTMLElement): void {
-  const sdk = accountSdk();
-  root
-    .querySelector('[data-account-row]')
-    ?.addEventListener('click', () => (sdk ? sdk.open() : undefined));
 }
 
 function routeSettings(sheet: Sheet): void {
@@ -268,7 +243,6 @@ export function settingsSheet(): Sheet {
       const draw = () => {
         const top = s.body.scrollTop;
         setHtml(s.body, bodyHtml());
-        wireAccountRow(s.body);
         s.body.scrollTop = top;
       };
       s.redraw = draw;

@@ -1,15 +1,33 @@
 // The hand-over to the account SDK, when the page has it: configuration, the account button in
 // the top bar, fresh account rows on sign-in changes, and the account sheet in the Back stack.
-import { accountSdk, type AccountSdk } from '../platform/corvane.ts';
+import { accountSdk } from '../platform/corvane.ts';
 import { pageHistory } from '../platform/history.ts';
 import { STATE_KEY } from '../store/types.ts';
 import { shellHooks } from './hooks.ts';
+import { routeTaps } from './form-kit.ts';
 import { setHtml } from './html.ts';
 import { markAccountSheetSeenOpen, navSync } from './nav.ts';
 import { openSheets } from './sheets.ts';
 import { threeWayHooks } from './sync-merge.ts';
 
-function refreshAccountRows(sdk: AccountSdk): void {
+declare module './form-kit.ts' {
+  interface SheetMarks {
+    /** The account row of a sheet: a tap opens the account sheet. */
+    'account-row': true;
+  }
+}
+
+const routed = new WeakSet<Document>();
+
+// One listener for every account row of every sheet, drawn now or swapped in later. The SDK is
+// looked up at the tap, so a row drawn before it was ready still opens it.
+function routeAccountRows(): void {
+  if (routed.has(document)) return;
+  routed.add(document);
+  routeTaps(document.body, { 'account-row': () => accountSdk()?.open() });
+}
+
+function refreshAccountRows(): void {
   const build = shellHooks.accountRow;
   if (!build) return;
   for (const s of openSheets()) {
@@ -17,9 +35,7 @@ function refreshAccountRows(sdk: AccountSdk): void {
       const holder = document.createElement('div');
       setHtml(holder, build());
       const row = holder.firstElementChild;
-      if (!row) continue;
-      row.addEventListener('click', () => sdk.open());
-      old.replaceWith(row);
+      if (row) old.replaceWith(row);
     }
   }
 }
@@ -53,6 +69,7 @@ function watchAccountSheet(): void {
 /** The last start-up step. Any failure is swallowed: the app runs on without an account. */
 export function handOverToAccount(): void {
   try {
+    routeAccountRows();
     const sdk = accountSdk();
     if (!sdk) return;
     sdk.init({
@@ -66,7 +83,7 @@ export function handOverToAccount(): void {
       threeWay: threeWayHooks(),
     });
     sdk.mountButton(document.getElementById('acctSlot') ?? undefined);
-    sdk.on('change', () => refreshAccountRows(sdk));
+    sdk.on('change', refreshAccountRows);
     watchAccountSheet();
   } catch {
     // The account is optional.

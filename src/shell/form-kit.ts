@@ -138,6 +138,25 @@ export function textInput(name: string, value: string, o: InputOpts = {}): SafeH
   />`;
 }
 
+/**
+ * A passphrase field. It is drawn without a value, so what was typed never sits in the markup;
+ * `autocomplete` tells a password manager whether to offer a new one or fill the current one.
+ */
+export function passwordInput(
+  name: string,
+  autocomplete: 'new-password' | 'current-password',
+  o: InputOpts = {},
+): SafeHtml {
+  return html`<input
+    type="password"
+    class="${cls(o.cls)}"
+    name="${name}"
+    autocomplete="${autocomplete}"
+    spellcheck="false"
+    ${attrs(o)}
+  />`;
+}
+
 /** An amount as typed, any notation: parsed on save, so the field stays text. */
 export function amountInput(name: string, value: string, o: InputOpts = {}): SafeHtml {
   return textInput(name, value, { placeholder: '0', ...o, decimal: true });
@@ -500,8 +519,12 @@ export function mountForm(sheet: Sheet, o: FormOptions): Form {
         </button>`
       } <button type="button" class="btn primary" data-role="save">${o.save.label}</button>`,
   );
-  sheet.foot.querySelector('[data-role=save]')?.addEventListener('click', save);
-  if (r) sheet.foot.querySelector('.btn.danger')?.addEventListener('click', () => r.run());
+  routeTaps(sheet.foot, {
+    role(role) {
+      if (role === 'save') save();
+      else if (r && role === r.label.toLowerCase()) r.run();
+    },
+  });
   sheet.redraw = () => {
     read();
     draw();

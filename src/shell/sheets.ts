@@ -1,6 +1,7 @@
 // Bottom and full-screen sheets, stacked oldest first. Every way of closing a sheet (Back, its
 // close button, the backdrop, its own buttons) goes through `closeSheet`, so `onClose` always runs.
 import { afterPaint } from './after-paint.ts';
+import { routeTaps } from './form-kit.ts';
 import { html, setHtml, type SafeHtml } from './html.ts';
 import { ic } from './icons.ts';
 import { navSync } from './nav.ts';
@@ -183,10 +184,11 @@ export function confirmSheet(
             ${okLabel}
           </button>`,
       );
-      s.foot.querySelector('[data-role=cancel]')?.addEventListener('click', () => closeSheet(s));
-      s.foot.querySelector('[data-role=ok]')?.addEventListener('click', () => {
-        closeSheet(s);
-        onOk();
+      routeTaps(s.foot, {
+        role(role) {
+          closeSheet(s);
+          if (role === 'ok') onOk();
+        },
       });
     },
   });
