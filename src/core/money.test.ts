@@ -174,6 +174,17 @@ describe('toBaseMinor', () => {
     expect(toBaseMinor(amount, cur, base, rates)).toBe(expected);
   });
 
+  it('keeps a computed amount apart per base and rate on repeated conversions', () => {
+    // 0.1 + 0.2 is 0.30000000000000004: too many digits for the typed path.
+    const amount = 0.1 + 0.2;
+    for (let round = 0; round < 2; round++) {
+      expect(toBaseMinor(amount, 'USD', 'EUR', { USD: 2 })).toBe(60);
+      expect(toBaseMinor(amount, 'USD', 'JPY', { USD: 2 })).toBe(1);
+      expect(toBaseMinor(amount, 'USD', 'KWD', { USD: 2 })).toBe(600);
+      expect(toBaseMinor(amount, 'USD', 'EUR', { USD: 3 })).toBe(90);
+    }
+  });
+
   it('treats missing rates like an empty table', () => {
     expect(toBaseMinor(5, 'USD', 'EUR', undefined)).toBeNull();
     expect(toBaseMinor(5, 'EUR', 'EUR', undefined)).toBe(500);

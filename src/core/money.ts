@@ -93,8 +93,8 @@ function digitsOf(x: number): number {
 // number exactly gives the digits of its shortest text.
 const TYPED_MAX = 1e12;
 
-/** `digitsOf`, faster for amounts as typed. */
-function amountDigits(x: number): number {
+/** `digitsOf` for amounts as typed (at most three decimals, below 10^12), else NaN. */
+function typedDigits(x: number): number {
   if (x < TYPED_MAX) {
     for (let k = 0; k <= 3; k++) {
       const p = POW10[k]!;
@@ -105,7 +105,7 @@ function amountDigits(x: number): number {
       }
     }
   }
-  return digitsOf(x);
+  return NaN;
 }
 
 // A trip has a handful of rates, each used for many expenses: their digits are kept.
@@ -122,8 +122,29 @@ function rateDigits(rate: number): number {
   return hit[0];
 }
 
+// The BigInt products by rate and digits, then amount: an amount that was computed rather than
+// typed (123.45000000000001) takes this path on every redraw of the totals.
+const products = new Map<string, Map<number, number>>();
+
 // Exact decimal product with BigInt, for digits beyond what doubles hold exactly.
 function exactProduct(amount: number, rate: number, digits: number): number {
+  const key = `${rate}:${digits}`;
+  let byAmount = products.get(key);
+  if (!byAmount) {
+    if (products.size > 64) products.clear();
+    byAmount = new Map();
+    products.set(key, byAmount);
+  }
+  let out = byAmount.get(amount);
+  if (out === undefined) {
+    if (byAmount.size > 20_000) byAmount.clear();
+    out = bigProduct(amount, rate, digits);
+    byAmount.set(amount, out);
+  }
+  return out;
+}
+
+function bigProduct(amount: number, rate: number, digits: number): number {
   const [ac, ae] = decimalOf(amount);
   const [rc, re] = decimalOf(rate);
   const coef = ac * rc;
@@ -161,7 +182,9 @@ export function toBaseMinor(
   // round down. Halves go up. Typed amounts and rates have few digits, so their digit
   // integers and product stay below 2^53, where doubles are exact integers.
   const digits = curDigits(base);
-  const ac = amountDigits(amount);
+  const ac = typedDigits(amount);
+  // Any other amount (computed, imported) takes the exact product, kept for the next redraw.
+  if (Number.isNaN(ac)) return exactProduct(amount, rate, digits);
   const ae = digitsExp;
   const rc = rateDigits(rate);
   const exp = ae + digitsExp + digits;

@@ -2,7 +2,7 @@
 // select mode. Everything per row is looked up from maps built once per render.
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
-import { curDigits } from '../core/money.ts';
+import { curDigits, toBaseMinor } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
 import { fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
@@ -100,20 +100,12 @@ interface RowContext {
   trip: Trip;
   name: (id: string) => string;
   sel: ReadonlySet<string> | null;
-  /** Each expense in minor units of the base (null: no rate), as the totals converted it. */
-  minor: ReadonlyMap<Expense, number | null>;
   /** 10 to the base currency's digits. */
   scale: number;
 }
 
-function rowContext(
-  trip: Trip,
-  sel: ReadonlySet<string> | null,
-  bal: BalanceResult<Expense>,
-): RowContext {
-  const minor = new Map<Expense, number | null>();
-  trip.expenses.forEach((e, i) => minor.set(e, bal.minor[i] ?? null));
-  return { trip, name: nameLookup(trip), sel, minor, scale: 10 ** curDigits(trip.base) };
+function rowContext(trip: Trip, sel: ReadonlySet<string> | null): RowContext {
+  return { trip, name: nameLookup(trip), sel, scale: 10 ** curDigits(trip.base) };
 }
 
 function expenseRow(c: RowContext, e: Expense): SafeHtml {
@@ -122,7 +114,8 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
   const title = desc ? userText(desc) : catName(e.cat);
   let conv: SafeHtml | '' = '';
   if (e.cur !== trip.base) {
-    const minor = c.minor.get(e) ?? null;
+    // Converted as the totals were (the same exact product), for the rows drawn only.
+    const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
     conv =
       minor === null
         ? html` <small class="mo-norate">no rate</small>`
@@ -201,12 +194,8 @@ function daySection(c: RowContext, [d, list]: Day): SafeHtml {
   </section>`;
 }
 
-function expenseList(
-  trip: Trip,
-  sel: ReadonlySet<string> | null,
-  bal: BalanceResult<Expense>,
-): SafeHtml {
-  const c = rowContext(trip, sel, bal);
+function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
+  const c = rowContext(trip, sel);
   return html`${weeks(expensesByDay(trip.expenses)).map(([key, days]) => {
     let px = 0;
     for (const [, list] of days) px += DAY_PX + list.length * ROW_PX;
@@ -242,7 +231,7 @@ function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
   </div>`;
 }
 
-function expensesSegment(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
+function expensesSegment(trip: Trip): SafeHtml {
   if (trip.expenses.length === 0) {
     view.expSel = null;
     return emptyExpenses();
@@ -266,7 +255,7 @@ function expensesSegment(trip: Trip, bal: BalanceResult<Expense>): SafeHtml {
         ${sel ? 'Done' : 'Select'}
       </button>
     </div>
-    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, sel, bal)}</div>
+    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, sel)}</div>
     ${sel && toolbar(trip, sel)}`;
 }
 
@@ -279,7 +268,7 @@ export function renderMoney(trip: Trip): SafeHtml {
   if (seg === 'split') content = renderSplit(trip, bal);
   else if (seg === 'rates') content = renderRates(trip);
   else if (seg === 'insights') content = renderInsights(trip, bal);
-  else content = expensesSegment(trip, bal);
+  else content = expensesSegment(trip);
   return html`<div class="mo">
     <div class="mo-head">
       <h1>Money</h1>

@@ -66,7 +66,7 @@ function listHtml(today: string): SafeHtml {
   const group = (title: string, trips: Trip[]) =>
     trips.length > 0 &&
     html`<h3 class="list-head">${title}</h3>
-      <div class="list-group">${trips.map((t) => tripRow(t, today, s.active))}</div>`;
+      <div class="list-group tl-list">${trips.map((t) => tripRow(t, today, s.active))}</div>`;
   return html`<button type="button" class="tl-stats" ${mark('stats', '')}>
       <span class="row-icon">${ic('chart')}</span>
       <span class="row-main">
