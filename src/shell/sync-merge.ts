@@ -3,7 +3,7 @@
 // state without a reload.
 import { baseDb } from '../platform/basedb.ts';
 import { now } from '../platform/clock.ts';
-import { mergeOffPage } from '../platform/off-page-merge.ts';
+import { mergeOffPage } from './off-page-merge.ts';
 import { storage } from '../platform/storage.ts';
 import { load, loadWritten } from '../store/state.ts';
 import { STATE_KEY, type State } from '../store/types.ts';

@@ -4,7 +4,7 @@
 // Both ways the data goes in parts, one message each, because copying a message in or out of
 // the page is one task there: the three texts one by one, and the merged state trip by trip.
 import { mergeStatesNow } from '../store/merge.ts';
-import { setDevice, type DeviceFacts } from './device.ts';
+import { setDevice, type DeviceFacts } from '../platform/device.ts';
 
 /** From the page: the three texts in turn, then the device, which starts the merge. */
 export type ToWorker =

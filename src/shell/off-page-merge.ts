@@ -3,7 +3,7 @@
 // page in slices.
 import { mergeStates, type Merged } from '../store/merge.ts';
 import type { State } from '../store/types.ts';
-import { device } from './device.ts';
+import { device } from '../platform/device.ts';
 import type { FromWorker, ToWorker } from './merge-worker.ts';
 
 // Hands the page back between slices of the merge.
