@@ -296,18 +296,20 @@ async function mergeOnce(
     k.st.syncedAt = num(answer.updated_at);
     k.st.dirty = !same;
     writeRecords(k);
-    keepBase(k, cloud);
     try {
       tw.merged({ collisions: Math.max(0, Math.floor(Number(merged.collisions) || 0)) });
     } catch {
       // The data is in storage; the app reads it at its next start.
     }
     if (same) {
+      keepBase(k, cloud);
       setStatus(k, 'ok');
       return 'done';
     }
-    // The app has just taken the merged copy in: the upload's own long steps come after.
+    // The app has just taken the merged copy in: keeping the base (a copy of it whole, into the
+    // database) and the upload's own long steps come after.
     await new Promise<void>((r) => k.env.setTimeout(r, 0));
+    keepBase(k, cloud);
     return (await upload(k, false)) === 'clash' ? 'clash' : 'done';
   }
   return 'failed';

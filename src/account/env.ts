@@ -1,5 +1,6 @@
 // The SDK's only contact with the browser: storage, HTTP, timers, visibility, connectivity and
 // reload. Tests build their own environment; the page gets `browserEnv`.
+import { blobOf } from './json-body.ts';
 
 /** Storage as the SDK itself uses it: these reads and writes are never seen as app changes. */
 export interface RawStore {
@@ -127,11 +128,12 @@ export function browserEnv(win: Window & typeof globalThis = window): AccountEnv
       if (ls) interceptWrites(ls, listener);
     },
     fetch: async (url, init) => {
-      // Chromium blocks the page for tens of ms when fetch is handed a long string; as a
-      // Blob, made in a task of its own after the one that built the text, it hardly does.
+      // Chromium blocks the page for tens of ms when fetch is handed a long string, and as
+      // long again to make one Blob of it: the Blob is made of slices, a task each.
       if (init.body === undefined || init.body.length < LARGE_BODY) return win.fetch(url, init);
-      await new Promise((r) => win.setTimeout(r, 0));
-      return win.fetch(url, { ...init, body: new Blob([init.body]) });
+      const pause = () => new Promise<void>((r) => win.setTimeout(r, 0));
+      await pause();
+      return win.fetch(url, { ...init, body: await blobOf(init.body, pause) });
     },
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (id) => win.clearTimeout(id as number),

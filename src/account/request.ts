@@ -1,6 +1,7 @@
 // Every call to the account service goes through `req`: JSON both ways, the bearer token, the
 // service's own error text, and a second name of the same server when the first gives no answer.
 import type { AccountEnv } from './env.ts';
+import { hasLongString, jsonText } from './json-body.ts';
 
 export const MAIN_BASE = 'https://account.corvane.app';
 export const FALLBACK_BASE = 'https://corvane-account.web.app';
@@ -47,12 +48,20 @@ export function requester(
   const override =
     typeof env.apiOverride === 'string' && env.apiOverride ? trimSlash(env.apiOverride) : null;
   let base = override ?? trimSlash(MAIN_BASE);
+  // A body carrying the app's data is written as JSON a slice at a time.
+  const pause = () => new Promise<void>((r) => env.setTimeout(r, 0));
 
   async function send(method: string, path: string, body?: unknown) {
+    const text =
+      body === undefined
+        ? undefined
+        : hasLongString(body)
+          ? await jsonText(body, pause)
+          : JSON.stringify(body);
     const sent = token();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (sent) headers.Authorization = `Bearer ${sent}`;
-    const init = { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
+    const init = { method, headers, ...(text === undefined ? {} : { body: text }) };
     let res;
     try {
       res = await env.fetch(`${base}/api/v1${path}`, init);

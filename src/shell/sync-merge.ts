@@ -3,7 +3,7 @@
 // state without a reload.
 import { baseDb } from '../platform/basedb.ts';
 import { now } from '../platform/clock.ts';
-import { mergeStates } from '../store/merge.ts';
+import { mergeOffPage } from './off-page-merge.ts';
 import { storage } from '../platform/storage.ts';
 import { load, loadWritten } from '../store/state.ts';
 import { STATE_KEY, type State } from '../store/types.ts';
@@ -31,9 +31,6 @@ const stateText = (s: Snap): string | null => {
   return keys.length === 1 && keys[0] === STATE_KEY ? (s.ls[STATE_KEY] ?? null) : null;
 };
 
-// Hands the page back between slices of the merge.
-const pause = () => new Promise<void>((r) => setTimeout(r, 0));
-
 /** The hooks given to the account SDK's `init` as `threeWay`. */
 export function threeWayHooks() {
   // The last merge's state, so that showing it need not parse its text again.
@@ -44,7 +41,7 @@ export function threeWayHooks() {
     async merge(base: Snap, local: Snap, cloud: Snap) {
       const [b, m, t] = [base, local, cloud].map(stateText);
       if (b == null || m == null || t == null) return null;
-      const out = await mergeStates(b, m, t, pause);
+      const out = await mergeOffPage(b, m, t);
       if (!out) return null;
       last = out;
       return {
