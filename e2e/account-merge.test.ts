@@ -1,15 +1,9 @@
 // Two phones on one account, against the real account service: edits made apart are merged
 // from the copy both last shared, without the conflict view and without a reload.
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import type { CorvaneApi } from '../src/account/sdk.ts';
-import { collectErrors, openApp, skipWelcome, seed, tripState } from './shell-fixtures.ts';
+import { newAccount, phone, signIn, type Phone } from './account-fixtures.ts';
+import { tripState } from './shell-fixtures.ts';
 
 declare global {
   interface Window {
@@ -17,57 +11,6 @@ declare global {
     conflicts: unknown[];
     sameRun?: boolean;
   }
-}
-
-const PASSWORD = 'correct horse battery';
-let n = 0;
-
-interface Session {
-  token: string;
-  user: unknown;
-}
-
-async function newAccount(request: APIRequestContext): Promise<{ email: string } & Session> {
-  const email = `merge-${Date.now()}-${process.pid}-${++n}@example.com`;
-  const res = await request.post('/api/v1/auth/register', {
-    data: { name: 'Ana', email, password: PASSWORD, app: 'wendora', device: 'Test', client: 2 },
-  });
-  expect(res.status()).toBe(200);
-  const body = await res.json();
-  return { email, token: body.token, user: body.user };
-}
-
-async function signIn(request: APIRequestContext, email: string): Promise<Session> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email, password: PASSWORD, app: 'wendora', device: 'Test', client: 2 },
-  });
-  expect(res.status()).toBe(200);
-  return res.json();
-}
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function phone(browser: Browser, baseURL: string, s: Session, state?: unknown) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.addInitScript(
-    (record) => {
-      if (!location.protocol.startsWith('http')) return;
-      if (localStorage.getItem('corvane.account') === null) {
-        localStorage.setItem('corvane.account', record);
-      }
-    },
-    JSON.stringify({ v: 2, token: s.token, user: s.user }),
-  );
-  if (state) await seed(page, state);
-  else await skipWelcome(page);
-  await openApp(page);
-  return { context, page, errors } satisfies Phone;
 }
 
 const sync = (p: Phone) => p.page.evaluate(() => window.Corvane.syncState);

@@ -1,78 +1,16 @@
 // Two phones (two browser contexts, each its own storage) on one account, against the real
 // account service. Sign-in hands the service's token to the SDK through the shared sign-in
 // record, as an earlier sign-in on the phone would have left it.
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import type { CorvaneApi } from '../src/account/sdk.ts';
-import { collectErrors, openApp, seed, skipWelcome, tripState } from './shell-fixtures.ts';
+import { newAccount, phone, signIn, type Phone } from './account-fixtures.ts';
+import { tripState } from './shell-fixtures.ts';
 
 declare global {
   interface Window {
     Corvane: CorvaneApi;
     conflicts: unknown[];
   }
-}
-
-const PASSWORD = 'correct horse battery';
-let n = 0;
-
-interface Session {
-  token: string;
-  user: unknown;
-}
-
-async function newAccount(request: APIRequestContext): Promise<{ email: string } & Session> {
-  const email = `phone-${Date.now()}-${process.pid}-${++n}@example.com`;
-  const res = await request.post('/api/v1/auth/register', {
-    data: { name: 'Ana', email, password: PASSWORD, app: 'wendora', device: 'Test', client: 2 },
-  });
-  expect(res.status()).toBe(200);
-  const body = await res.json();
-  return { email, token: body.token, user: body.user };
-}
-
-async function signIn(request: APIRequestContext, email: string): Promise<Session> {
-  const res = await request.post('/api/v1/auth/login', {
-    data: { email, password: PASSWORD, app: 'wendora', device: 'Test', client: 2 },
-  });
-  expect(res.status()).toBe(200);
-  return res.json();
-}
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function phone(
-  browser: Browser,
-  baseURL: string,
-  session: Session,
-  state?: unknown,
-): Promise<Phone> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.addInitScript(
-    (record) => {
-      if (!location.protocol.startsWith('http')) return;
-      if (localStorage.getItem('corvane.account') === null) {
-        localStorage.setItem('corvane.account', record);
-      }
-    },
-    JSON.stringify({ v: 2, token: session.token, user: session.user }),
-  );
-  if (state) await seed(page, state);
-  else await skipWelcome(page);
-  await openApp(page);
-  return { context, page, errors };
 }
 
 const sync = (p: Phone) => p.page.evaluate(() => window.Corvane.syncState);

@@ -2,17 +2,11 @@
 // one mate joins by code and one by link, each adds an expense while one is offline, and all
 // three end with the same expenses and balances, each naming its own person "You". Nothing of
 // the packing list, documents, journal or vault goes to the shared trip.
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
 import type { CorvaneApi } from '../src/account/sdk.ts';
 import { makeTrip } from '../src/store/testing.ts';
-import { collectErrors, openApp, seed, skipWelcome, storedState } from './shell-fixtures.ts';
+import { newAccount, signedInContext, type Phone } from './account-fixtures.ts';
+import { openApp, seed, skipWelcome, storedState } from './shell-fixtures.ts';
 
 declare global {
   interface Window {
@@ -20,23 +14,7 @@ declare global {
   }
 }
 
-const PASSWORD = 'correct horse battery';
-let n = 0;
-
-async function newAccount(request: APIRequestContext, name: string) {
-  const email = `share-${Date.now()}-${process.pid}-${++n}@example.com`;
-  const res = await request.post('/api/v1/auth/register', {
-    data: { name, email, password: PASSWORD, app: 'wendora', device: 'Test', client: 2 },
-  });
-  expect(res.status()).toBe(200);
-  const body = await res.json();
-  return { token: body.token as string, user: body.user as unknown };
-}
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
+interface SharePhone extends Phone {
   /** Bodies sent to the shared-trip endpoints, and every request body. */
   tripWire: string[];
   wire: string[];
@@ -47,32 +25,20 @@ const VAULT = JSON.stringify([{ id: 'v1', kind: 'passport', name: 'Secret passpo
 
 async function phone(browser: Browser, baseURL: string, name: string, request: APIRequestContext) {
   const s = await newAccount(request, name);
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
+  const p = await signedInContext(browser, baseURL, s, { 'wendora.vault': VAULT });
   const tripWire: string[] = [];
   const wire: string[] = [];
-  page.on('request', (r) => {
+  p.page.on('request', (r) => {
     const body = r.postData() ?? '';
     wire.push(body);
     if (r.url().includes('/api/v1/trips')) tripWire.push(`${r.method()} ${body}`);
   });
-  await page.addInitScript(
-    ([record, vault]) => {
-      if (!location.protocol.startsWith('http')) return;
-      if (localStorage.getItem('corvane.account') === null) {
-        localStorage.setItem('corvane.account', record!);
-        localStorage.setItem('wendora.vault', vault!);
-      }
-    },
-    [JSON.stringify({ v: 2, token: s.token, user: s.user }), VAULT],
-  );
-  return { context, page, errors, tripWire, wire } satisfies Phone;
+  return { ...p, tripWire, wire } satisfies SharePhone;
 }
 
-const syncNow = (p: Phone) => p.page.evaluate(() => window.Corvane.syncNow());
+const syncNow = (p: SharePhone) => p.page.evaluate(() => window.Corvane.syncNow());
 
-async function addExpense(p: Phone, desc: string, amount: string): Promise<void> {
+async function addExpense(p: SharePhone, desc: string, amount: string): Promise<void> {
   await p.page.click('#tabs [data-tab=money]');
   await p.page.click('.mo-head [data-act=addExpense]');
   const form = p.page.locator('.sheet-bd').last();
@@ -83,7 +49,7 @@ async function addExpense(p: Phone, desc: string, amount: string): Promise<void>
 }
 
 // Syncs until the phone shows `n` expenses (each sync pulls what the others sent meanwhile).
-async function untilExpenses(p: Phone, count: number): Promise<void> {
+async function untilExpenses(p: SharePhone, count: number): Promise<void> {
   await p.page.click('#tabs [data-tab=money]');
   await expect
     .poll(
@@ -97,16 +63,16 @@ async function untilExpenses(p: Phone, count: number): Promise<void> {
 }
 
 // The open trip as stored on the phone.
-const storedTrip = (p: Phone) =>
+const storedTrip = (p: SharePhone) =>
   p.page.evaluate(() => {
     const s = JSON.parse(localStorage.getItem('wendora.v2') ?? '{}');
     return (s.trips ?? []).find((t: { id: string }) => t.id === s.active) ?? null;
   });
 
-const peopleCount = async (p: Phone): Promise<number> =>
+const peopleCount = async (p: SharePhone): Promise<number> =>
   ((await storedTrip(p))?.people ?? []).length;
 
-async function join(p: Phone, code: string, byLink: boolean): Promise<void> {
+async function join(p: SharePhone, code: string, byLink: boolean): Promise<void> {
   const sheet = p.page.getByRole('dialog', { name: 'Your trips' });
   if (byLink) {
     await p.page.goto(`/#join=${code}`);
@@ -120,7 +86,7 @@ async function join(p: Phone, code: string, byLink: boolean): Promise<void> {
   await expect(p.page.locator('#tripName')).toHaveText('Porto');
 }
 
-async function balances(p: Phone): Promise<string[]> {
+async function balances(p: SharePhone): Promise<string[]> {
   await p.page.click('#tabs [data-tab=money]');
   await p.page.click('[data-mseg=split]');
   return p.page
@@ -129,7 +95,7 @@ async function balances(p: Phone): Promise<string[]> {
 }
 
 // The name beside the "You" badge in the travel-mates sheet.
-async function youAre(p: Phone): Promise<string> {
+async function youAre(p: SharePhone): Promise<string> {
   await p.page.click('#tabs [data-tab=money]');
   await p.page.click('[data-mseg=split]');
   await p.page.click('[data-act=people]');
