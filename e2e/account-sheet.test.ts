@@ -68,6 +68,23 @@ async function openAccount(page: Page): Promise<void> {
   await expect(sheet(page)).toHaveCount(1);
 }
 
+/** Turns two-step on through the service: its secret, backup codes and the updated user. */
+async function turnOnTwoStep(request: APIRequestContext, account: Account) {
+  const auth = { authorization: `Bearer ${account.token}` };
+  const setup = await request.post('/api/v1/me/twofa/setup', {
+    headers: auth,
+    data: { password: PASSWORD },
+  });
+  const { secret } = await setup.json();
+  const enable = await request.post('/api/v1/me/twofa/enable', {
+    headers: auth,
+    data: { code: totpFor(secret).generate() },
+  });
+  expect(enable.status()).toBe(200);
+  const body = await enable.json();
+  return { secret: secret as string, backup: body.backup_codes as string[], user: body.user };
+}
+
 function totpFor(secret: string) {
   return new TOTP({ secret, algorithm: 'SHA1', digits: 6, period: 30 });
 }
@@ -169,18 +186,7 @@ test('two-step sign-in after signing out, the first-sync choice, then deletion w
 }) => {
   const errors = collectErrors(page);
   const account = await newAccount(request);
-  const auth = { authorization: `Bearer ${account.token}` };
-  const setup = await request.post('/api/v1/me/twofa/setup', {
-    headers: auth,
-    data: { password: PASSWORD },
-  });
-  const { secret } = await setup.json();
-  const enable = await request.post('/api/v1/me/twofa/enable', {
-    headers: auth,
-    data: { code: totpFor(secret).generate() },
-  });
-  expect(enable.status()).toBe(200);
-  const { backup_codes: backup } = await enable.json();
+  const { secret, backup } = await turnOnTwoStep(request, account);
   await signedInPhone(page, account);
 
   await openAccount(page);
@@ -226,7 +232,7 @@ test('two-step sign-in after signing out, the first-sync choice, then deletion w
   await row(page, 'Delete Account').click();
   await expect(title(page)).toHaveText('Delete Account');
   await sheet(page).getByLabel('Password').fill(PASSWORD);
-  await sheet(page).getByLabel('Code').fill(backup[0]);
+  await sheet(page).getByLabel('Code').fill(backup[0]!);
   await sheet(page).getByRole('button', { name: 'Delete in 7 Days' }).click();
   await expect(toast(page)).toHaveText(/^Your account will be deleted on .+/);
   await expect(title(page)).toHaveText('Account');
@@ -252,18 +258,8 @@ test('with two-step on, the password view asks for a code and the change goes th
 }) => {
   const errors = collectErrors(page);
   const account = await newAccount(request);
-  const auth = { authorization: `Bearer ${account.token}` };
-  const setup = await request.post('/api/v1/me/twofa/setup', {
-    headers: auth,
-    data: { password: PASSWORD },
-  });
-  const { secret } = await setup.json();
-  const enable = await request.post('/api/v1/me/twofa/enable', {
-    headers: auth,
-    data: { code: totpFor(secret).generate() },
-  });
-  expect(enable.status()).toBe(200);
-  await signedInPhone(page, { ...account, user: (await enable.json()).user });
+  const { secret, user } = await turnOnTwoStep(request, account);
+  await signedInPhone(page, { ...account, user });
 
   await openAccount(page);
   await row(page, 'Change Password').click();
