@@ -15,6 +15,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [...configDefaults.exclude, 'server/db/postgres.test.ts'],
           env: { TZ: 'UTC' },
+          setupFiles: ['src/shell/test-setup.ts'],
         },
       },
       // The account service again, on a real PostgreSQL in a throwaway cluster.

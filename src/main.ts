@@ -9,6 +9,8 @@ import './features.ts';
 import { device } from './platform/device.ts';
 import { isNative } from './platform/native.ts';
 import { keepOffline } from './platform/offline.ts';
+import { warmUp } from './shell/on-demand.ts';
+import { idle } from './platform/idle.ts';
 import { whenQuiet } from './shell/quiet.ts';
 
 declare global {
@@ -30,7 +32,8 @@ window.CVProfile = CVProfile;
 // the page's timers.
 writeAfterPaint(true);
 const hop = new MessageChannel();
-const steps = [() => void device(), startState, startScreen];
+// Last, once the page is idle: the forms a first tap may open.
+const steps = [() => void device(), startState, startScreen, () => void warmUp(idle)];
 hop.port1.onmessage = () => {
   steps.shift()?.();
   if (steps.length) hop.port2.postMessage(null);

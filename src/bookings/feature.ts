@@ -12,10 +12,8 @@ import { registerOpener } from '../shell/openers.ts';
 import { registerPart } from '../shell/tabs.ts';
 import type { Trip } from '../store/types.ts';
 import { vaultById } from '../store/vault.ts';
-import { bookingForm } from './form.ts';
 import { addBookingPhotos, viewPhoto } from './photos.ts';
 import { toggleReveal } from './vault-model.ts';
-import { vaultForm, vaultToTrip, viewVaultPhoto } from './vault-form.ts';
 import { renderVault } from './vault-view.ts';
 import { renderBookings } from './view.ts';
 
@@ -58,6 +56,10 @@ registerPart('vault', renderVault);
 const importCode = onDemand(() => import('./import-sheet.ts'));
 const IMPORT_TYPES = '.pkpass,.ics,application/vnd.apple.pkpass,text/calendar';
 
+// The booking and vault forms load after start, before their first tap.
+const bookingFormCode = onDemand(() => import('./form.ts'), { warm: true });
+const vaultCode = onDemand(() => import('./vault-form.ts'), { warm: true });
+
 function importFiles(files: File[]): void {
   importCode.use((m) => void m.importFiles(files));
 }
@@ -67,8 +69,11 @@ shellHooks.takeSharedFiles = () => onSharedFiles(importFiles);
 
 defineActions({
   importFile: { run: () => chooseFiles(IMPORT_TYPES, importFiles), tripless: false },
-  addBooking: { run: ({ trip }) => trip && bookingForm(trip, null), tripless: false },
-  addVault: { run: () => vaultForm(null), tripless: false },
+  addBooking: {
+    run: ({ trip }) => trip && bookingFormCode.use((m) => m.bookingForm(trip, null)),
+    tripless: false,
+  },
+  addVault: { run: () => vaultCode.use((m) => m.vaultForm(null)), tripless: false },
 });
 
 defineTargets({
@@ -80,24 +85,24 @@ defineTargets({
   },
   vaultEntry: (id) => {
     const e = vaultById(id);
-    if (e) vaultForm(e);
+    if (e) vaultCode.use((m) => m.vaultForm(e));
   },
   vaultReveal: (id) => {
     toggleReveal(id);
     render();
   },
-  vaultToTrip: (id, trip) => vaultToTrip(trip, id),
+  vaultToTrip: (id, trip) => vaultCode.use((m) => m.vaultToTrip(trip, id)),
 });
 
 registerTap('vview', (value) => {
   // The entry id comes first; a photo id never holds the separator.
   const photoId = value.slice(value.indexOf('|') + 1);
-  if (value.includes('|') && photoId) viewVaultPhoto(photoId);
+  if (value.includes('|') && photoId) vaultCode.use((m) => m.viewVaultPhoto(photoId));
 });
 
 function openBooking(id: string, trip: Trip): void {
   const b = trip.bookings.find((x) => x.id === id);
-  if (b) bookingForm(trip, b);
+  if (b) bookingFormCode.use((m) => m.bookingForm(trip, b));
 }
 
 // A search result for a booking opens its form.

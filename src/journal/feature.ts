@@ -3,11 +3,11 @@
 import '../styles/journal.css';
 import { registerPart } from '../shell/tabs.ts';
 import { defineActions, defineTargets } from '../shell/dispatch.ts';
+import { onDemand } from '../shell/on-demand.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
-import { journalForm } from './form.ts';
 import { journalText } from './model.ts';
 import { showTab } from './show.ts';
 import { renderJournal } from './view.ts';
@@ -27,13 +27,19 @@ declare module '../shell/dispatch.ts' {
 
 registerPart('journal', renderJournal);
 
+// The entry form loads after start, before its first tap.
+const journalFormCode = onDemand(() => import('./form.ts'), { warm: true });
+
 const editEntry = (id: string, trip: Trip) => {
   const entry = trip.journal.find((e) => e.id === id);
-  if (entry) journalForm(trip, entry);
+  if (entry) journalFormCode.use((m) => m.journalForm(trip, entry));
 };
 
 defineActions({
-  addJournal: { run: ({ trip }) => trip && void journalForm(trip), tripless: false },
+  addJournal: {
+    run: ({ trip }) => trip && journalFormCode.use((m) => void m.journalForm(trip)),
+    tripless: false,
+  },
   openJournal: {
     run: () => {
       view.planSeg = 'journal';

@@ -1,6 +1,7 @@
 // The Money tab: its renderer, and the actions, targets and rate fields it declares and runs.
 import '../styles/money.css';
 import { defineActions, defineTargets, registerChange } from '../shell/dispatch.ts';
+import { onDemand } from '../shell/on-demand.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
@@ -9,7 +10,6 @@ import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { expCatSheet, expDel, selectAll, toggleRow, toggleSelectMode } from './actions.ts';
 import { budgetSheet } from './budget.ts';
-import { expenseForm } from './form.ts';
 import { splitText } from './model.ts';
 import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
@@ -60,8 +60,14 @@ declare module '../shell/dispatch.ts' {
 
 registerPart('money', renderMoney);
 
+// The expense form (and its suggestions) loads after start, before its first tap.
+export const expenseFormCode = onDemand(() => import('./form.ts'), { warm: true });
+
 defineActions({
-  addExpense: { run: ({ trip }) => trip && expenseForm(trip), tripless: false },
+  addExpense: {
+    run: ({ trip }) => trip && expenseFormCode.use((m) => m.expenseForm(trip)),
+    tripless: false,
+  },
   expSelect: { run: () => toggleSelectMode(), tripless: false },
   expAll: { run: ({ trip }) => trip && selectAll(trip), tripless: false },
   expCat: { run: ({ trip }) => trip && expCatSheet(trip, 'cat'), tripless: false },
@@ -95,7 +101,7 @@ defineActions({
 
 const openExpense = (id: string, trip: Trip) => {
   const e = trip.expenses.find((x) => x.id === id);
-  if (e) expenseForm(trip, e);
+  if (e) expenseFormCode.use((m) => m.expenseForm(trip, e));
 };
 
 registerOpener('expense', openExpense);

@@ -1,6 +1,7 @@
 // The Pack tab: its renderer, and the actions, targets and forms it declares and runs.
 import '../styles/packing.css';
 import { defineActions, defineTargets, registerForm } from '../shell/dispatch.ts';
+import { onDemand } from '../shell/on-demand.ts';
 import { render, renderKeepingFocus } from '../shell/render.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { registerPart } from '../shell/tabs.ts';
@@ -8,7 +9,6 @@ import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
 import { addPackItem, flipTick, removePackItem } from './actions.ts';
 import { DOC_FIELD, addDoc, docForm } from './docs.ts';
-import { packMenu, templatesSheet } from './sheets.ts';
 import { ADD_FIELD, isPackSeg, renderPack } from './view.ts';
 
 declare module '../shell/tabs.ts' {
@@ -53,9 +53,18 @@ declare module '../shell/dispatch.ts' {
 
 registerPart('pack', renderPack);
 
+// The templates and list sheets load after start, before their first tap.
+const packSheets = onDemand(() => import('./sheets.ts'), { warm: true });
+
 defineActions({
-  templates: { run: ({ trip }) => trip && templatesSheet(trip), tripless: false },
-  packMenu: { run: ({ trip }) => trip && packMenu(trip), tripless: false },
+  templates: {
+    run: ({ trip }) => trip && packSheets.use((m) => void m.templatesSheet(trip)),
+    tripless: false,
+  },
+  packMenu: {
+    run: ({ trip }) => trip && packSheets.use((m) => void m.packMenu(trip)),
+    tripless: false,
+  },
   hidePacked: {
     run: () => {
       view.hidePacked = !view.hidePacked;

@@ -8,7 +8,7 @@ import { registerPart } from '../shell/tabs.ts';
 import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
 import type { Trip } from '../store/types.ts';
-import { itemForm } from './form.ts';
+import { itemFormCode } from './form-code.ts';
 import { ideaForm, removeIdea, scheduleIdea } from './ideas.ts';
 import { jumpToDay } from './jump.ts';
 import { fileBase, today } from './model.ts';
@@ -48,7 +48,10 @@ declare module '../shell/dispatch.ts' {
 registerPart('plan', renderPlan);
 
 defineActions({
-  addItem: { run: ({ trip }) => trip && itemForm(trip, null), tripless: false },
+  addItem: {
+    run: ({ trip }) => trip && itemFormCode.use((m) => m.itemForm(trip, null)),
+    tripless: false,
+  },
   addIdea: { run: ({ trip }) => trip && ideaForm(trip, null), tripless: false },
   // The calendar file and the printable page load their code on first use.
   ics: {
@@ -83,7 +86,7 @@ registerForm('planJump', (form) => {
 const openItem = (id: string, trip: Trip) => {
   // A check-out entry carries its stay's id, so it opens the stay.
   const item = trip.items.find((i) => i.id === id);
-  if (item) itemForm(trip, item);
+  if (item) itemFormCode.use((m) => m.itemForm(trip, item));
 };
 
 const openIdea = (id: string, trip: Trip) => {

@@ -10,7 +10,7 @@ import { saveChange } from '../shell/save-change.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { clone, uid } from '../store/state.ts';
 import type { Idea, Trip } from '../store/types.ts';
-import { itemForm } from './form.ts';
+import { itemFormCode } from './form-code.ts';
 import { IDEA_T, TYPES, typeMeta } from './model.ts';
 
 const IDEA_CHIPS = IDEA_T.map((k) => typeMeta(k));
@@ -136,14 +136,16 @@ export function removeIdea(trip: Trip, id: string): void {
 }
 
 /** Opens the item form filled from the idea; saving that item moves the idea into the plan. */
-export function scheduleIdea(trip: Trip, idea: Idea): Sheet {
+export function scheduleIdea(trip: Trip, idea: Idea): void {
   const known = TYPES.some((t) => t.key === idea.type);
   const type = !idea.type ? 'activity' : known ? idea.type : 'note';
-  return itemForm(
-    trip,
-    null,
-    { type, title: idea.title, place: idea.place, notes: idea.notes },
-    // Looked up again: the idea may have been removed while the form was open.
-    () => void removeWithUndo(trip.ideas, idea.id, () => 'Moved to your plan'),
+  itemFormCode.use((m) =>
+    m.itemForm(
+      trip,
+      null,
+      { type, title: idea.title, place: idea.place, notes: idea.notes },
+      // Looked up again: the idea may have been removed while the form was open.
+      () => void removeWithUndo(trip.ideas, idea.id, () => 'Moved to your plan'),
+    ),
   );
 }

@@ -1,7 +1,7 @@
 // A three-way merge of state texts in a worker of its own, so that the page stays free while
 // three 2 MB texts are parsed and merged. Where no worker can be started, the merge runs on the
 // page in slices.
-import { mergeStates, type Merged } from '../store/merge.ts';
+import type { Merged } from '../store/merge.ts';
 import type { State } from '../store/types.ts';
 import { device } from '../platform/device.ts';
 import type { FromWorker, ToWorker } from './merge-worker.ts';
@@ -62,5 +62,7 @@ export async function mergeOffPage(
     const out = await inWorker(worker, [base, mine, theirs]);
     if (out !== undefined) return out;
   }
+  // Without a worker it runs here, in slices; its code loads only when a merge is needed.
+  const { mergeStates } = await import('../store/merge.ts');
   return mergeStates(base, mine, theirs, pause);
 }

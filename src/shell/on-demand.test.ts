@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onDemand } from './on-demand.ts';
+import { onDemand, warmUp } from './on-demand.ts';
 import { flush } from './testing.ts';
 
 describe('code loaded on first use', () => {
@@ -31,5 +31,42 @@ describe('code loaded on first use', () => {
     code.use((m) => seen.push(m));
     await flush();
     expect(seen).toEqual([1]);
+  });
+
+  it('warm code loads one module per idle moment, in order; a failed one waits for its tap', async () => {
+    const loaded: string[] = [];
+    const make = (name: string, fail = false) =>
+      onDemand(
+        () => {
+          loaded.push(name);
+          return fail ? Promise.reject(new Error('offline')) : Promise.resolve(name);
+        },
+        { warm: true },
+      );
+    make('a');
+    const b = make('b', true);
+    make('c');
+    onDemand(() => {
+      loaded.push('cold');
+      return Promise.resolve('cold');
+    });
+    const moments: (() => void)[] = [];
+    const warming = warmUp(() => new Promise<void>((r) => moments.push(r)));
+    await flush();
+    // Nothing loads before the first idle moment, then one module per moment.
+    expect(loaded).toEqual([]);
+    moments.shift()!();
+    await flush();
+    expect(loaded).toEqual(['a']);
+    moments.shift()!();
+    await flush();
+    moments.shift()!();
+    await warming;
+    expect(loaded).toEqual(['a', 'b', 'c']);
+    // The failed one is tried again on its first tap.
+    const seen: string[] = [];
+    b.use((m) => seen.push(m));
+    await flush();
+    expect(loaded).toEqual(['a', 'b', 'c', 'b']);
   });
 });

@@ -8,10 +8,8 @@ import { setTab } from '../shell/render.ts';
 import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
 import { addSample, eveToggle } from './actions.ts';
-import { tripForm } from './form.ts';
-import { tripsSheet } from './sheets.ts';
-import { redrawShareSheets, shareSheet, sharingSdk } from './share-sheet.ts';
-import { syncSharedTrips } from './share-sync.ts';
+import { tripFormCode } from './form-code.ts';
+import { redrawShareSheets, sharingSdk } from './sharing.ts';
 import { joinCodeFrom } from './share-model.ts';
 import { pageAddress } from '../platform/history.ts';
 import { clockPair, renderTrip } from './view.ts';
@@ -45,13 +43,22 @@ declare module '../shell/dispatch.ts' {
 
 registerPart('trip', renderTrip);
 
+// The trips list and stats load after start, before their first tap.
+const tripsCode = onDemand(() => import('./sheets.ts'), { warm: true });
+const shareCode = onDemand(() => import('./share-sheet.ts'), { warm: true });
+// Shared trips go in step only for an account that shares: that code loads with the first sync.
+const syncSharedTrips = () => import('./share-sync.ts').then((m) => m.syncSharedTrips());
+
 // The shell's own buttons (top bar, first-trip card), which work without a trip.
-register('trips', () => void tripsSheet());
-register('newTrip', () => void tripForm(null));
+register('trips', () => tripsCode.use((m) => void m.tripsSheet()));
+register('newTrip', () => tripFormCode.use((m) => void m.tripForm(null)));
 register('sample', addSample);
 
 defineActions({
-  editTrip: { run: ({ trip }) => void (trip && tripForm(trip)), tripless: false },
+  editTrip: {
+    run: ({ trip }) => void (trip && tripFormCode.use((m) => void m.tripForm(trip))),
+    tripless: false,
+  },
   eveToggle: { run: ({ trip }) => trip && eveToggle(trip), tripless: false },
   packList: {
     run: () => {
@@ -67,7 +74,10 @@ defineActions({
     },
     tripless: false,
   },
-  shareTrip: { run: ({ trip }) => void (trip && shareSheet(trip)), tripless: false },
+  shareTrip: {
+    run: ({ trip }) => void (trip && shareCode.use((m) => void m.shareSheet(trip))),
+    tripless: false,
+  },
   planItin: {
     run: () => {
       view.planSeg = 'itin';
@@ -98,7 +108,7 @@ shellHooks.accountReady = () => {
     const code = joinCodeFrom(pageAddress.hash());
     if (!code) return;
     pageAddress.clearHash();
-    tripsSheet(code);
+    tripsCode.use((m) => void m.tripsSheet(code));
     if (!sdk.signedIn) sdk.open();
   };
   takeLink();

@@ -24,7 +24,8 @@ import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { addTrip, deleteTrip } from './actions.ts';
-import { shareSheet, sharingSdk } from './share-sheet.ts';
+import { shareSheet } from './share-sheet.ts';
+import { sharingSdk } from './sharing.ts';
 import { buildTrip, pickFields, reuseTrip, validateTrip, type TripFields } from './model.ts';
 
 const NAME_MAX = 60;

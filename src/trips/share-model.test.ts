@@ -6,11 +6,11 @@ import {
   joinCodeFrom,
   joinPerson,
   LOCAL_KEYS,
-  mergeShared,
   sharedCopy,
   STRAY_ME,
   tripFromShared,
 } from './share-model.ts';
+import { mergeShared } from './share-merge.ts';
 
 const TZ = 'Europe/Lisbon';
 

@@ -4,7 +4,6 @@
 //
 // On this phone the person this account is has the id "me", so every screen that knows "me"
 // (payer, share, "You") reads right; in the shared copy that person has the id the link names.
-import { mergeTripCopies } from '../store/merge.ts';
 import { isObj, normTrip, put, uid, type Obj } from '../store/records.ts';
 import type { SharedLink, Trip } from '../store/types.ts';
 
@@ -85,19 +84,6 @@ export function readShared(text: unknown): Obj | null {
   } catch {
     return null;
   }
-}
-
-/**
- * This phone's copy merged with the service's from the copy both last shared (`base`, null
- * when none is kept). Returns the shared copy to keep and send.
- */
-export function mergeShared(
-  base: Obj | null,
-  mine: Obj,
-  theirs: Obj,
-): { shared: Obj; collisions: number } {
-  const out = mergeTripCopies(base, mine, theirs);
-  return { shared: out.trip, collisions: out.collisions };
 }
 
 /**

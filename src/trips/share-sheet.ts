@@ -1,44 +1,23 @@
-// The "Share this trip" sheet (invite, travel mates, stop or leave) and joining a trip by code.
+// The "Share this trip" sheet: invite, travel mates, stop or leave.
 import { accountSdk, type AccountSdk, type TripMateAnswer } from '../platform/corvane.ts';
 import { pageAddress } from '../platform/history.ts';
-import {
-  errorLine,
-  field,
-  mark,
-  routeTaps,
-  select,
-  showError,
-  textInput,
-} from '../shell/form-kit.ts';
+import { errorLine, field, mark, routeTaps, select, showError } from '../shell/form-kit.ts';
 import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { copyText, shareText } from '../shell/output.ts';
 import { saveChange } from '../shell/save-change.ts';
-import {
-  closeAllSheets,
-  confirmSheet,
-  openSheet,
-  openSheets,
-  type Sheet,
-} from '../shell/sheets.ts';
-import { state, uid } from '../store/state.ts';
+import { confirmSheet, openSheet, type Sheet } from '../shell/sheets.ts';
+import { uid } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
-import { showTripTab } from './actions.ts';
-import { groupCode, joinPerson, readShared, sharedCopy, tripFromShared } from './share-model.ts';
-import { keepTripBase, syncSharedTrips, takeShared } from './share-sync.ts';
+import { groupCode, sharedCopy } from './share-model.ts';
+import { keepTripBase, syncSharedTrips } from './share-sync.ts';
+import { NO_LONGER_SHARED, SIGN_IN_TO_SHARE, sharingSdk } from './sharing.ts';
 
-export const SIGN_IN_TO_SHARE = 'Sign in to share this trip with your travel mates.';
-export const CODE_REFUSED = 'That invite code is not valid or has expired.';
-export const NO_LONGER_SHARED = 'No longer shared. This copy stays on this phone.';
+export { CODE_REFUSED, NO_LONGER_SHARED, SIGN_IN_TO_SHARE } from './sharing.ts';
+
 const WHAT_IS_SHARED =
   'Travel mates you invite see and change the plan, ideas, bookings, people, expenses, ' +
   'payments, rates and budget from their own phones, offline too. Packing, documents, the ' +
   'journal and the reminder stay on this phone; ticket photos stay on the phone that took them.';
-
-/** The SDK, when it can share trips. */
-export function sharingSdk(): (AccountSdk & { trips: NonNullable<AccountSdk['trips']> }) | null {
-  const sdk = accountSdk();
-  return sdk?.trips ? (sdk as AccountSdk & { trips: NonNullable<AccountSdk['trips']> }) : null;
-}
 
 /** Invite codes shown this run, by shared trip: the service gives each one only once. */
 const codes = new Map<string, string>();
@@ -250,77 +229,4 @@ export function shareSheet(trip: Trip): Sheet {
       sheet.redraw();
     },
   });
-}
-
-/** Joins a shared trip by code; the error's text, or "" once it is here and open. */
-export async function joinTrip(code: string): Promise<string> {
-  const sdk = sharingSdk();
-  if (!sdk) return '';
-  const clean = code.trim();
-  if (!clean) return CODE_REFUSED;
-  const got = await sdk.trips.join(clean, uid());
-  if (!got.ok) return got.status === 404 ? CODE_REFUSED : got.error;
-  const shared = readShared(got.value.data);
-  if (!shared) return CODE_REFUSED;
-  const user = sdk.user as { name?: unknown } | null;
-  const person = joinPerson(
-    shared,
-    got.value.person,
-    typeof user?.name === 'string' ? user.name : '',
-  );
-  const link = { id: got.value.id, person, owner: got.value.owner === true };
-  const s = state();
-  const here = s.trips.find((t) => t.shared?.id === link.id) ?? null;
-  let trip: Trip;
-  if (here) {
-    here.shared = link;
-    takeShared(here, shared);
-    trip = here;
-  } else {
-    trip = tripFromShared(shared, link, null, s.profile.homeTz);
-    s.trips.push(trip);
-  }
-  // The copy as the service holds it is the base; a person added here goes up with the sync.
-  if (got.value.data) keepTripBase(link.id, { rev: got.value.rev, text: got.value.data });
-  s.active = trip.id;
-  closeAllSheets();
-  saveChange(`Joined ${trip.name}`, { show: showTripTab });
-  void syncSharedTrips();
-  return '';
-}
-
-/** The trips sheet's "Join a shared trip" part, when the SDK can share. */
-export function joinHtml(code: string): SafeHtml {
-  if (!sharingSdk()) return html``;
-  return html`<h3 class="list-head">Join a shared trip</h3>
-    <form class="sh-join" data-join novalidate>
-      ${field('Invite code', textInput('code', code, { id: 'sh-join-code', max: 20, caps: true }))}
-      ${errorLine()}
-      <button type="submit" class="btn primary">Join</button>
-    </form>`;
-}
-
-/** Wires the join form drawn by `joinHtml` inside `root`. */
-export function bindJoin(root: HTMLElement): void {
-  root.addEventListener('submit', (e) => {
-    const form = (e.target as Element).closest('form[data-join]');
-    if (!form) return;
-    e.preventDefault();
-    const sdk = sharingSdk();
-    if (!sdk) return;
-    if (!sdk.signedIn) return sdk.open();
-    const code = form.querySelector<HTMLInputElement>('input[name=code]')?.value ?? '';
-    const button = form.querySelector<HTMLButtonElement>('button[type=submit]');
-    if (button) button.disabled = true;
-    showError(form, '');
-    void joinTrip(code).then((error) => {
-      if (button) button.disabled = false;
-      if (error) showError(form, error);
-    });
-  });
-}
-
-/** Redraws an open share sheet (sign-in changed under it). */
-export function redrawShareSheets(): void {
-  for (const s of openSheets()) if (s.options.title === 'Share this trip') s.redraw?.();
 }

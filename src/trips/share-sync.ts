@@ -10,7 +10,8 @@ import { same } from '../store/merge.ts';
 import { isObj, type Obj } from '../store/records.ts';
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
-import { mergeShared, readShared, sharedCopy, tripFromShared } from './share-model.ts';
+import { mergeShared } from './share-merge.ts';
+import { readShared, sharedCopy, tripFromShared } from './share-model.ts';
 
 /** How often a merged copy that the service refused again is merged anew. */
 export const SHARE_ROUNDS = 3;

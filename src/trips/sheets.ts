@@ -9,8 +9,8 @@ import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
 import { addSample, openTrip } from './actions.ts';
-import { tripForm } from './form.ts';
-import { bindJoin, joinHtml } from './share-sheet.ts';
+import { tripFormCode } from './form-code.ts';
+import { bindJoin, joinHtml } from './sharing.ts';
 import { travelStats, tripGroups, type TravelStats } from './model.ts';
 
 const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
@@ -102,7 +102,7 @@ export function tripsSheet(code = ''): Sheet {
       routeTaps(sheet.body, {
         edit(id) {
           const t = state().trips.find((x) => x.id === id);
-          if (t) tripForm(t, draw);
+          if (t) tripFormCode.use((m) => m.tripForm(t, draw));
         },
         open: openTrip,
         stats: () => statsSheet(),
@@ -116,7 +116,7 @@ export function tripsSheet(code = ''): Sheet {
         role(role) {
           closeSheet(sheet);
           if (role === 'sample') addSample();
-          else tripForm(null);
+          else tripFormCode.use((m) => m.tripForm(null));
         },
       });
       draw();

@@ -16,7 +16,7 @@ import { ic, type IconName } from '../shell/icons.ts';
 import { emptyNoTrip } from '../shell/render.ts';
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
-import { NO_LONGER_SHARED, sharingSdk } from './share-sheet.ts';
+import { NO_LONGER_SHARED, sharingSdk } from './sharing.ts';
 import { allDone, docStats, homeDiffMin, nextUp, packStats, planCounts } from './model.ts';
 
 const MIN_MS = 60_000;

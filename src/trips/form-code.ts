@@ -1,0 +1,4 @@
+// The trip form loads after start, before its first tap: the first screen does not need it.
+import { onDemand } from '../shell/on-demand.ts';
+
+export const tripFormCode = onDemand(() => import('./form.ts'), { warm: true });
