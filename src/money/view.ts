@@ -3,7 +3,7 @@
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
-import { balances, type BalanceResult } from '../core/split.ts';
+import type { BalanceResult } from '../core/split.ts';
 import { fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { act, target } from '../shell/dispatch.ts';
@@ -13,7 +13,8 @@ import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
-import { catIcon, catName, dayLabel, nameLookup, plural, expensesByDay } from './model.ts';
+import { moneyFigures, type Day } from './figures.ts';
+import { catIcon, catName, dayLabel, nameLookup, plural } from './model.ts';
 import { renderInsights, renderRates } from './rates.ts';
 import { renderSplit } from './split.ts';
 
@@ -152,11 +153,20 @@ function weekOf(date: string): number | null {
   return parseIso(date) ? Math.floor(dayDiff(A_MONDAY, date) / 7) : null;
 }
 
-type Day = [date: string, list: Expense[]];
+type Week = [key: string, days: Day[]];
+
+// The weeks of a list of days, kept with the days they were made from.
+const weeksOf = new WeakMap<readonly Day[], Week[]>();
 
 /** Runs of days in the same week, newest first; every undated or odd date is a run alone. */
-function weeks(days: Day[]): [key: string, days: Day[]][] {
-  const out: [string, Day[]][] = [];
+function weeks(days: Day[]): Week[] {
+  let out = weeksOf.get(days);
+  if (!out) weeksOf.set(days, (out = groupWeeks(days)));
+  return out;
+}
+
+function groupWeeks(days: Day[]): Week[] {
+  const out: Week[] = [];
   const seen = new Map<string, number>();
   let last: number | null = null;
   for (const day of days) {
@@ -194,9 +204,9 @@ function daySection(c: RowContext, [d, list]: Day): SafeHtml {
   </section>`;
 }
 
-function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
+function expenseList(trip: Trip, days: Day[], sel: ReadonlySet<string> | null): SafeHtml {
   const c = rowContext(trip, sel);
-  return html`${weeks(expensesByDay(trip.expenses)).map(([key, days]) => {
+  return html`${weeks(days).map(([key, days]) => {
     let px = 0;
     for (const [, list] of days) px += DAY_PX + list.length * ROW_PX;
     return lazy(
@@ -231,7 +241,7 @@ function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
   </div>`;
 }
 
-function expensesSegment(trip: Trip): SafeHtml {
+function expensesSegment(trip: Trip, days: () => Day[]): SafeHtml {
   if (trip.expenses.length === 0) {
     view.expSel = null;
     return emptyExpenses();
@@ -255,20 +265,21 @@ function expensesSegment(trip: Trip): SafeHtml {
         ${sel ? 'Done' : 'Select'}
       </button>
     </div>
-    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, sel)}</div>
+    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, days(), sel)}</div>
     ${sel && toolbar(trip, sel)}`;
 }
 
 /** The whole Money tab for a trip. */
 export function renderMoney(trip: Trip): SafeHtml {
-  // Every expense is converted once, here: totals, budget, insights and rows share it.
-  const bal = balances(trip);
+  // Every expense is converted once per change: totals, budget, insights and rows share it.
+  const fig = moneyFigures(trip);
+  const { bal } = fig;
   const seg: MoneySeg = isSeg(view.moneySeg) ? view.moneySeg : 'expenses';
   let content: SafeHtml;
   if (seg === 'split') content = renderSplit(trip, bal);
   else if (seg === 'rates') content = renderRates(trip);
-  else if (seg === 'insights') content = renderInsights(trip, bal);
-  else content = expensesSegment(trip);
+  else if (seg === 'insights') content = renderInsights(trip, fig);
+  else content = expensesSegment(trip, fig.days);
   return html`<div class="mo">
     <div class="mo-head">
       <h1>Money</h1>
