@@ -1,14 +1,17 @@
 // The Money tab: its renderer, and the actions, targets and rate fields it declares and runs.
 import '../styles/money.css';
 import { defineActions, defineTargets, registerChange } from '../shell/dispatch.ts';
+import { prepareAhead } from '../shell/ahead.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
 import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
+import { trip as activeTrip } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
 import { expCatSheet, expDel, selectAll, toggleRow, toggleSelectMode } from './actions.ts';
 import { budgetSheet } from './budget.ts';
+import { prepareFigures } from './figures.ts';
 import { expenseForm } from './form.ts';
 import { splitText } from './model.ts';
 import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
@@ -59,6 +62,12 @@ declare module '../shell/dispatch.ts' {
 }
 
 registerPart('money', renderMoney);
+
+// The active trip's figures, ready before the tab is first opened.
+prepareAhead(() => {
+  const t = activeTrip();
+  return t ? prepareFigures(t) : [];
+});
 
 defineActions({
   addExpense: { run: ({ trip }) => trip && expenseForm(trip), tripless: false },

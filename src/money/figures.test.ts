@@ -5,11 +5,12 @@ import { setNow } from '../platform/clock.ts';
 import { fmtMinor } from '../shell/format.ts';
 import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
-import { tap } from '../shell/testing.ts';
 import { clone, load, setState, state } from '../store/index.ts';
 import { loadWritten, normalize } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
-import { moneyFigures, prepareFigures } from './figures.ts';
+import { startAhead } from '../shell/ahead.ts';
+import { freshPage, tap } from '../shell/testing.ts';
+import { figuresReady, moneyFigures, prepareFigures } from './figures.ts';
 import { expensesByDay, spendStats } from './model.ts';
 import { peopleSheet } from './split.ts';
 import { $, $$, PEOPLE, exp, live, moneyPage, moneyTrip, topSheet, txt, undo } from './testing.ts';
@@ -183,6 +184,15 @@ describe('the Money figures kept between draws', () => {
     saveChange(undefined, { show: null });
     const steps = [...prepareFigures(live())];
     expect(steps.length).toBeGreaterThan(1);
+    expect(kept(live())).toEqual(fresh(live()));
+  });
+
+  it('of the open trip are ready after start-up’s idle time, before the tab is opened', async () => {
+    freshPage({ trips: [trip()] });
+    render();
+    expect(figuresReady(live())).toBe(false);
+    startAhead();
+    await expect.poll(() => figuresReady(live())).toBe(true);
     expect(kept(live())).toEqual(fresh(live()));
   });
 });

@@ -5,9 +5,10 @@
 // currency and rates, are the same as when it was computed.
 import { toBaseMinor } from '../core/money.ts';
 import { balances, type BalanceResult } from '../core/split.ts';
+import { fmtMoney } from '../shell/format.ts';
 import { changeCount } from '../store/changes.ts';
 import type { Expense, Trip } from '../store/types.ts';
-import { expensesByDay, spendStats, type SpendStats } from './model.ts';
+import { dayLabel, expensesByDay, spendStats, usedCurrencies, type SpendStats } from './model.ts';
 
 export type Day = [date: string, list: Expense[]];
 
@@ -93,18 +94,24 @@ const CONVERT_SLICE = 500;
 
 /**
  * The trip's figures in steps, each short: the conversions a few hundred at a time (the
- * exact products they need are kept by the money core), then the balances, then the days.
- * For idle time after start-up; a change meanwhile only means the figures are computed again
- * when shown.
+ * exact products they need are kept by the money core), the balances, the days, then the
+ * formats of its currencies and dates. For idle time after start-up; a change meanwhile only
+ * means the figures are computed again when shown.
  */
 export function* prepareFigures(trip: Trip): Generator<void> {
   const list = trip.expenses;
   for (let i = 0; i < list.length; i += CONVERT_SLICE) {
-    for (const e of list.slice(i, i + CONVERT_SLICE))
+    const end = Math.min(i + CONVERT_SLICE, list.length);
+    for (let k = i; k < end; k++) {
+      const e = list[k]!;
       toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
+    }
     yield;
   }
   const figures = moneyFigures(trip);
   yield;
-  figures.days();
+  const days = figures.days();
+  yield;
+  for (const code of [trip.base, ...usedCurrencies(trip)]) fmtMoney(0, code);
+  if (days[0]) dayLabel(days[0][0]);
 }
