@@ -169,6 +169,24 @@ function bigRate(rate: number): [bigint, number] {
   return hit;
 }
 
+// Below 2^40 minor units the binary product amount × rate × 10^digits is within 2^-10 of
+// the exact product of the decimal texts: each text is within 2^-53 of its double, and so is
+// each of the two products. Unless it lies that close to a half, it rounds the same way.
+const NEAR_MAX = 2 ** 40;
+const NEAR_HALF = 2 ** -9;
+
+function nearProduct(amount: number, rate: number, digits: number): number {
+  if (digits < POW10.length) {
+    const v = amount * rate * POW10[digits]!;
+    if (v < NEAR_MAX) {
+      const whole = Math.floor(v);
+      const frac = v - whole;
+      if (Math.abs(frac - 0.5) > NEAR_HALF) return frac < 0.5 ? whole : whole + 1;
+    }
+  }
+  return exactProduct(amount, rate, digits);
+}
+
 function bigProduct(amount: number, rate: number, digits: number): number {
   const [ac, ae] = decimalOf(amount);
   const [rc, re] = bigRate(rate);
@@ -208,8 +226,9 @@ export function toBaseMinor(
   // integers and product stay below 2^53, where doubles are exact integers.
   const digits = curDigits(base);
   const ac = typedDigits(amount);
-  // Any other amount (computed, imported) takes the exact product, kept for the next redraw.
-  if (Number.isNaN(ac)) return exactProduct(amount, rate, digits);
+  // Any other amount (computed, imported) takes the binary product where it cannot round
+  // otherwise, else the exact one.
+  if (Number.isNaN(ac)) return nearProduct(amount, rate, digits);
   const ae = digitsExp;
   const rc = rateDigits(rate);
   const exp = ae + digitsExp + digits;
