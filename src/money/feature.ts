@@ -16,7 +16,7 @@ import { expenseForm } from './form.ts';
 import { splitText } from './model.ts';
 import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
-import { isSeg, renderMoney } from './view.ts';
+import { isSeg, renderMoney, warmMoney } from './view.ts';
 
 declare module '../shell/form-kit.ts' {
   interface SheetMarks {
@@ -63,10 +63,13 @@ declare module '../shell/dispatch.ts' {
 
 registerPart('money', renderMoney);
 
-// The active trip's figures, ready before the tab is first opened.
-prepareAhead(() => {
+// The active trip's figures, and the code that draws them, ready before the tab is first opened.
+prepareAhead(function* () {
   const t = activeTrip();
-  return t ? prepareFigures(t) : [];
+  if (!t) return;
+  yield* prepareFigures(t);
+  yield;
+  warmMoney(t);
 });
 
 defineActions({

@@ -291,3 +291,25 @@ export function renderMoney(trip: Trip): SafeHtml {
     ${segSwitch('moneySegment', seg, SEGMENTS, 'Money')} ${content}
   </div>`;
 }
+
+/** Rows a warm-up draws: about a screenful. */
+const WARM_ROWS = 20;
+
+/**
+ * Builds, as text only, what the tab's first screen is made of (totals, budget, segments and
+ * the first rows), so that its code and formats are ready before the tab is first opened.
+ */
+export function warmMoney(trip: Trip): void {
+  const fig = moneyFigures(trip);
+  const c = rowContext(trip, null);
+  let n = 0;
+  for (const [d, list] of fig.days()) {
+    dayLabel(d);
+    for (const e of list.slice(0, WARM_ROWS - n)) expenseRow(c, e);
+    n += list.length;
+    if (n >= WARM_ROWS) break;
+  }
+  totalsCard(trip, fig.bal);
+  budgetHtml(trip, fig.bal);
+  segSwitch('moneySegment', 'expenses', SEGMENTS, 'Money');
+}
