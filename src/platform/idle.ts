@@ -1,4 +1,18 @@
-// The page's idle time and whether input waits: for work that may be done ahead of need.
+// An idle moment of the page: the browser's idle callback where it has one (not every web view
+// does), else a short timer.
+const FALLBACK_MS = 50;
+/** The longest the page waits for an idle moment before the work runs anyway. */
+const AT_MOST_MS = 5000;
+
+export function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: AT_MOST_MS });
+    else setTimeout(resolve, FALLBACK_MS);
+  });
+}
+
+// Work done ahead of need takes idle periods in measured pieces, and none while input waits.
 
 export interface IdleDeadline {
   /** Milliseconds left of this idle period. */
@@ -11,8 +25,8 @@ export interface IdleSource {
   inputPending(): boolean;
 }
 
-// Without idle callbacks (older web views, the test DOM) a short timer stands in.
-const FALLBACK_DELAY_MS = 50;
+// Without idle callbacks (older web views, the test DOM) a short timer stands in, followed
+// by a period of this length.
 const FALLBACK_PERIOD_MS = 50;
 
 interface Scheduling {
@@ -28,7 +42,7 @@ const browserIdle: IdleSource = {
     setTimeout(() => {
       const end = performance.now() + FALLBACK_PERIOD_MS;
       work({ timeRemaining: () => Math.max(0, end - performance.now()) });
-    }, FALLBACK_DELAY_MS);
+    }, FALLBACK_MS);
   },
   inputPending() {
     const s = (navigator as { scheduling?: Scheduling }).scheduling;
