@@ -35,10 +35,11 @@ const fresh = (t: Trip) => ({
   bal: balances(t),
   days: expensesByDay(t.expenses),
   stats: spendStats(t),
+  ids: new Set(t.expenses.map((e) => e.id)),
 });
 const kept = (t: Trip) => {
   const f = moneyFigures(t);
-  return { bal: f.bal, days: f.days(), stats: f.stats() };
+  return { bal: f.bal, days: f.days(), stats: f.stats(), ids: f.ids() };
 };
 
 function commitField(el: HTMLInputElement | null, value: string): void {

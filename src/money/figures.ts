@@ -19,6 +19,8 @@ export interface MoneyFigures {
   days(): Day[];
   /** Total, per category and per date, as Insights shows them. */
   stats(): SpendStats;
+  /** The ids of the expenses (select mode checks against them on every tap). */
+  ids(): ReadonlySet<string>;
 }
 
 // What a figure was computed from. The count covers edits in place (an amount, a name); the
@@ -65,10 +67,12 @@ function compute(trip: Trip): MoneyFigures {
   const bal = balances(trip);
   let days: Day[] | null = null;
   let stats: SpendStats | null = null;
+  let ids: Set<string> | null = null;
   return {
     bal,
     days: () => (days ??= expensesByDay(trip.expenses)),
     stats: () => (stats ??= spendStats(trip, bal.minor)),
+    ids: () => (ids ??= new Set(trip.expenses.map((e) => e.id))),
   };
 }
 

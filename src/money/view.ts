@@ -13,7 +13,7 @@ import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
-import { moneyFigures, type Day } from './figures.ts';
+import { moneyFigures, type Day, type MoneyFigures } from './figures.ts';
 import { catIcon, catName, dayLabel, nameLookup, plural } from './model.ts';
 import { renderInsights, renderRates } from './rates.ts';
 import { renderSplit } from './split.ts';
@@ -218,8 +218,9 @@ function expenseList(trip: Trip, days: Day[], sel: ReadonlySet<string> | null): 
   })}`;
 }
 
-function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
-  const all = trip.expenses.length > 0 && trip.expenses.every((e) => sel.has(e.id));
+/** `sel` holds only ids of the trip's expenses (the segment drops the others first). */
+function toolbar(trip: Trip, sel: ReadonlySet<string>, ids: ReadonlySet<string>): SafeHtml {
+  const all = ids.size > 0 && sel.size === ids.size;
   const none = sel.size === 0;
   const dis = none ? html`disabled` : '';
   return html`<div class="mo-tools" role="toolbar" aria-label="Actions for selected expenses">
@@ -241,7 +242,7 @@ function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
   </div>`;
 }
 
-function expensesSegment(trip: Trip, days: () => Day[]): SafeHtml {
+function expensesSegment(trip: Trip, fig: MoneyFigures): SafeHtml {
   if (trip.expenses.length === 0) {
     view.expSel = null;
     return emptyExpenses();
@@ -249,7 +250,7 @@ function expensesSegment(trip: Trip, days: () => Day[]): SafeHtml {
   const sel = view.expSel;
   if (sel) {
     // Ids of expenses removed meanwhile (an Undo, another screen) are no longer selectable.
-    const ids = new Set(trip.expenses.map((e) => e.id));
+    const ids = fig.ids();
     for (const id of sel) if (!ids.has(id)) sel.delete(id);
   }
   return html`<div class="mo-selbar">
@@ -265,8 +266,8 @@ function expensesSegment(trip: Trip, days: () => Day[]): SafeHtml {
         ${sel ? 'Done' : 'Select'}
       </button>
     </div>
-    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, days(), sel)}</div>
-    ${sel && toolbar(trip, sel)}`;
+    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, fig.days(), sel)}</div>
+    ${sel && toolbar(trip, sel, fig.ids())}`;
 }
 
 /** The whole Money tab for a trip. */
@@ -279,7 +280,7 @@ export function renderMoney(trip: Trip): SafeHtml {
   if (seg === 'split') content = renderSplit(trip, bal);
   else if (seg === 'rates') content = renderRates(trip);
   else if (seg === 'insights') content = renderInsights(trip, fig);
-  else content = expensesSegment(trip, fig.days);
+  else content = expensesSegment(trip, fig);
   return html`<div class="mo">
     <div class="mo-head">
       <h1>Money</h1>
