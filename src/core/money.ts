@@ -245,7 +245,7 @@ export function toBaseMinor(
       return 2 * rem >= div ? q + 1 : q;
     }
   }
-  return exactProduct(amount, rate, digits);
+  return nearProduct(amount, rate, digits);
 }
 
 /**
