@@ -97,10 +97,10 @@ export function figuresReady(trip: Trip): boolean {
 const CONVERT_SLICE = 500;
 
 /**
- * The trip's figures in steps, each short: the conversions a few hundred at a time (the
- * exact products they need are kept by the money core), the balances, the days, then the
- * formats of its currencies and dates. For idle time after start-up; a change meanwhile only
- * means the figures are computed again when shown.
+ * The trip's figures in steps, each short: the conversions a few hundred at a time (their
+ * code made ready, and the few exact products kept by the money core), the balances, the
+ * days, then the formats of its currencies and dates. For idle time after start-up; a change
+ * meanwhile only means the figures are computed again when shown.
  */
 export function* prepareFigures(trip: Trip): Generator<void> {
   const list = trip.expenses;
