@@ -2,9 +2,13 @@
 // trip's base currency). Rates are the user's own: how many base units one unit is worth.
 
 const digitCache = new Map<string, number>();
+// The code asked last: a list of thousands asks for the same base currency each time.
+let lastCode: string | null = null;
+let lastDigits = 2;
 
 /** Decimal digits of a currency, 2 when unknown: `curDigits('JPY')` → 0. */
 export function curDigits(code: string): number {
+  if (code === lastCode) return lastDigits;
   let d = digitCache.get(code);
   if (d === undefined) {
     // Building a formatter is slow and this runs for every amount shown: once per code.
@@ -17,6 +21,8 @@ export function curDigits(code: string): number {
     }
     digitCache.set(code, d);
   }
+  lastCode = code;
+  lastDigits = d;
   return d;
 }
 
@@ -51,10 +57,16 @@ export function parseAmount(text: unknown): number {
 
 /** Digits and exponent of a finite non-negative number's shortest decimal form. */
 function decimalOf(x: number): [bigint, number] {
-  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(x));
-  if (!m) return [0n, 0];
-  const frac = m[2] ?? '';
-  return [BigInt((m[1] ?? '0') + frac), Number(m[3] ?? 0) - frac.length];
+  // Few enough digits for a double: no text to take apart.
+  const coef = digitsOf(x);
+  if (!Number.isNaN(coef)) return [BigInt(coef), digitsExp];
+  const s = String(x);
+  const e = s.indexOf('e');
+  const num = e < 0 ? s : s.slice(0, e);
+  const dot = num.indexOf('.');
+  const digits = dot < 0 ? num : num.slice(0, dot) + num.slice(dot + 1);
+  const frac = dot < 0 ? 0 : num.length - dot - 1;
+  return [BigInt(digits), (e < 0 ? 0 : Number(s.slice(e + 1))) - frac];
 }
 
 // Powers of ten that doubles hold exactly.
@@ -144,9 +156,40 @@ function exactProduct(amount: number, rate: number, digits: number): number {
   return out;
 }
 
+// The rates' digits as BigInt, kept like their digits above.
+const bigRates = new Map<number, [bigint, number]>();
+
+function bigRate(rate: number): [bigint, number] {
+  let hit = bigRates.get(rate);
+  if (!hit) {
+    if (bigRates.size > 256) bigRates.clear();
+    hit = decimalOf(rate);
+    bigRates.set(rate, hit);
+  }
+  return hit;
+}
+
+// Below 2^40 minor units the binary product amount × rate × 10^digits is within 2^-10 of
+// the exact product of the decimal texts: each text is within 2^-53 of its double, and so is
+// each of the two products. Unless it lies that close to a half, it rounds the same way.
+const NEAR_MAX = 2 ** 40;
+const NEAR_HALF = 2 ** -9;
+
+function nearProduct(amount: number, rate: number, digits: number): number {
+  if (digits < POW10.length) {
+    const v = amount * rate * POW10[digits]!;
+    if (v < NEAR_MAX) {
+      const whole = Math.floor(v);
+      const frac = v - whole;
+      if (Math.abs(frac - 0.5) > NEAR_HALF) return frac < 0.5 ? whole : whole + 1;
+    }
+  }
+  return exactProduct(amount, rate, digits);
+}
+
 function bigProduct(amount: number, rate: number, digits: number): number {
   const [ac, ae] = decimalOf(amount);
-  const [rc, re] = decimalOf(rate);
+  const [rc, re] = bigRate(rate);
   const coef = ac * rc;
   const exp = ae + re + digits;
   if (exp >= 0) return Number(coef * 10n ** BigInt(exp));
@@ -183,8 +226,9 @@ export function toBaseMinor(
   // integers and product stay below 2^53, where doubles are exact integers.
   const digits = curDigits(base);
   const ac = typedDigits(amount);
-  // Any other amount (computed, imported) takes the exact product, kept for the next redraw.
-  if (Number.isNaN(ac)) return exactProduct(amount, rate, digits);
+  // Any other amount (computed, imported) takes the binary product where it cannot round
+  // otherwise, else the exact one.
+  if (Number.isNaN(ac)) return nearProduct(amount, rate, digits);
   const ae = digitsExp;
   const rc = rateDigits(rate);
   const exp = ae + digitsExp + digits;
@@ -201,7 +245,7 @@ export function toBaseMinor(
       return 2 * rem >= div ? q + 1 : q;
     }
   }
-  return exactProduct(amount, rate, digits);
+  return nearProduct(amount, rate, digits);
 }
 
 /**

@@ -1,19 +1,22 @@
 // The Money tab: its renderer, and the actions, targets and rate fields it declares and runs.
 import '../styles/money.css';
 import { defineActions, defineTargets, registerChange } from '../shell/dispatch.ts';
+import { prepareAhead } from '../shell/ahead.ts';
 import { onDemand } from '../shell/on-demand.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
 import { render } from '../shell/render.ts';
 import { registerPart } from '../shell/tabs.ts';
 import { view } from '../shell/view.ts';
+import { trip as activeTrip } from '../store/index.ts';
 import type { Trip } from '../store/types.ts';
 import { expCatSheet, expDel, selectAll, toggleRow, toggleSelectMode } from './actions.ts';
 import { budgetSheet } from './budget.ts';
+import { prepareFigures } from './figures.ts';
 import { splitText } from './model.ts';
 import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
-import { isSeg, renderMoney } from './view.ts';
+import { isSeg, renderMoney, warmMoney } from './view.ts';
 
 declare module '../shell/form-kit.ts' {
   interface SheetMarks {
@@ -62,6 +65,15 @@ registerPart('money', renderMoney);
 
 // The expense form (and its suggestions) loads after start, before its first tap.
 export const expenseFormCode = onDemand(() => import('./form.ts'), { warm: true });
+
+// The active trip's figures, and the code that draws them, ready before the tab is first opened.
+prepareAhead(function* () {
+  const t = activeTrip();
+  if (!t) return;
+  yield* prepareFigures(t);
+  yield;
+  warmMoney(t);
+});
 
 defineActions({
   addExpense: {

@@ -1,7 +1,6 @@
 // The Rates segment (base currency and the user's own rates), the Insights segment, and
 // the expenses CSV export.
 import { parseAmount } from '../core/money.ts';
-import { balances, type BalanceResult } from '../core/split.ts';
 import { curName, fmtMinor } from '../shell/format.ts';
 import { act, changeMark, target } from '../shell/dispatch.ts';
 import { textInput } from '../shell/form-kit.ts';
@@ -10,8 +9,9 @@ import { ic } from '../shell/icons.ts';
 import { saveFile } from '../shell/output.ts';
 import { pickCurrency } from '../shell/pickers.ts';
 import { saveChange } from '../shell/save-change.ts';
-import type { Expense, Trip } from '../store/types.ts';
+import type { Trip } from '../store/types.ts';
 import { catBudgetHtml } from './budget.ts';
+import { moneyFigures, type MoneyFigures } from './figures.ts';
 import {
   barPct,
   catName,
@@ -21,7 +21,6 @@ import {
   fmtRate,
   largestFirst,
   rateOf,
-  spendStats,
   usedCurrencies,
 } from './model.ts';
 
@@ -141,8 +140,9 @@ const exportButton = () =>
     <button type="button" class="btn" ${act('csv')}>${ic('download')}Export expenses (CSV)</button>
   </div>`;
 
-export function renderInsights(trip: Trip, bal: BalanceResult<Expense> = balances(trip)): SafeHtml {
-  const stats = spendStats(trip, bal.minor);
+export function renderInsights(trip: Trip, fig: MoneyFigures = moneyFigures(trip)): SafeHtml {
+  const { bal } = fig;
+  const stats = fig.stats();
   if (stats.total === 0) {
     return html`<section class="card mo-card">
         <p class="muted mo-flat">Add some expenses to see insights.</p>

@@ -3,7 +3,7 @@
 import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
 import { curDigits, toBaseMinor } from '../core/money.ts';
-import { balances, type BalanceResult } from '../core/split.ts';
+import type { BalanceResult } from '../core/split.ts';
 import { fmtMinor, fmtMoney } from '../shell/format.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { act, target } from '../shell/dispatch.ts';
@@ -13,7 +13,8 @@ import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
-import { catIcon, catName, dayLabel, nameLookup, plural, expensesByDay } from './model.ts';
+import { moneyFigures, type Day, type MoneyFigures } from './figures.ts';
+import { catIcon, catName, dayLabel, nameLookup, plural } from './model.ts';
 import { renderInsights, renderRates } from './rates.ts';
 import { renderSplit } from './split.ts';
 
@@ -152,11 +153,20 @@ function weekOf(date: string): number | null {
   return parseIso(date) ? Math.floor(dayDiff(A_MONDAY, date) / 7) : null;
 }
 
-type Day = [date: string, list: Expense[]];
+type Week = [key: string, days: Day[]];
+
+// The weeks of a list of days, kept with the days they were made from.
+const weeksOf = new WeakMap<readonly Day[], Week[]>();
 
 /** Runs of days in the same week, newest first; every undated or odd date is a run alone. */
-function weeks(days: Day[]): [key: string, days: Day[]][] {
-  const out: [string, Day[]][] = [];
+function weeks(days: Day[]): Week[] {
+  let out = weeksOf.get(days);
+  if (!out) weeksOf.set(days, (out = groupWeeks(days)));
+  return out;
+}
+
+function groupWeeks(days: Day[]): Week[] {
+  const out: Week[] = [];
   const seen = new Map<string, number>();
   let last: number | null = null;
   for (const day of days) {
@@ -194,9 +204,9 @@ function daySection(c: RowContext, [d, list]: Day): SafeHtml {
   </section>`;
 }
 
-function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
+function expenseList(trip: Trip, days: Day[], sel: ReadonlySet<string> | null): SafeHtml {
   const c = rowContext(trip, sel);
-  return html`${weeks(expensesByDay(trip.expenses)).map(([key, days]) => {
+  return html`${weeks(days).map(([key, days]) => {
     let px = 0;
     for (const [, list] of days) px += DAY_PX + list.length * ROW_PX;
     return lazy(
@@ -208,8 +218,9 @@ function expenseList(trip: Trip, sel: ReadonlySet<string> | null): SafeHtml {
   })}`;
 }
 
-function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
-  const all = trip.expenses.length > 0 && trip.expenses.every((e) => sel.has(e.id));
+/** `sel` holds only ids of the trip's expenses (the segment drops the others first). */
+function toolbar(trip: Trip, sel: ReadonlySet<string>, ids: ReadonlySet<string>): SafeHtml {
+  const all = ids.size > 0 && sel.size === ids.size;
   const none = sel.size === 0;
   const dis = none ? html`disabled` : '';
   return html`<div class="mo-tools" role="toolbar" aria-label="Actions for selected expenses">
@@ -231,7 +242,7 @@ function toolbar(trip: Trip, sel: ReadonlySet<string>): SafeHtml {
   </div>`;
 }
 
-function expensesSegment(trip: Trip): SafeHtml {
+function expensesSegment(trip: Trip, fig: MoneyFigures): SafeHtml {
   if (trip.expenses.length === 0) {
     view.expSel = null;
     return emptyExpenses();
@@ -239,7 +250,7 @@ function expensesSegment(trip: Trip): SafeHtml {
   const sel = view.expSel;
   if (sel) {
     // Ids of expenses removed meanwhile (an Undo, another screen) are no longer selectable.
-    const ids = new Set(trip.expenses.map((e) => e.id));
+    const ids = fig.ids();
     for (const id of sel) if (!ids.has(id)) sel.delete(id);
   }
   return html`<div class="mo-selbar">
@@ -255,20 +266,21 @@ function expensesSegment(trip: Trip): SafeHtml {
         ${sel ? 'Done' : 'Select'}
       </button>
     </div>
-    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, sel)}</div>
-    ${sel && toolbar(trip, sel)}`;
+    <div class="mo-list${sel ? ' selecting' : ''}">${expenseList(trip, fig.days(), sel)}</div>
+    ${sel && toolbar(trip, sel, fig.ids())}`;
 }
 
 /** The whole Money tab for a trip. */
 export function renderMoney(trip: Trip): SafeHtml {
-  // Every expense is converted once, here: totals, budget, insights and rows share it.
-  const bal = balances(trip);
+  // Every expense is converted once per change: totals, budget, insights and rows share it.
+  const fig = moneyFigures(trip);
+  const { bal } = fig;
   const seg: MoneySeg = isSeg(view.moneySeg) ? view.moneySeg : 'expenses';
   let content: SafeHtml;
   if (seg === 'split') content = renderSplit(trip, bal);
   else if (seg === 'rates') content = renderRates(trip);
-  else if (seg === 'insights') content = renderInsights(trip, bal);
-  else content = expensesSegment(trip);
+  else if (seg === 'insights') content = renderInsights(trip, fig);
+  else content = expensesSegment(trip, fig);
   return html`<div class="mo">
     <div class="mo-head">
       <h1>Money</h1>
@@ -279,4 +291,26 @@ export function renderMoney(trip: Trip): SafeHtml {
     ${totalsCard(trip, bal)} ${budgetHtml(trip, bal)}
     ${segSwitch('moneySegment', seg, SEGMENTS, 'Money')} ${content}
   </div>`;
+}
+
+/** Rows a warm-up draws: about a screenful. */
+const WARM_ROWS = 20;
+
+/**
+ * Builds, as text only, what the tab's first screen is made of (totals, budget, segments and
+ * the first rows), so that its code and formats are ready before the tab is first opened.
+ */
+export function warmMoney(trip: Trip): void {
+  const fig = moneyFigures(trip);
+  const c = rowContext(trip, null);
+  let n = 0;
+  for (const [d, list] of fig.days()) {
+    dayLabel(d);
+    for (const e of list.slice(0, WARM_ROWS - n)) expenseRow(c, e);
+    n += list.length;
+    if (n >= WARM_ROWS) break;
+  }
+  totalsCard(trip, fig.bal);
+  budgetHtml(trip, fig.bal);
+  segSwitch('moneySegment', 'expenses', SEGMENTS, 'Money');
 }

@@ -6,6 +6,7 @@
 // first and the write follows in a task of its own once that frame is painted. Until then the
 // change is pending, and it is written at once when the page is hidden or left. A small state
 // is written in the same task, as it costs next to nothing.
+import { stateChanged } from '../store/changes.ts';
 import { save, storedChars } from '../store/state.ts';
 import { vaultSave } from '../store/vault.ts';
 import { afterPaint } from './after-paint.ts';
@@ -56,6 +57,7 @@ export function changedTrips(): ReadonlySet<string> | 'all' {
 
 function note(opts: ChangeOptions): void {
   const state = opts.state ?? true;
+  if (state) stateChanged();
   want = { state: want.state || state, vault: want.vault || opts.vault === true };
   if (!state || changed === 'all') return;
   if (!opts.trips) changed = 'all';
@@ -90,6 +92,7 @@ export function flushSaves(): void {
 
 /** Writes the whole state at once, outside any change (tools and measurements). */
 export function writeState(): Outcome {
+  stateChanged();
   want.state = true;
   changed = 'all';
   const done = pending;

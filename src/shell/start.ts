@@ -1,9 +1,11 @@
 // Start-up, in a fixed order: handlers first, then the state, the theme and the first render,
 // then the work that may follow it (welcome flow, photo clean-up, reminders), and the account
 // SDK last, so that the app is complete whether or not the SDK is there. What need not be in
-// the first picture (photo clean-up, the hairline's first look) waits until it is painted.
+// the first picture (photo clean-up, the hairline's first look, figures prepared ahead of use)
+// waits until it is painted.
 import '../styles/app.css';
 import { accountSdk } from '../platform/corvane.ts';
+import { startAhead } from './ahead.ts';
 import { afterPaint } from './after-paint.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { Photos, gcPhotos } from '../store/photos.ts';
@@ -78,6 +80,7 @@ export function startScreen(): void {
   render();
   if (!state().onboarded) shellHooks.startOnboarding();
   afterPaint(() => void gcPhotos());
+  afterPaint(startAhead);
   // Debounced: the reminders are built well after the first paint.
   shellHooks.scheduleReminders();
   startHairline();

@@ -2,6 +2,7 @@
 // single load/save path over the two storage keys.
 import { storage } from '../platform/storage.ts';
 import { auto12h, deviceCurrency, deviceTz, tzCity } from './defaults.ts';
+import { stateChanged } from './changes.ts';
 import { storeHooks } from './hooks.ts';
 import {
   isObj,
@@ -43,6 +44,7 @@ export function state(): State {
 /** Replaces the in-memory State (delete all, backup restore); callers then store it. */
 export function setState(next: State): void {
   current = next;
+  stateChanged();
 }
 
 /** Whether a state is loaded. */
@@ -188,6 +190,7 @@ function adopt(parsed: unknown, repaired?: State): State {
   }
   if (s.onboarded !== true) s.onboarded = s.trips.length > 0;
   current = ordered(s);
+  stateChanged();
   return current;
 }
 

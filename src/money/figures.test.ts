@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { balances } from '../core/split.ts';
+import { setNow } from '../platform/clock.ts';
+import { fmtMinor } from '../shell/format.ts';
+import { render } from '../shell/render.ts';
+import { saveChange } from '../shell/save-change.ts';
+import { clone, load, setState, state } from '../store/index.ts';
+import { loadWritten, normalize } from '../store/state.ts';
+import type { Trip } from '../store/types.ts';
+import { startAhead } from '../shell/ahead.ts';
+import { freshPage, tap } from '../shell/testing.ts';
+import { figuresReady, moneyFigures, prepareFigures } from './figures.ts';
+import { expensesByDay, spendStats } from './model.ts';
+import { peopleSheet } from './split.ts';
+import { $, $$, PEOPLE, exp, live, moneyPage, moneyTrip, topSheet, txt, undo } from './testing.ts';
+
+afterEach(() => setNow(null));
+
+/** Three people, three currencies, two days; one amount as computed rather than typed. */
+function trip(): Trip {
+  return moneyTrip({
+    people: [...PEOPLE, { id: 'd', name: 'Dee' }],
+    rates: { USD: 0.9, JPY: 0.0061 },
+    expenses: [
+      exp({ id: 'x1', amount: 30, paidBy: 'me' }),
+      exp({ id: 'x2', amount: 123.45 + 0.01, cur: 'USD', paidBy: 'b', among: ['me', 'b'] }),
+      exp({ id: 'x3', amount: 5000, cur: 'JPY', paidBy: 'c', date: '2025-05-11', cat: 'stay' }),
+      exp({ id: 'x4', amount: 7.5, paidBy: 'me', among: ['c'], date: '2025-05-11' }),
+    ],
+  });
+}
+
+const fresh = (t: Trip) => ({
+  bal: balances(t),
+  days: expensesByDay(t.expenses),
+  stats: spendStats(t),
+  ids: new Set(t.expenses.map((e) => e.id)),
+});
+const kept = (t: Trip) => {
+  const f = moneyFigures(t);
+  return { bal: f.bal, days: f.days(), stats: f.stats(), ids: f.ids() };
+};
+
+function commitField(el: HTMLInputElement | null, value: string): void {
+  el!.value = value;
+  el!.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** The stored text of the state with the active trip changed by `edit`. */
+function storedWith(edit: (t: Trip) => void): string {
+  const s = clone(state());
+  edit(s.trips[0]!);
+  return JSON.stringify(s);
+}
+
+describe('the Money figures kept between draws', () => {
+  it.each<[string, () => void]>([
+    [
+      'an amount edited in the expense form',
+      () => {
+        tap($('[data-exp=x1]'));
+        const amount = topSheet()!.querySelector<HTMLInputElement>('#mo-x-amount')!;
+        amount.value = '45';
+        amount.dispatchEvent(new Event('input', { bubbles: true }));
+        tap(topSheet()!.querySelector('[data-role=save]'));
+      },
+    ],
+    [
+      'the payer of every expense changed in place, then undone',
+      () => {
+        tap($('[data-act=expSelect]'));
+        tap($$('.mo-tools button').find((b) => txt(b) === 'Select all')!);
+        tap($$('.mo-tools button').find((b) => txt(b) === 'Paid by')!);
+        tap($$('.row', topSheet()!)[3]!);
+        expect(live().expenses.every((e) => e.paidBy === 'd')).toBe(true);
+        expect(kept(live())).toEqual(fresh(live()));
+        undo();
+      },
+    ],
+    [
+      'an expense deleted, then undone',
+      () => {
+        tap($('[data-exp=x3]'));
+        tap(topSheet()!.querySelector('[data-role=delete]'));
+        expect(live().expenses).toHaveLength(3);
+        expect(kept(live())).toEqual(fresh(live()));
+        undo();
+      },
+    ],
+    [
+      'a rate typed',
+      () => {
+        tap($('[data-mseg=rates]'));
+        commitField($('[data-rate=USD]'), '0.95');
+      },
+    ],
+    [
+      'the base currency changed',
+      () => {
+        tap($('[data-mseg=rates]'));
+        tap($('[data-act=pickBase]'));
+        tap(topSheet()!.querySelector('[data-code=USD]'));
+      },
+    ],
+    [
+      'a travel mate renamed',
+      () => {
+        const s = peopleSheet(live());
+        commitField(s.el.querySelector('[data-person=b]'), 'Bea');
+        expect(kept(live()).bal.list[1]!.name).toBe('Bea');
+        tap(s.el.querySelector('.sheet-close'));
+      },
+    ],
+    [
+      'a travel mate removed',
+      () => {
+        const s = peopleSheet(live());
+        tap(s.el.querySelector('[data-remove=d]'));
+        tap(s.el.querySelector('.sheet-close'));
+      },
+    ],
+    [
+      'a transfer marked paid',
+      () => {
+        tap($('[data-mseg=split]'));
+        tap($$('[data-settle]')[0]!);
+      },
+    ],
+    [
+      'an expense changed in place and saved without naming the trip',
+      () => {
+        live().expenses[1]!.amount = 99.99;
+        saveChange();
+      },
+    ],
+    [
+      'an expense added without telling the committer',
+      () => void live().expenses.push(exp({ amount: 3 })),
+    ],
+    [
+      'a backup restored',
+      () => {
+        setState(normalize(JSON.parse(storedWith((t) => (t.expenses[0]!.amount = 1)))));
+        saveChange(undefined, { now: true });
+      },
+    ],
+    [
+      'a merged copy taken in',
+      () => {
+        const text = storedWith((t) => t.people.pop());
+        localStorage.setItem('wendora.v2', text);
+        loadWritten(text, normalize(JSON.parse(text)));
+        render();
+      },
+    ],
+  ])('equal a fresh computation after %s', (_, change) => {
+    moneyPage([trip()]);
+    // Every figure computed before the change, so a stale one would show.
+    expect(kept(live())).toEqual(fresh(live()));
+    change();
+    expect(kept(live())).toEqual(fresh(live()));
+    render();
+    expect(txt($('.mo-big'))).toBe(fmtMinor(balances(live()).total, live().base));
+  });
+
+  it('are taken afresh from a copy synced into storage', () => {
+    const page = moneyPage([trip()]);
+    const before = kept(live());
+    page.store.set(
+      'wendora.v2',
+      storedWith((t) => (t.rates = { USD: 2 })),
+    );
+    load();
+    expect(kept(live())).toEqual(fresh(live()));
+    expect(kept(live()).bal.total).not.toBe(before.bal.total);
+  });
+
+  it('are reused while nothing changed, and prepared in steps give the same figures', () => {
+    moneyPage([trip()]);
+    const first = moneyFigures(live());
+    render();
+    expect(moneyFigures(live())).toBe(first);
+    live().expenses[0]!.amount = 31;
+    saveChange(undefined, { show: null });
+    const steps = [...prepareFigures(live())];
+    expect(steps.length).toBeGreaterThan(1);
+    expect(kept(live())).toEqual(fresh(live()));
+  });
+
+  it('of the open trip are ready after start-up’s idle time, before the tab is opened', async () => {
+    freshPage({ trips: [trip()] });
+    render();
+    expect(figuresReady(live())).toBe(false);
+    startAhead();
+    await expect.poll(() => figuresReady(live())).toBe(true);
+    expect(kept(live())).toEqual(fresh(live()));
+  });
+});

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setIdleSource, type IdleDeadline } from '../platform/idle.ts';
+import { prepareAhead, startAhead } from './ahead.ts';
+
+/** Idle periods on demand: each step below spends 5 ms of the period it runs in. */
+function fakeIdle() {
+  const asked: ((d: IdleDeadline) => void)[] = [];
+  let left = 0;
+  const idle = {
+    pending: false,
+    setIdle: () =>
+      setIdleSource({ request: (work) => void asked.push(work), inputPending: () => idle.pending }),
+    /** Runs the waiting idle callback with a period of `ms`; false when none was asked for. */
+    period(ms: number): boolean {
+      const work = asked.shift();
+      if (!work) return false;
+      left = ms;
+      work({ timeRemaining: () => left });
+      return true;
+    },
+    spend: () => void (left -= 5),
+  };
+  idle.setIdle();
+  return idle;
+}
+
+afterEach(() => setIdleSource(null));
+
+describe('work done ahead in idle time', () => {
+  it('runs a step at a time while the period lasts and no input waits, in queue order', () => {
+    const idle = fakeIdle();
+    const log: string[] = [];
+    const work = (name: string, n: number) =>
+      function* () {
+        log.push(`${name} taken up`);
+        for (let i = 1; i <= n; i++) {
+          log.push(`${name}${i}`);
+          idle.spend();
+          yield;
+        }
+      };
+    prepareAhead(work('a', 3));
+    prepareAhead(work('b', 2));
+    startAhead();
+    idle.period(10);
+    // The second work is taken up (reads the state) only when its turn comes.
+    expect(log).toEqual(['a taken up', 'a1', 'a2']);
+    idle.pending = true;
+    idle.period(50);
+    expect(log).toHaveLength(3);
+    idle.pending = false;
+    idle.period(50);
+    expect(log).toEqual(['a taken up', 'a1', 'a2', 'a3', 'b taken up', 'b1', 'b2']);
+    // Done: no further idle period is asked for.
+    expect(idle.period(50)).toBe(false);
+  });
+});
