@@ -166,6 +166,7 @@ describe('the rows below the first screenful', () => {
     return el.innerHTML;
   };
   const scroll = () => top().body.dispatchEvent(new Event('scroll'));
+  afterEach(() => vi.restoreAllMocks());
 
   it.each([
     ['one trip: they carry on its group', [50], ['coffee', 'coffee a']],
@@ -191,6 +192,21 @@ describe('the rows below the first screenful', () => {
       }
     },
   );
+
+  it('a screen that fits fewer rows, measured after the first keystroke, loses none and repeats none', async () => {
+    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(500);
+    page([makeTrip({ id: 'a', expenses: coffees('a', 60) })]);
+    // Typed before the sheet is painted and measured: the rows it shows are the first 16.
+    search('coffee');
+    expect(rows()).toHaveLength(16);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    scroll();
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(60));
+    expect(asOne()).toBe(oneDrawing('coffee'));
+    // The next query shows what fits: 500 px of 56 px rows.
+    search('offee');
+    expect(rows()).toHaveLength(9);
+  });
 
   it('come by themselves once typing pauses, and a keystroke takes them away at once', async () => {
     page([makeTrip({ id: 'a', expenses: coffees('a', 60) })]);

@@ -323,7 +323,8 @@ export function searchSheet(): Sheet {
         // The rows drawn after the first ones go at once, in one piece each; the first ones
         // change only where they differ, which a narrowing query mostly leaves alone.
         for (const rest of Array.from(list.querySelectorAll('.sr-rest'))) rest.remove();
-        patch(list, resultsHtml(typed, found, partial, first));
+        const shown = first;
+        patch(list, resultsHtml(typed, found, partial, shown));
         // The rest a few screens per painted frame, unless another keystroke came first.
         const more = (from: number) => {
           if (!open || gen !== drawn || !found || from >= Math.min(found.length, MAX_ROWS)) return;
@@ -333,7 +334,7 @@ export function searchSheet(): Sheet {
         clearTimeout(paused);
         let rest = () => {
           rest = () => {};
-          more(first);
+          more(shown);
         };
         drawRest = () => rest();
         paused = setTimeout(drawRest, PAUSE_MS);
