@@ -34,6 +34,7 @@ export const MAX_ROWS = 120;
 const FIRST_ROWS = 16;
 /** The least height of a row (`.row`), to count how many fit. */
 const ROW_PX = 56;
+/** Rows added per painted frame once the first screenful stands. */
 const MORE_ROWS = 32;
 /**
  * Rows below the first screenful wait for a pause in typing this long, or for a scroll: while
