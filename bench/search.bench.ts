@@ -171,7 +171,11 @@ function nodeBenches(s: State): void {
 // and times it with style and layout. Plain script text, as in browser.ts.
 const KEY_TIMER = `async function (queries, rounds) {
   document.querySelector('#topbar [data-act=search]').click();
-  const input = document.querySelector('.sheet input[type=search]');
+  // The sheet's code loads on first use: it opens a little after the tap.
+  let input;
+  while (!(input = document.querySelector('.sheet input[type=search]'))) {
+    await new Promise((res) => requestAnimationFrame(res));
+  }
   const times = [];
   for (let r = 0; r < rounds; r++) {
     for (const q of queries) {

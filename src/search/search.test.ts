@@ -11,6 +11,7 @@ import {
   searchIndex,
   snippet,
   type Hit,
+  type SearchIndex,
 } from './search.ts';
 
 beforeEach(() => setDevice({ tz: 'UTC', languages: ['en-GB'], hourCycle: 'h23' }));
@@ -153,6 +154,51 @@ describe('searchIndex read in parts', () => {
       expect(ix.fill(() => true)).toBe(true);
     },
   );
+});
+
+describe('a query after another on the same index', () => {
+  // Each sequence is typed into one index, read in parts between the queries when `parts` is
+  // set; every answer must be that of a fresh search of the whole trips.
+  const many = (): Trip[] => [
+    ...trips(),
+    ...Array.from({ length: 3 }, (_, t) =>
+      makeTrip({
+        id: `m${t}`,
+        name: t % 2 ? 'Rome' : 'Oslo',
+        items: Array.from({ length: 200 }, (_, i) =>
+          blankItem({ id: `m${t}-${i}`, title: i % 9 ? `Walk ${i}` : `Rome walk ${i}` }),
+        ),
+      }),
+    ),
+  ];
+
+  it.each([
+    ['typing on, letter by letter', ['ro', 'rom', 'rome', 'rome ', 'rome w', 'rome wa'], false],
+    ['a query that holds the last one elsewhere than at its start', ['om', 'rome', 'e w'], false],
+    ['a longer query that does not hold the last one', ['ro', 'walk', 'oslo', 'w'], false],
+    ['going back, then on again', ['rome w', 'rome', 'ro', 'rom'], false],
+    ['on from a query that found nothing', ['zz', 'zzz', 'z'], false],
+    ['a category name, then more of it', ['fo', 'foo', 'food'], false],
+    ['typing on while the trips are still being read', ['ro', 'rom', 'rome', 'rome w'], true],
+    ['a narrower query while being read, then a wider', ['walk 1', 'walk 19', 'walk'], true],
+  ])('%s', (_name, queries, parts) => {
+    // One look at the clock per part: a hundred records or so.
+    const read = (ix: SearchIndex, times: number) => {
+      for (let i = 0; i < times; i++) ix.fill(() => !parts);
+    };
+    const ix = searchIndex(many());
+    queries.forEach((q, k) => {
+      read(ix, 1);
+      // A fresh index read as far, asked once.
+      const fresh = searchIndex(many());
+      read(fresh, k + 1);
+      expect(ids(ix.search(q))).toEqual(ids(fresh.search(q)));
+    });
+    if (parts) expect(ix.done).toBe(false);
+    ix.fill(() => true);
+    const last = queries.at(-1)!;
+    expect(ids(ix.search(last))).toEqual(ids(searchAll(last, many())));
+  });
 });
 
 describe('searchAll', () => {

@@ -102,10 +102,17 @@ export interface SearchIndex {
   search(query: string): Hit[];
 }
 
+const matches = (r: Indexed, query: string): boolean =>
+  r.text.includes(query) || r.alt?.includes(query) === true;
+
 export function searchIndex(trips: readonly Trip[]): SearchIndex {
   const index: Indexed[] = [];
   const next = records(trips);
   let done = false;
+  // The last query's matches and how many records had been read then. A text that holds the new
+  // query holds every part of it, so a query that contains the last one (the next keystroke)
+  // looks only among those matches and the records read since; they stay in result order.
+  let last: { query: string; read: number; found: Indexed[] } | null = null;
   return {
     get done() {
       return done;
@@ -125,12 +132,16 @@ export function searchIndex(trips: readonly Trip[]): SearchIndex {
       return done;
     },
     search(query) {
-      const out: Hit[] = [];
-      if (!query) return out;
-      for (const r of index) {
-        if (r.text.includes(query) || r.alt?.includes(query)) out.push(r.hit);
+      if (!query) return [];
+      const from = last && query.includes(last.query) ? last : null;
+      const found: Indexed[] = [];
+      if (from) for (const r of from.found) if (matches(r, query)) found.push(r);
+      for (let i = from ? from.read : 0; i < index.length; i++) {
+        const r = index[i]!;
+        if (matches(r, query)) found.push(r);
       }
-      return out;
+      last = { query, read: index.length, found };
+      return found.map((r) => r.hit);
     },
   };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHtml } from '../shell/html.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { openSheets } from '../shell/sheets.ts';
 import {
@@ -21,7 +22,7 @@ import { clone, save, setState, state } from '../store/state.ts';
 import { blankItem, makeTrip } from '../store/testing.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { searchCode } from './feature.ts';
-import { HIT_GONE, SEARCHING, openHit } from './sheet.ts';
+import { HIT_GONE, SEARCHING, openHit, resultsHtml } from './sheet.ts';
 import { searchAll } from './search.ts';
 import { entry, page } from '../journal/testing.ts';
 
@@ -146,6 +147,76 @@ describe('the search sheet', () => {
     expect(text('.sr-more', s.body)).toBe('Showing the first 120 of 130 matches.');
     search('coffee e1');
     expect($('.sheet .sr-more')).toBeNull();
+  });
+});
+
+describe('the rows below the first screenful', () => {
+  const coffees = (trip: string, n: number) =>
+    Array.from({ length: n }, (_, i) => expense(`${trip}${i}`, { desc: `Coffee ${trip}${i}` }));
+  const list = () => $('.sheet .sr-results')!;
+  /** The results as one drawing of them all would have them: the later parts unwrapped. */
+  const asOne = () => {
+    const copy = list().cloneNode(true) as HTMLElement;
+    for (const w of Array.from(copy.querySelectorAll('.sr-rest'))) w.replaceWith(...w.childNodes);
+    return copy.innerHTML;
+  };
+  const oneDrawing = (typed: string) => {
+    const el = document.createElement('div');
+    setHtml(el, resultsHtml(typed, searchAll(typed.trim().toLowerCase())));
+    return el.innerHTML;
+  };
+  const scroll = () => top().body.dispatchEvent(new Event('scroll'));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['one trip: they carry on its group', [50], ['coffee', 'coffee a']],
+    ['three trips, more than 120: new groups and the count', [20, 30, 90], ['coffee', 'coffee c']],
+    ['a group that ends with the first screenful', [16, 40], ['coffee', 'offee']],
+    ['the first screenful ends in the second group', [5, 40], ['coffee', 'ee b']],
+  ])(
+    '%s; drawn on a scroll, they make the same list as one drawing',
+    async (_n, sizes, queries) => {
+      page(
+        sizes.map((n, t) =>
+          makeTrip({ id: `t${t}`, name: `Trip ${t}`, expenses: coffees('abc'[t]!, n) }),
+        ),
+      );
+      for (const q of queries) {
+        search(q);
+        const first = rows().length;
+        const all = Math.min(searchAll(q).length, 120);
+        expect(first).toBeLessThan(all);
+        scroll();
+        await vi.waitFor(() => expect(rows()).toHaveLength(all));
+        expect(asOne()).toBe(oneDrawing(q));
+      }
+    },
+  );
+
+  it('a screen that fits fewer rows, measured after the first keystroke, loses none and repeats none', async () => {
+    vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(500);
+    page([makeTrip({ id: 'a', expenses: coffees('a', 60) })]);
+    // Typed before the sheet is painted and measured: the rows it shows are the first 16.
+    search('coffee');
+    expect(rows()).toHaveLength(16);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    scroll();
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(60));
+    expect(asOne()).toBe(oneDrawing('coffee'));
+    // The next query shows what fits: 500 px of 56 px rows.
+    search('offee');
+    expect(rows()).toHaveLength(9);
+  });
+
+  it('come by themselves once typing pauses, and a keystroke takes them away at once', async () => {
+    page([makeTrip({ id: 'a', expenses: coffees('a', 60) })]);
+    search('coffee');
+    await vi.waitFor(() => expect(rows()).toHaveLength(60));
+    search('coffee a5');
+    // a5 and a50 to a59, all at once; nothing left of the longer list.
+    expect(rows()).toHaveLength(11);
+    expect(rows().every((r) => r.startsWith('Coffee a5'))).toBe(true);
+    expect($('.sheet .sr-rest')).toBeNull();
   });
 });
 
@@ -279,6 +350,30 @@ describe('the search over many trips', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(120));
     expect(rows().slice(0, first.length)).toEqual(first);
     expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 200 matches.');
+  });
+
+  it('rows below the first screenful drawn while the trips are read stay above the note', async () => {
+    page(
+      Array.from({ length: 40 }, (_, t) =>
+        makeTrip({
+          id: `s${t}`,
+          name: `Trip ${t}`,
+          expenses: Array.from({ length: 500 }, (_, i) =>
+            expense(`s${t}-${i}`, { desc: i % 50 ? `Bus ${i}` : `Taxi ${t}` }),
+          ),
+        }),
+      ),
+    );
+    search('taxi');
+    const first = rows().length;
+    top().body.dispatchEvent(new Event('scroll'));
+    // Taxis of more trips than the first screenful shows, the note still last.
+    expect(rows().length).toBeGreaterThan(first);
+    expect(texts('.sheet .sr-trip').length).toBeGreaterThan(2);
+    expect(status()).toEqual([SEARCHING]);
+    expect(text('.sheet .sr-results > :last-child')).toBe(SEARCHING);
+    await vi.waitFor(() => expect(status()).toEqual([]));
+    await vi.waitFor(() => expect(rows()).toHaveLength(120));
   });
 
   it('a save while the trips are read starts again on what is stored now', async () => {

@@ -5,6 +5,7 @@ import { html, setHtml, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { openRecord, type RecordKind } from '../shell/openers.ts';
 import { searchField } from '../shell/pickers.ts';
+import { patch } from '../shell/patch.ts';
 import { onSaved } from '../shell/saved.ts';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets.ts';
 import { toast } from '../shell/toast.ts';
@@ -26,8 +27,20 @@ import { showTab } from '../journal/show.ts';
 
 /** Only this many rows are drawn; the rest are counted. */
 export const MAX_ROWS = 120;
-/** Rows a keystroke draws at once: a screenful and more; the rest follow once it is painted. */
+/**
+ * Rows a keystroke draws at once, until the sheet has measured how many fit on its screen; the
+ * rest follow a few screens per painted frame.
+ */
 const FIRST_ROWS = 16;
+/** The least height of a row (`.row`), to count how many fit. */
+const ROW_PX = 56;
+/** Rows added per painted frame once the first screenful stands. */
+const MORE_ROWS = 32;
+/**
+ * Rows below the first screenful wait for a pause in typing this long, or for a scroll: while
+ * the user types, the next keystroke would only take them away again.
+ */
+const PAUSE_MS = 400;
 /** From this many characters on a query searches. */
 const MIN_QUERY = 2;
 const FOCUS_MS = 60;
@@ -115,6 +128,40 @@ function rowHtml(hit: Hit, i: number, query: string): SafeHtml {
 }
 
 /**
+ * Rows `from` to `to` of the matches, grouped by trip: those of the trip that row `from - 1`
+ * belongs to carry on its group (`more`); each other trip opens a group under its own heading.
+ */
+function rowGroups(
+  hits: readonly Hit[],
+  from: number,
+  to: number,
+  query: string,
+): { more: SafeHtml[]; groups: SafeHtml[] } {
+  const more: SafeHtml[] = [];
+  const groups: SafeHtml[] = [];
+  let trip: Trip | null = from > 0 ? hits[from - 1]!.trip : null;
+  let rows = more;
+  const close = () => {
+    if (rows !== more && rows.length) groups.push(html`<div class="list-group">${rows}</div>`);
+  };
+  for (let i = from; i < to; i++) {
+    const hit = hits[i]!;
+    if (hit.trip !== trip) {
+      close();
+      rows = [];
+      trip = hit.trip;
+      groups.push(html`<h3 class="list-head sr-trip">${userText(hit.trip.name)}</h3>`);
+    }
+    rows.push(rowHtml(hit, i, query));
+  }
+  close();
+  return { more, groups };
+}
+
+const countLine = (n: number): SafeHtml =>
+  html`<p class="list-empty sr-more">Showing the first ${MAX_ROWS} of ${n} matches.</p>`;
+
+/**
  * The results part of the sheet for a query as typed; `partial` while the trips are still being
  * read (the matches so far are the first ones of the answer).
  */
@@ -122,7 +169,7 @@ export function resultsHtml(
   typed: string,
   hits: readonly Hit[] | null,
   partial = false,
-  /** Fewer rows for now; the full list (and its count) follows. */
+  /** Fewer rows for now; the rest (and the count) follow with `moreRowsHtml`. */
   upTo = MAX_ROWS,
 ): SafeHtml {
   const query = typed.trim().toLowerCase();
@@ -141,29 +188,65 @@ export function resultsHtml(
     if (partial) return searching;
     return html`<p class="list-empty">No matches for “${userText(query)}”.</p>`;
   }
-  const groups: SafeHtml[] = [];
-  let rows: SafeHtml[] = [];
-  let trip: Trip | null = null;
-  const close = () => {
-    if (rows.length) groups.push(html`<div class="list-group">${rows}</div>`);
-    rows = [];
-  };
-  const shown = hits.slice(0, Math.min(upTo, MAX_ROWS));
-  const whole = shown.length === Math.min(hits.length, MAX_ROWS);
-  shown.forEach((hit, i) => {
-    if (hit.trip !== trip) {
-      close();
-      trip = hit.trip;
-      groups.push(html`<h3 class="list-head sr-trip">${userText(hit.trip.name)}</h3>`);
-    }
-    rows.push(rowHtml(hit, i, query));
-  });
-  close();
-  return html`${groups}${
-    whole &&
-    hits.length > MAX_ROWS &&
-    html`<p class="list-empty sr-more">Showing the first ${MAX_ROWS} of ${hits.length} matches.</p>`
+  const all = Math.min(hits.length, MAX_ROWS);
+  const shown = Math.min(upTo, all);
+  return html`${rowGroups(hits, 0, shown, query).groups}${
+    shown === all && hits.length > MAX_ROWS && countLine(hits.length)
   }${partial && searching}`;
+}
+
+/**
+ * Rows `from` to `to` of the results drawn after the first ones, each part in a wrapper that
+ * takes no box of its own: `more` goes at the end of the last group drawn (same trip), `after`
+ * after that group (further trips, and the count once the last row is in).
+ */
+function moreRowsHtml(
+  typed: string,
+  hits: readonly Hit[],
+  from: number,
+  to: number,
+): { more: SafeHtml | null; after: SafeHtml | null } {
+  const query = typed.trim().toLowerCase();
+  const all = Math.min(hits.length, MAX_ROWS);
+  const { more, groups } = rowGroups(hits, from, Math.min(to, all), query);
+  const count = to >= all && hits.length > MAX_ROWS;
+  return {
+    more: more.length ? html`<div class="sr-rest">${more}</div>` : null,
+    after:
+      groups.length || count
+        ? html`<div class="sr-rest">${groups}${count && countLine(hits.length)}</div>`
+        : null,
+  };
+}
+
+/** Nodes made from markup, to be put into a live tree. */
+function nodes(markup: SafeHtml): DocumentFragment {
+  const t = document.createElement('template');
+  setHtml(t, markup);
+  return t.content;
+}
+
+/**
+ * Adds rows `from` to `to` to the results drawn in `list` (the first `from` of `hits`, or
+ * an earlier call's): no row already drawn is touched.
+ */
+function drawMore(
+  list: HTMLElement,
+  typed: string,
+  hits: readonly Hit[],
+  from: number,
+  to: number,
+): void {
+  const { more, after } = moreRowsHtml(typed, hits, from, to);
+  const groups = list.querySelectorAll('.list-group');
+  const last = groups[groups.length - 1];
+  if (more) last?.append(nodes(more));
+  if (!after) return;
+  // Right after the part that holds that group: before the note that the trips are still being
+  // read, which stays last.
+  let top: Element | null | undefined = last;
+  while (top && top.parentElement !== list) top = top.parentElement;
+  list.insertBefore(nodes(after), top ? top.nextSibling : null);
 }
 
 /** The matches of a query as typed; null while it is too short to search. */
@@ -185,6 +268,9 @@ export function searchSheet(): Sheet {
   let open = true;
   let draw = () => {};
   let drawn = 0;
+  let first = FIRST_ROWS;
+  let paused: ReturnType<typeof setTimeout> | undefined;
+  let drawRest = () => {};
   const slice = (ix: SearchIndex) => {
     const t0 = performance.now();
     return ix.fill(() => performance.now() - t0 < SLICE_MS);
@@ -213,6 +299,7 @@ export function searchSheet(): Sheet {
     full: true,
     onClose: () => {
       open = false;
+      clearTimeout(paused);
       stop();
     },
     build(s) {
@@ -234,16 +321,28 @@ export function searchSheet(): Sheet {
         const partial = found !== null && !ix.done;
         const typed = input.value;
         const gen = ++drawn;
-        setHtml(list, resultsHtml(typed, found, partial, FIRST_ROWS));
-        if (found && found.length > FIRST_ROWS) {
-          // The rest once the first rows are on screen, unless another keystroke came first.
-          afterPaint(() => {
-            if (open && gen === drawn) setHtml(list, resultsHtml(typed, found, partial));
-          });
-        }
+        // The rows drawn after the first ones go at once, in one piece each; the first ones
+        // change only where they differ, which a narrowing query mostly leaves alone.
+        for (const rest of Array.from(list.querySelectorAll('.sr-rest'))) rest.remove();
+        const shown = first;
+        patch(list, resultsHtml(typed, found, partial, shown));
+        // The rest a few screens per painted frame, unless another keystroke came first.
+        const more = (from: number) => {
+          if (!open || gen !== drawn || !found || from >= Math.min(found.length, MAX_ROWS)) return;
+          drawMore(list, typed, found, from, from + MORE_ROWS);
+          afterPaint(() => more(from + MORE_ROWS));
+        };
+        clearTimeout(paused);
+        let rest = () => {
+          rest = () => {};
+          more(shown);
+        };
+        drawRest = () => rest();
+        paused = setTimeout(drawRest, PAUSE_MS);
         if (partial) readOn();
       };
       input.addEventListener('input', draw);
+      s.body.addEventListener('scroll', () => drawRest(), { passive: true });
       routeTaps(list, {
         hit(at) {
           const hit = hits[Number(at)];
@@ -263,8 +362,13 @@ export function searchSheet(): Sheet {
         readOn();
       });
       draw();
-      // Read the trips once the sheet is on screen, before the first query needs them.
-      afterPaint(readOn);
+      // Read the trips once the sheet is on screen, before the first query needs them; and see
+      // how many rows fit below the field, while nothing waits to be laid out.
+      afterPaint(() => {
+        const below = document.documentElement.clientHeight - list.getBoundingClientRect().top;
+        if (below > 0) first = Math.min(Math.max(Math.ceil(below / ROW_PX), 1), MAX_ROWS);
+        readOn();
+      });
       setTimeout(() => input.focus({ preventScroll: true }), FOCUS_MS);
     },
   });
