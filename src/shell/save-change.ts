@@ -71,7 +71,7 @@ function write(): boolean {
     ok = false;
   }
   if (w.state) {
-    if (save()) changed = new Set();
+    if (save(changed)) changed = new Set();
     else {
       want.state = true;
       ok = false;
