@@ -4,7 +4,8 @@ import { parseJsonInSteps } from '../panel/json-steps.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, plural } from '../shell/format.ts';
 import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
-import { clone, state } from '../store/state.ts';
+import { changedTrips } from '../shell/save-change.ts';
+import { clone, state, stateText, tripText } from '../store/state.ts';
 import { tripRecords } from '../store/records.ts';
 import type { State } from '../store/types.ts';
 import { normVaultList, vault, type VaultEntry } from '../store/vault.ts';
@@ -133,13 +134,9 @@ export function restoreText(b: Backup): string {
   return `It has ${plural(tripRecords(b.state.trips).length, 'trip', 'trips')}${saved}. Everything on this phone now will be replaced.`;
 }
 
-/**
- * The backup of everything: the photos in use are read first (`step` after each), then the
- * state and the vault are copied as they are at that moment.
- */
-export async function buildBackup(
+async function readPhotos(
   step?: (done: number, total: number) => void,
-): Promise<BackupFile> {
+): Promise<Record<string, PhotoRecord>> {
   const ids = [...usedPhotoIds()];
   const photos: Record<string, PhotoRecord> = {};
   let done = 0;
@@ -152,21 +149,130 @@ export async function buildBackup(
     }
     step?.(++done, ids.length);
   }
+  return photos;
+}
+
+/**
+ * Builds every trip's text afresh, one trip at a time with pauses, and leaves it with the store,
+ * so that the snapshot after it costs little. Only the snapshot counts: a trip changed meanwhile
+ * is built again there, or its save has already built it again.
+ */
+async function tripsAhead(sliceMs: number, tick?: () => void): Promise<void> {
+  let since = performance.now();
+  for (let i = 0; i < state().trips.length; i++) {
+    // Afresh: the backup holds the state as it is in memory, not as the last save saw it.
+    tripText(state().trips[i]!, 'all');
+    tick?.();
+    if (performance.now() - since > sliceMs) {
+      await pause();
+      since = performance.now();
+    }
+  }
+}
+
+/**
+ * The state, the vault and the instant, as they are at one moment: taken in one task, from the
+ * trip texts the store keeps (immutable strings, so later changes cannot reach them). The state
+ * comes as one text, or as its trips' texts beside a copy of the rest.
+ */
+function snapshot(form: 'text' | 'parts') {
+  const s = state();
+  const changed = changedTrips();
+  const parts = form === 'parts' && Array.isArray(s.trips);
+  return {
+    exported: new Date(now()).toISOString(),
+    state: parts ? '' : stateText(s, changed),
+    trips: parts ? s.trips.map((t) => tripText(t, changed)) : null,
+    head: parts ? clone({ ...s, trips: [] }) : null,
+    vault: JSON.stringify(vault()),
+  };
+}
+
+/**
+ * The backup of everything: the photos in use are read first (`step` after each), then the
+ * state and the vault are copied as they are at that moment. The state is copied trip by trip
+ * with pauses, from texts taken at that moment.
+ */
+export async function buildBackup(
+  step?: (done: number, total: number) => void,
+  sliceMs = 25,
+): Promise<BackupFile> {
+  const photos = await readPhotos(step);
+  await tripsAhead(sliceMs);
+  const snap = snapshot('parts');
+  let copy: State;
+  if (!snap.trips || !snap.head) copy = JSON.parse(snap.state) as State;
+  else {
+    copy = snap.head;
+    let since = performance.now();
+    for (const text of snap.trips) {
+      copy.trips.push(JSON.parse(text) as State['trips'][number]);
+      if (performance.now() - since > sliceMs) {
+        await pause();
+        since = performance.now();
+      }
+    }
+  }
   return {
     app: BACKUP_APP,
     format: 1,
-    exported: new Date(now()).toISOString(),
-    state: clone(state()),
+    exported: snap.exported,
+    state: copy,
     photos,
-    vault: clone(vault()),
+    vault: JSON.parse(snap.vault) as VaultEntry[],
   };
+}
+
+/**
+ * The Settings backup as compact JSON, the same text as `JSON.stringify` of `buildBackup`'s
+ * object, without that object: the state's text comes from the snapshot's trip texts, and the
+ * photos are written one by one with pauses. `read` follows the photo reads, `write` the rest
+ * (trips, then photos), from 0 at once so that a long backup shows its card at the start.
+ */
+export async function backupText(
+  read?: (done: number, total: number) => void,
+  write?: (done: number, total: number) => void,
+  sliceMs = 25,
+): Promise<string> {
+  const photos = await readPhotos(read);
+  const ids = Object.keys(photos);
+  const total = state().trips.length + ids.length;
+  let done = 0;
+  write?.(0, total);
+  await tripsAhead(sliceMs, () => write?.(++done, total));
+  const snap = snapshot('text');
+  const parts = [
+    `{"app":${JSON.stringify(BACKUP_APP)},"format":1,"exported":${JSON.stringify(snap.exported)}`,
+    `,"state":${snap.state},"photos":{`,
+  ];
+  await photoParts(photos, parts, sliceMs, () => write?.(++done, total));
+  parts.push(`},"vault":${snap.vault}}`);
+  return parts.join('');
 }
 
 const pause = () => new Promise<void>((r) => setTimeout(r, 0));
 
+async function photoParts(
+  photos: Record<string, PhotoRecord>,
+  parts: string[],
+  sliceMs: number,
+  tick?: (done: number, total: number) => void,
+): Promise<void> {
+  let since = performance.now();
+  const ids = Object.keys(photos);
+  for (const [i, id] of ids.entries()) {
+    parts.push(`${i ? ',' : ''}${JSON.stringify(id)}:${JSON.stringify(photos[id])}`);
+    tick?.(i + 1, ids.length);
+    if (performance.now() - since > sliceMs) {
+      await pause();
+      since = performance.now();
+    }
+  }
+}
+
 /**
- * The backup as compact JSON, the same text as `JSON.stringify(b)`, built photo by photo with
- * pauses, so that a backup of hundreds of photos does not freeze the page while it is written.
+ * A backup object as compact JSON, the same text as `JSON.stringify(b)`, built photo by photo
+ * with pauses, so that a backup of hundreds of photos does not freeze the page while it is written.
  */
 export async function backupJson(
   b: BackupFile,
@@ -177,16 +283,7 @@ export async function backupJson(
     `{"app":${JSON.stringify(b.app)},"format":${JSON.stringify(b.format)}`,
     `,"exported":${JSON.stringify(b.exported)},"state":${JSON.stringify(b.state)},"photos":{`,
   ];
-  let since = performance.now();
-  const ids = Object.keys(b.photos);
-  for (const [i, id] of ids.entries()) {
-    parts.push(`${i ? ',' : ''}${JSON.stringify(id)}:${JSON.stringify(b.photos[id])}`);
-    step?.(i + 1, ids.length);
-    if (performance.now() - since > sliceMs) {
-      await pause();
-      since = performance.now();
-    }
-  }
+  await photoParts(b.photos, parts, sliceMs, step);
   parts.push(`},"vault":${JSON.stringify(b.vault)}}`);
   return parts.join('');
 }
