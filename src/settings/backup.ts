@@ -7,7 +7,7 @@ import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
 import { changedTrips } from '../shell/save-change.ts';
 import { clone, state, stateText, tripText } from '../store/state.ts';
 import { tripRecords } from '../store/records.ts';
-import type { State } from '../store/types.ts';
+import type { State, Trip } from '../store/types.ts';
 import { normVaultList, vault, type VaultEntry } from '../store/vault.ts';
 
 export const BACKUP_APP = 'Wendora';
@@ -158,16 +158,15 @@ async function readPhotos(
  * is built again there, or its save has already built it again.
  */
 async function tripsAhead(sliceMs: number, tick?: () => void): Promise<void> {
-  let since = performance.now();
-  for (let i = 0; i < state().trips.length; i++) {
-    // Afresh: the backup holds the state as it is in memory, not as the last save saw it.
-    tripText(state().trips[i]!, 'all');
-    tick?.();
-    if (performance.now() - since > sliceMs) {
-      await pause();
-      since = performance.now();
-    }
-  }
+  await inSlices(
+    [...state().trips],
+    (t) => {
+      // Afresh: the backup holds the state as it is in memory, not as the last save saw it.
+      tripText(t, 'all');
+      tick?.();
+    },
+    sliceMs,
+  );
 }
 
 /**
@@ -183,7 +182,7 @@ function snapshot(form: 'text' | 'parts') {
     exported: new Date(now()).toISOString(),
     state: parts ? '' : stateText(s, changed),
     trips: parts ? s.trips.map((t) => tripText(t, changed)) : null,
-    head: parts ? clone({ ...s, trips: [] }) : null,
+    head: parts ? (clone({ ...s, trips: [] }) as State) : null,
     vault: JSON.stringify(vault()),
   };
 }
@@ -203,15 +202,9 @@ export async function buildBackup(
   let copy: State;
   if (!snap.trips || !snap.head) copy = JSON.parse(snap.state) as State;
   else {
+    const trips = snap.head.trips;
     copy = snap.head;
-    let since = performance.now();
-    for (const text of snap.trips) {
-      copy.trips.push(JSON.parse(text) as State['trips'][number]);
-      if (performance.now() - since > sliceMs) {
-        await pause();
-        since = performance.now();
-      }
-    }
+    await inSlices(snap.trips, (text) => trips.push(JSON.parse(text) as Trip), sliceMs);
   }
   return {
     app: BACKUP_APP,
@@ -251,6 +244,22 @@ export async function backupText(
 }
 
 const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Runs `each` over a list, pausing whenever a slice has run for `sliceMs`. */
+export async function inSlices<T>(
+  list: readonly T[],
+  each: (x: T) => void,
+  sliceMs = 25,
+): Promise<void> {
+  let since = performance.now();
+  for (const x of list) {
+    each(x);
+    if (performance.now() - since > sliceMs) {
+      await pause();
+      since = performance.now();
+    }
+  }
+}
 
 async function photoParts(
   photos: Record<string, PhotoRecord>,

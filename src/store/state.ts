@@ -40,10 +40,14 @@ export function state(): State {
   return current;
 }
 
-/** Replaces the in-memory State (delete all, backup restore); callers then store it. */
+/**
+ * Replaces the in-memory State (delete all, backup restore); callers then store it. Only texts
+ * built from the new state's own trip objects stay (a restore builds them ahead).
+ */
 export function setState(next: State): void {
   current = next;
-  forgetTripTexts();
+  const own = new Set<unknown>(Array.isArray(next.trips) ? next.trips : []);
+  for (const [id, kept] of tripTexts) if (!own.has(kept.trip)) tripTexts.delete(id);
   keepTripTexts(next);
 }
 
@@ -85,19 +89,25 @@ export function defaultState(): State {
 }
 
 /** The zone for a trip whose own is unknown: the loaded home zone, the device's before a load. */
-function homeZone(): string {
+export function homeZone(): string {
   return current ? current.profile.homeTz : deviceTz();
 }
 
-/** Turns any parsed JSON value into a valid State: a fresh one, unknown keys kept in place. */
-export function normalize(value: unknown): State {
+/**
+ * Turns any parsed JSON value into a valid State: a fresh one, unknown keys kept in place.
+ * `trips`, when given, are the value's trips already repaired (`normTrip` with `homeZone()` of
+ * `tripRecords` of them), so that a large import can repair them a few at a time.
+ */
+export function normalize(value: unknown, trips?: Trip[]): State {
   const fresh = defaultState();
   if (!isObj(value)) return fresh;
   const s: Obj = {};
   for (const k of Object.keys(value)) put(s, k, value[k]);
   s.profile = normProfile(value.profile, fresh.profile);
-  const homeTz = homeZone();
-  const trips = tripRecords(value.trips).map((t) => normTrip(t, homeTz));
+  if (!trips) {
+    const homeTz = homeZone();
+    trips = tripRecords(value.trips).map((t) => normTrip(t, homeTz));
+  }
   s.trips = trips;
   s.clocks = normClocks(value.clocks);
   s.myTemplates = objects(value.myTemplates).map(normPackTemplate);
