@@ -234,13 +234,18 @@ export async function backupText(
   write?.(0, total);
   await tripsAhead(sliceMs, () => write?.(++done, total));
   const snap = snapshot('text');
+  // The snapshot is taken; joining its texts and turning the file into bytes follow in tasks
+  // of their own.
+  await pause();
   const parts = [
     `{"app":${JSON.stringify(BACKUP_APP)},"format":1,"exported":${JSON.stringify(snap.exported)}`,
     `,"state":${snap.state},"photos":{`,
   ];
   await photoParts(photos, parts, sliceMs, () => write?.(++done, total));
   parts.push(`},"vault":${snap.vault}}`);
-  return parts.join('');
+  const text = parts.join('');
+  await pause();
+  return text;
 }
 
 const pause = () => new Promise<void>((r) => setTimeout(r, 0));
