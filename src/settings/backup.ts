@@ -157,16 +157,12 @@ async function readPhotos(
  * so that the snapshot after it costs little. Only the snapshot counts: a trip changed meanwhile
  * is built again there, or its save has already built it again.
  */
-async function tripsAhead(sliceMs: number, tick?: () => void): Promise<void> {
-  await inSlices(
-    [...state().trips],
-    (t) => {
-      // Afresh: the backup holds the state as it is in memory, not as the last save saw it.
-      tripText(t, 'all');
-      tick?.();
-    },
-    sliceMs,
-  );
+async function tripsAhead(sl: Slicer, tick?: () => void): Promise<void> {
+  await sl.each([...state().trips], (t) => {
+    // Afresh: the backup holds the state as it is in memory, not as the last save saw it.
+    tripText(t, 'all');
+    tick?.();
+  });
 }
 
 /**
@@ -197,14 +193,15 @@ export async function buildBackup(
   sliceMs = 25,
 ): Promise<BackupFile> {
   const photos = await readPhotos(step);
-  await tripsAhead(sliceMs);
+  const sl = slices(sliceMs);
+  await tripsAhead(sl);
   const snap = snapshot('parts');
   let copy: State;
   if (!snap.trips || !snap.head) copy = JSON.parse(snap.state) as State;
   else {
     const trips = snap.head.trips;
     copy = snap.head;
-    await inSlices(snap.trips, (text) => trips.push(JSON.parse(text) as Trip), sliceMs);
+    await sl.each(snap.trips, (text) => trips.push(JSON.parse(text) as Trip));
   }
   return {
     app: BACKUP_APP,
@@ -232,7 +229,8 @@ export async function backupText(
   const total = state().trips.length + ids.length;
   let done = 0;
   write?.(0, total);
-  await tripsAhead(sliceMs, () => write?.(++done, total));
+  const sl = slices(sliceMs);
+  await tripsAhead(sl, () => write?.(++done, total));
   const snap = snapshot('text');
   // The snapshot is taken; joining its texts and turning the file into bytes follow in tasks
   // of their own.
@@ -241,46 +239,53 @@ export async function backupText(
     `{"app":${JSON.stringify(BACKUP_APP)},"format":1,"exported":${JSON.stringify(snap.exported)}`,
     `,"state":${snap.state},"photos":{`,
   ];
-  await photoParts(photos, parts, sliceMs, () => write?.(++done, total));
+  await photoParts(photos, parts, sl, () => write?.(++done, total));
   parts.push(`},"vault":${snap.vault}}`);
   const text = parts.join('');
   await pause();
   return text;
 }
 
-const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+/** A pause that lets the page paint and take input. */
+export const pause = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** Runs `each` over a list, pausing whenever a slice has run for `sliceMs`. */
-export async function inSlices<T>(
-  list: readonly T[],
-  each: (x: T) => void,
-  sliceMs = 25,
-): Promise<void> {
+/**
+ * Work in slices: `step` pauses once `sliceMs` have passed since the last pause, so that a run
+ * of steps (over one list or several) holds the page for little more than that and one step.
+ */
+export function slices(sliceMs = 25) {
   let since = performance.now();
-  for (const x of list) {
-    each(x);
+  const step = async () => {
     if (performance.now() - since > sliceMs) {
       await pause();
       since = performance.now();
     }
-  }
+  };
+  return {
+    step,
+    /** Runs `run` over a list, with a `step` after each. */
+    async each<T>(list: readonly T[], run: (x: T) => void): Promise<void> {
+      for (const x of list) {
+        run(x);
+        await step();
+      }
+    },
+  };
 }
+
+type Slicer = ReturnType<typeof slices>;
 
 async function photoParts(
   photos: Record<string, PhotoRecord>,
   parts: string[],
-  sliceMs: number,
+  sl: Slicer,
   tick?: (done: number, total: number) => void,
 ): Promise<void> {
-  let since = performance.now();
   const ids = Object.keys(photos);
   for (const [i, id] of ids.entries()) {
     parts.push(`${i ? ',' : ''}${JSON.stringify(id)}:${JSON.stringify(photos[id])}`);
     tick?.(i + 1, ids.length);
-    if (performance.now() - since > sliceMs) {
-      await pause();
-      since = performance.now();
-    }
+    await sl.step();
   }
 }
 
@@ -297,7 +302,7 @@ export async function backupJson(
     `{"app":${JSON.stringify(b.app)},"format":${JSON.stringify(b.format)}`,
     `,"exported":${JSON.stringify(b.exported)},"state":${JSON.stringify(b.state)},"photos":{`,
   ];
-  await photoParts(b.photos, parts, sliceMs, step);
+  await photoParts(b.photos, parts, slices(sliceMs), step);
   parts.push(`},"vault":${JSON.stringify(b.vault)}}`);
   return parts.join('');
 }

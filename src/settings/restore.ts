@@ -24,7 +24,7 @@ import {
 } from '../store/state.ts';
 import { DEVICE_KEY, STATE_KEY, type State, type Trip } from '../store/types.ts';
 import { VAULT_KEY, setVault, vault, type VaultEntry } from '../store/vault.ts';
-import { backupVault, inSlices, type Backup } from './backup.ts';
+import { backupVault, pause, slices, type Backup } from './backup.ts';
 import { progress } from './progress.ts';
 
 export const RESTORED = 'Backup restored';
@@ -99,10 +99,14 @@ async function once(run: () => Promise<void>): Promise<void> {
  */
 async function repairedInSlices(raw: Backup['state']): Promise<State> {
   const homeTz = homeZone();
+  // Copied through JSON as `clone` does, the text and the parse in slices of their own.
+  const sl = slices();
+  const texts: (string | undefined)[] = [];
+  await sl.each(raw.trips, (t) => texts.push(JSON.stringify(t)));
   const copies: unknown[] = [];
-  await inSlices(raw.trips, (t) => copies.push(clone(t)));
+  await sl.each(texts, (t) => copies.push(t === undefined ? undefined : JSON.parse(t)));
   const trips: Trip[] = [];
-  await inSlices(tripRecords(copies), (t) => trips.push(normTrip(t, homeTz)));
+  await sl.each(tripRecords(copies), (t) => trips.push(normTrip(t, homeTz)));
   return normalize(clone({ ...raw, trips: [] }), trips);
 }
 
@@ -126,7 +130,7 @@ export function replaceFrom(b: Backup, from: 'settings' | 'panel'): Promise<void
     next.onboarded = true;
     const nextVault = backupVault(b);
     // Built ahead, trip by trip: the size check and the write below then reuse the texts.
-    await inSlices(next.trips, (t) => tripText(t, 'all'));
+    await slices().each(next.trips, (t) => tripText(t, 'all'));
     const texts = storedTexts(next, new Set());
     if (nextVault) texts[VAULT_KEY] = JSON.stringify(nextVault);
     if (!roomFor(texts)) {
@@ -168,6 +172,9 @@ export function replaceFrom(b: Backup, from: 'settings' | 'panel'): Promise<void
       render();
       return;
     }
+    // The write of a large state is a long task by itself: the restored state is drawn in the
+    // next one.
+    await pause();
     view.expSel = null;
     if (from === 'settings') {
       closeAllSheets();
@@ -196,7 +203,7 @@ export function mergeFrom(b: Backup): Promise<void> {
     const repaired = await repairedInSlices(b.state);
     // Built ahead, trip by trip (the phone's own trips mostly kept from the last save), so that
     // the size check below costs little; what is decided is decided in one task after it.
-    await inSlices([...state().trips, ...repaired.trips], (t) => tripText(t, changedTrips()));
+    await slices().each([...state().trips, ...repaired.trips], (t) => tripText(t, changedTrips()));
     const s = state();
     const trips = newById(repaired.trips, new Set(s.trips.map((t) => t.id)));
     const entries: VaultEntry[] = newById(backupVault(b) ?? [], new Set(vault().map((e) => e.id)));
