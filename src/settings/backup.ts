@@ -99,7 +99,8 @@ export function asBackup(value: unknown): Backup | null {
 }
 
 /** A file's text as a backup, or null when it is not JSON or not a backup. Large files are
- * parsed in steps, so the page keeps responding. */
+ * parsed in steps, so the page keeps responding; the check walks every record, in a task of its
+ * own. */
 export async function readBackup(text: string): Promise<Backup | null> {
   let parsed: unknown;
   try {
@@ -107,7 +108,10 @@ export async function readBackup(text: string): Promise<Backup | null> {
   } catch {
     return null;
   }
-  return asBackup(parsed);
+  await pause();
+  const b = asBackup(parsed);
+  await pause();
+  return b;
 }
 
 /** The vault entries a backup would bring, normalised; null when it carries no vault list. */
