@@ -233,6 +233,8 @@ export async function backupText(
   const total = state().trips.length + ids.length;
   let done = 0;
   write?.(0, total);
+  // The card is drawn before the first trip is built.
+  await pause();
   const sl = slices(sliceMs);
   await tripsAhead(sl, () => write?.(++done, total));
   const snap = snapshot('text');
