@@ -254,18 +254,21 @@ function tripsText(trips: unknown, changed: Changed): string | undefined {
     if (kept && kept.trip === t) next.set(t.id, kept);
   }
   tripTexts = next;
-  return `[${parts.join(',')}]`;
+  // Concatenated rather than joined: the texts are not copied here, only when stored.
+  let text = '[';
+  for (const [i, part] of parts.entries()) text += i ? `,${part}` : part;
+  return `${text}]`;
 }
 
 /** `JSON.stringify` of an object of the given keys, its trips taken from `tripText`. */
 function objectText(s: Obj, keys: readonly string[], changed: Changed): string {
-  const parts: string[] = [];
+  let text = '{';
   for (const k of keys) {
-    const text = k === 'trips' ? tripsText(s[k], changed) : JSON.stringify(s[k]);
+    const value = k === 'trips' ? tripsText(s[k], changed) : JSON.stringify(s[k]);
     // As `JSON.stringify` does: a key without a JSON value is left out.
-    if (text !== undefined) parts.push(`${JSON.stringify(k)}:${text}`);
+    if (value !== undefined) text += `${text.length > 1 ? ',' : ''}${JSON.stringify(k)}:${value}`;
   }
-  const text = `{${parts.join(',')}}`;
+  text += '}';
   if (checking && changed !== 'all') {
     const full: Obj = {};
     for (const k of keys) put(full, k, s[k]);
