@@ -13,7 +13,17 @@ describe('parseJsonInSteps', () => {
       none: null,
       empty: {},
       list: [1, '}', { a: '"]' }],
-      state: { trips: [{ id: 't1', name: 'Quote " and \\ and \\" and 🦊', notes: 'a\nb' }] },
+      state: {
+        trips: [
+          { id: 't1', name: 'Quote " and \\ and \\" and 🦊', notes: 'a\nb' },
+          [[], [1, [2]], '],['],
+          -0.5,
+          null,
+          '',
+        ],
+        none: [],
+        clocks: [{}],
+      },
       photos: {
         ph1: { full: `data:image/jpeg;base64,${pad}`, thumb: 'x\\' },
         'ph"2': { full: '' },
@@ -40,6 +50,10 @@ describe('parseJsonInSteps', () => {
     ['a bad value', `{"a":"${pad}","b":tru}`],
     ['an unclosed string', `{"a":"${pad}`],
     ['a trailing comma', `{"a":"${pad}",}`],
+    ['a trailing comma in a list', `{"s":{"l":[1,]},"a":"${pad}"}`],
+    ['a gap in a list', `{"s":{"l":[1,,2]},"a":"${pad}"}`],
+    ['a list left open', `{"s":{"l":[1,2},"a":"${pad}"}`],
+    ['a bad list element', `{"s":{"l":[1,tru]},"a":"${pad}"}`],
   ])('rejects %s', async (_, text) => {
     await expect(parseJsonInSteps(text)).rejects.toThrow(SyntaxError);
   });

@@ -1,6 +1,7 @@
 // Reading a large JSON text without freezing the page: one JSON.parse of a 90 MB backup blocks
-// for over 100 ms, so the members of the top object and of the objects directly inside it are
-// found by a small scanner and parsed one by one, with pauses in between.
+// for over 100 ms, so the members of the top object and of the objects directly inside it, and
+// the elements of lists among those (a backup's trips), are found by a small scanner and parsed
+// one by one, with pauses in between (also between finding a large value and parsing it).
 
 /** Texts up to this size are parsed in one call. */
 const ONE_GO = 1 << 20;
@@ -66,6 +67,42 @@ export async function parseJsonInSteps(text: string, sliceMs = 25): Promise<unkn
     return i;
   };
 
+  const breathe = async () => {
+    if (performance.now() - since > sliceMs) {
+      await pause();
+      since = performance.now();
+    }
+  };
+
+  // The value that starts at p, parsed once its end is found; p then stands just past it.
+  async function plain(): Promise<unknown> {
+    const end = valueEnd(p);
+    await breathe();
+    const value: unknown = JSON.parse(text.slice(p, end));
+    p = end;
+    return value;
+  }
+
+  async function list(): Promise<unknown[]> {
+    const out: unknown[] = [];
+    p++; // "["
+    skipWs();
+    if (text.charCodeAt(p) === 0x5d) {
+      p++;
+      return out;
+    }
+    for (;;) {
+      skipWs();
+      out.push(await plain());
+      await breathe();
+      skipWs();
+      const c = text.charCodeAt(p);
+      p++;
+      if (c === 0x5d) return out;
+      if (c !== 0x2c) fail(p - 1);
+    }
+  }
+
   async function object(depth: number): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {};
     p++; // "{"
@@ -84,19 +121,15 @@ export async function parseJsonInSteps(text: string, sliceMs = 25): Promise<unkn
       if (text.charCodeAt(p) !== 0x3a) fail(p);
       p++;
       skipWs();
-      let value: unknown;
-      if (depth === 0 && text.charCodeAt(p) === 0x7b) {
-        value = await object(depth + 1);
-      } else {
-        const end = valueEnd(p);
-        value = JSON.parse(text.slice(p, end));
-        p = end;
-      }
+      const c0 = text.charCodeAt(p);
+      const value =
+        depth === 0 && c0 === 0x7b
+          ? await object(depth + 1)
+          : depth === 1 && c0 === 0x5b
+            ? await list()
+            : await plain();
       setKey(out, key, value);
-      if (performance.now() - since > sliceMs) {
-        await pause();
-        since = performance.now();
-      }
+      await breathe();
       skipWs();
       const c = text.charCodeAt(p);
       p++;

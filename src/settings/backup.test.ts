@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveChange, writeAfterPaint } from '../shell/save-change.ts';
+import { fixClock, flush, makeTrip } from '../shell/testing.ts';
 import { Photos } from '../store/photos.ts';
 import { state } from '../store/state.ts';
-import { backupJson, buildBackup, readBackup, restoreText, summary } from './backup.ts';
-import { dataPage, entry, photo, resetDataPage } from './testing.ts';
+import { vault } from '../store/vault.ts';
+import { backupJson, backupText, buildBackup, readBackup, restoreText, summary } from './backup.ts';
+import { dataPage, entry, photo, resetDataPage, tripsWithPhotos } from './testing.ts';
 
 const file = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ app: 'Wendora', format: 1, state: { trips: [] }, ...over });
@@ -11,7 +14,10 @@ const file = (over: Record<string, unknown> = {}) =>
 beforeEach(async () => {
   await dataPage();
 });
-afterEach(resetDataPage);
+afterEach(() => {
+  resetDataPage();
+  fixClock(null);
+});
 
 describe('reading a file', () => {
   it.each([
@@ -124,5 +130,66 @@ describe('building a backup', () => {
     const b = await buildBackup();
     expect(await backupJson(b, 0)).toBe(JSON.stringify(b));
     expect(await backupJson({ ...b, photos: {} })).toBe(JSON.stringify({ ...b, photos: {} }));
+  });
+
+  // The file as it has always been written: one JSON.stringify of the whole backup object.
+  const wholeFile = () =>
+    JSON.stringify({
+      app: 'Wendora',
+      format: 1,
+      exported: '2025-05-01T09:30:00.000Z',
+      state: state(),
+      photos: { ph1: photo('a'), phv1: photo('v') },
+      vault: vault(),
+    });
+
+  it.each([
+    ['in one go', 1000],
+    ['pausing after every trip and photo', -1],
+  ])('writes the Settings file byte for byte as before, %s', async (_, sliceMs) => {
+    fixClock('2025-05-01T09:30:00.000Z');
+    state().trips.push(makeTrip({ id: 't3', name: 'Oslo', notes: 'ü "quoted" \\ \u2028' }));
+    (state() as unknown as Record<string, unknown>).extra = { kept: [1, null] };
+    saveChange(undefined, { trips: ['t3'], show: null });
+    // A trip changed in place and said so, after its text was kept.
+    state().trips[0]!.name = 'Lisbon again';
+    saveChange(undefined, { trips: ['t1'], show: null });
+    expect(await backupText(undefined, undefined, sliceMs)).toBe(wholeFile());
+  });
+
+  // One change over two trips at a time, between the export's slices: the file holds the state
+  // of one moment, never one trip from before a change and another from after it. With a large
+  // state the writes wait for a frame (held back here), so the changes are still unwritten when
+  // the file is taken.
+  it.each([
+    ['the Settings file', false, () => backupText(undefined, undefined, -1)],
+    ['the Settings file', true, () => backupText(undefined, undefined, -1)],
+    ['the panel’s backup', false, () => buildBackup(undefined, -1).then((b) => JSON.stringify(b))],
+    ['the panel’s backup', true, () => buildBackup(undefined, -1).then((b) => JSON.stringify(b))],
+  ])('%s is not torn by changes while it is built (writes wait: %s)', async (_, late, run) => {
+    state().trips.push(...tripsWithPhotos().map((t, i) => ({ ...t, id: `x${i}` })));
+    if (late) state().trips[1]!.notes = 'n'.repeat(250_000);
+    saveChange(undefined, { show: null });
+    if (late) vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    writeAfterPaint(late);
+    const seen = [JSON.stringify(state())];
+    let settled = false;
+    const done = run().finally(() => (settled = true));
+    for (let n = 0; !settled; n++) {
+      const [a, , , b] = state().trips;
+      a!.name = `A${n}`;
+      b!.name = `B${n}`;
+      // Every second change says nothing of which trips: all of them count then.
+      saveChange(undefined, n % 2 ? { show: null } : { trips: [a!.id, b!.id], show: null });
+      seen.push(JSON.stringify(state()));
+      await flush();
+    }
+    const out = await done;
+    writeAfterPaint(false);
+    vi.restoreAllMocks();
+    const held = JSON.stringify((JSON.parse(out) as { state: unknown }).state);
+    expect(seen).toContain(held);
+    // Built while things changed, not before the first change.
+    expect(held).not.toBe(seen[0]);
   });
 });

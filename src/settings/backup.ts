@@ -4,9 +4,10 @@ import { parseJsonInSteps } from '../panel/json-steps.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, plural } from '../shell/format.ts';
 import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
-import { clone, state } from '../store/state.ts';
+import { changedTrips } from '../shell/save-change.ts';
+import { clone, state, stateText, tripText } from '../store/state.ts';
 import { tripRecords } from '../store/records.ts';
-import type { State } from '../store/types.ts';
+import type { State, Trip } from '../store/types.ts';
 import { normVaultList, vault, type VaultEntry } from '../store/vault.ts';
 
 export const BACKUP_APP = 'Wendora';
@@ -98,7 +99,8 @@ export function asBackup(value: unknown): Backup | null {
 }
 
 /** A file's text as a backup, or null when it is not JSON or not a backup. Large files are
- * parsed in steps, so the page keeps responding. */
+ * parsed in steps, so the page keeps responding; the check walks every record, in a task of its
+ * own. */
 export async function readBackup(text: string): Promise<Backup | null> {
   let parsed: unknown;
   try {
@@ -106,7 +108,10 @@ export async function readBackup(text: string): Promise<Backup | null> {
   } catch {
     return null;
   }
-  return asBackup(parsed);
+  await pause();
+  const b = asBackup(parsed);
+  await pause();
+  return b;
 }
 
 /** The vault entries a backup would bring, normalised; null when it carries no vault list. */
@@ -133,13 +138,9 @@ export function restoreText(b: Backup): string {
   return `It has ${plural(tripRecords(b.state.trips).length, 'trip', 'trips')}${saved}. Everything on this phone now will be replaced.`;
 }
 
-/**
- * The backup of everything: the photos in use are read first (`step` after each), then the
- * state and the vault are copied as they are at that moment.
- */
-export async function buildBackup(
+async function readPhotos(
   step?: (done: number, total: number) => void,
-): Promise<BackupFile> {
+): Promise<Record<string, PhotoRecord>> {
   const ids = [...usedPhotoIds()];
   const photos: Record<string, PhotoRecord> = {};
   let done = 0;
@@ -152,21 +153,151 @@ export async function buildBackup(
     }
     step?.(++done, ids.length);
   }
+  return photos;
+}
+
+/**
+ * Builds every trip's text afresh, one trip at a time with pauses, and leaves it with the store,
+ * so that the snapshot after it costs little. Only the snapshot counts: a trip changed meanwhile
+ * is built again there, or its save has already built it again.
+ */
+async function tripsAhead(sl: Slicer, tick?: () => void): Promise<void> {
+  await sl.each([...state().trips], (t) => {
+    // Afresh: the backup holds the state as it is in memory, not as the last save saw it.
+    tripText(t, 'all');
+    tick?.();
+  });
+}
+
+/**
+ * The state, the vault and the instant, as they are at one moment: taken in one task, from the
+ * trip texts the store keeps (immutable strings, so later changes cannot reach them). The state
+ * comes as one text, or as its trips' texts beside a copy of the rest.
+ */
+function snapshot(form: 'text' | 'parts') {
+  const s = state();
+  const changed = changedTrips();
+  const parts = form === 'parts' && Array.isArray(s.trips);
   return {
-    app: BACKUP_APP,
-    format: 1,
     exported: new Date(now()).toISOString(),
-    state: clone(state()),
-    photos,
-    vault: clone(vault()),
+    state: parts ? '' : stateText(s, changed),
+    trips: parts ? s.trips.map((t) => tripText(t, changed)) : null,
+    head: parts ? (clone({ ...s, trips: [] }) as State) : null,
+    vault: JSON.stringify(vault()),
   };
 }
 
-const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+/**
+ * The backup of everything: the photos in use are read first (`step` after each), then the
+ * state and the vault are copied as they are at that moment. The state is copied trip by trip
+ * with pauses, from texts taken at that moment.
+ */
+export async function buildBackup(
+  step?: (done: number, total: number) => void,
+  sliceMs = 25,
+): Promise<BackupFile> {
+  const photos = await readPhotos(step);
+  const sl = slices(sliceMs);
+  await tripsAhead(sl);
+  const snap = snapshot('parts');
+  let copy: State;
+  if (!snap.trips || !snap.head) copy = JSON.parse(snap.state) as State;
+  else {
+    const trips = snap.head.trips;
+    copy = snap.head;
+    await sl.each(snap.trips, (text) => trips.push(JSON.parse(text) as Trip));
+  }
+  return {
+    app: BACKUP_APP,
+    format: 1,
+    exported: snap.exported,
+    state: copy,
+    photos,
+    vault: JSON.parse(snap.vault) as VaultEntry[],
+  };
+}
 
 /**
- * The backup as compact JSON, the same text as `JSON.stringify(b)`, built photo by photo with
- * pauses, so that a backup of hundreds of photos does not freeze the page while it is written.
+ * The Settings backup as compact JSON, the same text as `JSON.stringify` of `buildBackup`'s
+ * object, without that object: the state's text comes from the snapshot's trip texts, and the
+ * photos are written one by one with pauses. `read` follows the photo reads, `write` the rest
+ * (trips, then photos), from 0 at once so that a long backup shows its card at the start.
+ */
+export async function backupText(
+  read?: (done: number, total: number) => void,
+  write?: (done: number, total: number) => void,
+  sliceMs = 25,
+): Promise<string> {
+  const photos = await readPhotos(read);
+  const ids = Object.keys(photos);
+  const total = state().trips.length + ids.length;
+  let done = 0;
+  write?.(0, total);
+  // The card is drawn before the first trip is built.
+  await pause();
+  const sl = slices(sliceMs);
+  await tripsAhead(sl, () => write?.(++done, total));
+  const snap = snapshot('text');
+  // The snapshot is taken; joining its texts and turning the file into bytes follow in tasks
+  // of their own.
+  await pause();
+  const parts = [
+    `{"app":${JSON.stringify(BACKUP_APP)},"format":1,"exported":${JSON.stringify(snap.exported)}`,
+    `,"state":${snap.state},"photos":{`,
+  ];
+  await photoParts(photos, parts, sl, () => write?.(++done, total));
+  parts.push(`},"vault":${snap.vault}}`);
+  const text = parts.join('');
+  await pause();
+  return text;
+}
+
+/** A pause that lets the page paint and take input. */
+export const pause = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/**
+ * Work in slices: `step` pauses once `sliceMs` have passed since the last pause, so that a run
+ * of steps (over one list or several) holds the page for little more than that and one step.
+ */
+export function slices(sliceMs = 25) {
+  let since = performance.now();
+  const step = async () => {
+    if (performance.now() - since > sliceMs) {
+      await pause();
+      since = performance.now();
+    }
+  };
+  return {
+    step,
+    /** Runs `run` over a list, with a `step` after each. */
+    async each<T>(list: readonly T[], run: (x: T) => void): Promise<void> {
+      for (const x of list) {
+        run(x);
+        await step();
+      }
+    },
+  };
+}
+
+type Slicer = ReturnType<typeof slices>;
+
+async function photoParts(
+  photos: Record<string, PhotoRecord>,
+  parts: string[],
+  sl: Slicer,
+  tick?: (done: number, total: number) => void,
+): Promise<void> {
+  const ids = Object.keys(photos);
+  for (const [i, id] of ids.entries()) {
+    parts.push(`${i ? ',' : ''}${JSON.stringify(id)}:${JSON.stringify(photos[id])}`);
+    tick?.(i + 1, ids.length);
+    await sl.step();
+  }
+}
+
+/**
+ * A backup object as compact JSON, the same text as `JSON.stringify(b)`, built photo by photo
+ * with pauses, so that a backup of hundreds of photos does not freeze the page while it is written.
  */
 export async function backupJson(
   b: BackupFile,
@@ -177,16 +308,7 @@ export async function backupJson(
     `{"app":${JSON.stringify(b.app)},"format":${JSON.stringify(b.format)}`,
     `,"exported":${JSON.stringify(b.exported)},"state":${JSON.stringify(b.state)},"photos":{`,
   ];
-  let since = performance.now();
-  const ids = Object.keys(b.photos);
-  for (const [i, id] of ids.entries()) {
-    parts.push(`${i ? ',' : ''}${JSON.stringify(id)}:${JSON.stringify(b.photos[id])}`);
-    step?.(i + 1, ids.length);
-    if (performance.now() - since > sliceMs) {
-      await pause();
-      since = performance.now();
-    }
-  }
+  await photoParts(b.photos, parts, slices(sliceMs), step);
   parts.push(`},"vault":${JSON.stringify(b.vault)}}`);
   return parts.join('');
 }

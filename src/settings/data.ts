@@ -8,7 +8,7 @@ import { toast } from '../shell/toast.ts';
 import {
   NOT_BACKUP,
   asBackup,
-  backupJson,
+  backupText,
   buildBackup,
   readBackup,
   restoreText,
@@ -78,13 +78,20 @@ export async function unlockForPanel(value: unknown): Promise<unknown> {
 export async function exportBackup(): Promise<void> {
   const pass = protectOn ? await choosePassphrase() : null;
   if (protectOn && pass === null) return;
-  const b = await collectBackup();
-  const bar = progress(WRITING);
+  const reading = progress(READING);
+  const writing = progress(WRITING);
   let text: string;
   try {
-    text = await backupJson(b, undefined, (done, total) => bar.step(done, total));
+    text = await backupText(
+      (done, total) => reading.step(done, total),
+      (done, total) => {
+        reading.done();
+        writing.step(done, total);
+      },
+    );
   } finally {
-    bar.done();
+    reading.done();
+    writing.done();
   }
   if (pass !== null) text = await protectText(text, pass);
   if (await saveFile(`wendora-backup-${today()}.json`, 'application/json', text)) {

@@ -8,9 +8,9 @@ import { toast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { Photos, resetPhotos } from '../store/photos.ts';
-import { save, state } from '../store/state.ts';
+import { clone, normalize, save, state, storedTexts } from '../store/state.ts';
 import { makeTrip } from '../store/testing.ts';
-import { DEVICE_KEY, STATE_KEY } from '../store/types.ts';
+import { DEVICE_KEY, STATE_KEY, type State } from '../store/types.ts';
 import { VAULT_KEY, vault } from '../store/vault.ts';
 import { backupJson, buildBackup } from './backup.ts';
 import { importBackup, importFromPanel, validateBackup } from './data.ts';
@@ -204,6 +204,58 @@ describe('replace', () => {
     expect(texts()).toEqual(before);
     expect(state().trips.map((t) => t.id)).toEqual(['t1', 't2']);
     expect(vault()).toEqual([entry()]);
+  });
+});
+
+// The trips are copied and repaired a few at a time on import: what is restored must be what one
+// repair of the whole state gives, damaged and unknown parts included.
+describe('importing a state that needs repair', () => {
+  const damaged = () => ({
+    v: 1,
+    zed: { kept: true },
+    profile: { name: 'Sam', homeTz: 'Not/AZone', extra: 1 },
+    trips: [
+      ...Array.from({ length: 30 }, (_, i) => ({ ...makeTrip({ id: `r${i}` }), extra: [i] })),
+      {
+        id: 'z1',
+        name: 'No zone, no money',
+        tz: 'Mars/Olympus',
+        people: [],
+        budget: { amount: 0 },
+      },
+      { name: 'No id' },
+      {},
+      null,
+    ],
+    active: 'gone',
+    jet: { bed: '' },
+  });
+  const repairedAsOne = (raw: unknown): State => normalize(clone(raw));
+
+  it('replace stores exactly what one repair of the whole backup state gives', async () => {
+    const raw = damaged();
+    const want = repairedAsOne(raw);
+    await importBackup(JSON.stringify({ app: 'Wendora', state: raw }));
+    confirmTop();
+    await waitToast('Backup restored');
+    const got = JSON.parse(storage().get(STATE_KEY)!) as State;
+    // Only the trip made up for the one without an id differs: it has a new random id.
+    const idOf = (s: State) => s.trips.findIndex((t) => t.name === 'No id');
+    expect(got.trips[idOf(got)]!.id).not.toBe('');
+    want.trips[idOf(want)]!.id = got.trips[idOf(got)]!.id;
+    want.onboarded = true;
+    expect(storage().get(STATE_KEY)).toBe(storedTexts(want)[STATE_KEY]);
+  });
+
+  it('merge adds the trips exactly as one repair gives them', async () => {
+    const raw = damaged();
+    const want = repairedAsOne(raw).trips.filter((t) => t.name !== 'No id');
+    importFromPanel({ app: 'Wendora', state: raw }, 'merge');
+    await waitToast('Merged: 32 new trips');
+    const added = state()
+      .trips.slice(2)
+      .filter((t) => t.name !== 'No id');
+    expect(JSON.stringify(added)).toBe(JSON.stringify(want));
   });
 });
 

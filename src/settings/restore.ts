@@ -2,7 +2,6 @@
 // and the vault change only once every photo is stored, and a failed save puts back the state,
 // the vault and the photos as they were, in memory and in storage.
 import { render } from '../shell/render.ts';
-import { saveChange } from '../shell/save-change.ts';
 import { closeAllSheets, topSheet } from '../shell/sheets.ts';
 import { plural } from '../shell/format.ts';
 import { toast } from '../shell/toast.ts';
@@ -10,10 +9,22 @@ import { view } from '../shell/view.ts';
 import { showTripTab } from '../trips/actions.ts';
 import { Photos, usedPhotoIds, type PhotoRecord } from '../store/photos.ts';
 import { keepTexts, putTextsBack, roomFor } from '../store/room.ts';
-import { clone, normalize, setState, state, storedTexts, uid } from '../store/state.ts';
-import { DEVICE_KEY, STATE_KEY, type State } from '../store/types.ts';
+import { changedTrips, saveChange } from '../shell/save-change.ts';
+import { tripRecords } from '../store/records.ts';
+import {
+  clone,
+  homeZone,
+  normTrip,
+  normalize,
+  setState,
+  state,
+  storedTexts,
+  tripText,
+  uid,
+} from '../store/state.ts';
+import { DEVICE_KEY, STATE_KEY, type State, type Trip } from '../store/types.ts';
 import { VAULT_KEY, setVault, vault, type VaultEntry } from '../store/vault.ts';
-import { backupVault, type Backup } from './backup.ts';
+import { backupVault, pause, slices, type Backup } from './backup.ts';
 import { progress } from './progress.ts';
 
 export const RESTORED = 'Backup restored';
@@ -82,6 +93,23 @@ async function once(run: () => Promise<void>): Promise<void> {
   }
 }
 
+/**
+ * `normalize(clone(raw))`, with the trips copied and repaired a few at a time between pauses:
+ * a large backup's state would hold the page for one long task.
+ */
+async function repairedInSlices(raw: Backup['state']): Promise<State> {
+  const homeTz = homeZone();
+  // Copied through JSON as `clone` does, the text and the parse in slices of their own.
+  const sl = slices();
+  const texts: (string | undefined)[] = [];
+  await sl.each(raw.trips, (t) => texts.push(JSON.stringify(t)));
+  const copies: unknown[] = [];
+  await sl.each(texts, (t) => copies.push(t === undefined ? undefined : JSON.parse(t)));
+  const trips: Trip[] = [];
+  await sl.each(tripRecords(copies), (t) => trips.push(normTrip(t, homeTz)));
+  return normalize(clone({ ...raw, trips: [] }), trips);
+}
+
 /** Trip ids must be unique: a repeated one (a hand-joined backup) gets a fresh id. */
 function uniqueTripIds(s: State): void {
   const seen = new Set<string>();
@@ -97,11 +125,13 @@ function uniqueTripIds(s: State): void {
  */
 export function replaceFrom(b: Backup, from: 'settings' | 'panel'): Promise<void> {
   return once(async () => {
-    const next = normalize(clone(b.state)) as State;
+    const next = await repairedInSlices(b.state);
     uniqueTripIds(next);
     next.onboarded = true;
     const nextVault = backupVault(b);
-    const texts = storedTexts(next);
+    // Built ahead, trip by trip: the size check and the write below then reuse the texts.
+    await slices().each(next.trips, (t) => tripText(t, 'all'));
+    const texts = storedTexts(next, new Set());
     if (nextVault) texts[VAULT_KEY] = JSON.stringify(nextVault);
     if (!roomFor(texts)) {
       toast(TOO_LARGE);
@@ -127,7 +157,13 @@ export function replaceFrom(b: Backup, from: 'settings' | 'panel'): Promise<void
     setState(next);
     if (nextVault) setVault(nextVault);
     // A failed write has said so already; then everything goes back as it was.
-    const written = saveChange(undefined, { vault: nextVault !== null, show: null, now: true });
+    // Every trip is a new object whose text was built above, and nothing has touched it since.
+    const written = saveChange(undefined, {
+      vault: nextVault !== null,
+      trips: [],
+      show: null,
+      now: true,
+    });
     if (written === 'failed') {
       setState(before.state);
       setVault(before.vault);
@@ -136,6 +172,9 @@ export function replaceFrom(b: Backup, from: 'settings' | 'panel'): Promise<void
       render();
       return;
     }
+    // The write of a large state is a long task by itself: the restored state is drawn in the
+    // next one.
+    await pause();
     view.expSel = null;
     if (from === 'settings') {
       closeAllSheets();
@@ -161,15 +200,22 @@ function newById<T extends { id: string }>(list: readonly T[], taken: Set<string
 /** Adds the backup's new trips and vault entries; nothing already here changes. */
 export function mergeFrom(b: Backup): Promise<void> {
   return once(async () => {
+    const repaired = await repairedInSlices(b.state);
+    // Built ahead, trip by trip (the phone's own trips mostly kept from the last save), so that
+    // the size check below costs little; what is decided is decided in one task after it.
+    await slices().each([...state().trips, ...repaired.trips], (t) => tripText(t, changedTrips()));
     const s = state();
-    const trips = newById(normalize(clone(b.state)).trips, new Set(s.trips.map((t) => t.id)));
+    const trips = newById(repaired.trips, new Set(s.trips.map((t) => t.id)));
     const entries: VaultEntry[] = newById(backupVault(b) ?? [], new Set(vault().map((e) => e.id)));
     // Photos in use are never overwritten; which ones are is decided before anything is added.
     const used = usedPhotoIds();
     const photos = Object.entries(b.photos).filter(([id]) => !used.has(id));
     // With no trip open (so none here), the first one added opens.
     const activeAfter = s.active ?? trips[0]?.id ?? null;
-    const texts = storedTexts({ ...s, trips: [...s.trips, ...trips], active: activeAfter });
+    const texts = storedTexts(
+      { ...s, trips: [...s.trips, ...trips], active: activeAfter },
+      changedTrips(),
+    );
     texts[VAULT_KEY] = JSON.stringify([...vault(), ...entries]);
     if (!roomFor(texts)) {
       toast(TOO_LARGE);

@@ -26,7 +26,11 @@ export interface ChangeOptions {
   state?: boolean;
   /** Whether the vault changed, the second stored list beside the state. */
   vault?: boolean;
-  /** The trips the change touched, by id; unsaid, any trip may have changed. */
+  /**
+   * The trips the change touched, by id; unsaid, any trip may have changed. Only the trips named
+   * (or all, unsaid) have their stored text built again: a trip changed in place and not named
+   * would be stored as it was. A trip that is a new object is always built.
+   */
   trips?: readonly string[];
   /** Written in this task even when large: the caller acts on whether it was stored. */
   now?: boolean;
@@ -73,7 +77,7 @@ function write(): boolean {
     ok = false;
   }
   if (w.state) {
-    if (save()) changed = new Set();
+    if (save(changed)) changed = new Set();
     else {
       want.state = true;
       ok = false;

@@ -9,6 +9,7 @@ import { setNotifier, type Notifier, type ScheduledNote } from '../platform/noti
 import { memoryStorage, setStorage } from '../platform/storage.ts';
 import { fakeThemeQuery, setThemeQuery } from '../platform/theme-query.ts';
 import { defaultState, load } from '../store/index.ts';
+import { checkTripTexts } from '../store/state.ts';
 import type { State, Trip } from '../store/types.ts';
 import { installDispatch } from './dispatch.ts';
 import { welcome } from './hooks.ts';
@@ -48,6 +49,9 @@ export function freshPage(
   const theme = fakeThemeQuery(opts.prefersDark ?? true);
   setThemeQuery(theme);
   setAccountSdk(null);
+  // Every save in a DOM test also builds the state in full: a caller that changes a trip while
+  // saying it did not fails its test.
+  checkTripTexts(true);
   load();
   installDispatch(document);
   installNav();

@@ -41,10 +41,16 @@ export function state(): State {
   return current;
 }
 
-/** Replaces the in-memory State (delete all, backup restore); callers then store it. */
+/**
+ * Replaces the in-memory State (delete all, backup restore); callers then store it. Only texts
+ * built from the new state's own trip objects stay (a restore builds them ahead).
+ */
 export function setState(next: State): void {
   current = next;
   stateChanged();
+  const own = new Set<unknown>(Array.isArray(next.trips) ? next.trips : []);
+  for (const [id, kept] of tripTexts) if (!own.has(kept.trip)) tripTexts.delete(id);
+  keepTripTexts(next);
 }
 
 /** Whether a state is loaded. */
@@ -85,19 +91,25 @@ export function defaultState(): State {
 }
 
 /** The zone for a trip whose own is unknown: the loaded home zone, the device's before a load. */
-function homeZone(): string {
+export function homeZone(): string {
   return current ? current.profile.homeTz : deviceTz();
 }
 
-/** Turns any parsed JSON value into a valid State: a fresh one, unknown keys kept in place. */
-export function normalize(value: unknown): State {
+/**
+ * Turns any parsed JSON value into a valid State: a fresh one, unknown keys kept in place.
+ * `trips`, when given, are the value's trips already repaired (`normTrip` with `homeZone()` of
+ * `tripRecords` of them), so that a large import can repair them a few at a time.
+ */
+export function normalize(value: unknown, trips?: Trip[]): State {
   const fresh = defaultState();
   if (!isObj(value)) return fresh;
   const s: Obj = {};
   for (const k of Object.keys(value)) put(s, k, value[k]);
   s.profile = normProfile(value.profile, fresh.profile);
-  const homeTz = homeZone();
-  const trips = tripRecords(value.trips).map((t) => normTrip(t, homeTz));
+  if (!trips) {
+    const homeTz = homeZone();
+    trips = tripRecords(value.trips).map((t) => normTrip(t, homeTz));
+  }
   s.trips = trips;
   s.clocks = normClocks(value.clocks);
   s.myTemplates = objects(value.myTemplates).map(normPackTemplate);
@@ -182,6 +194,7 @@ function adopt(parsed: unknown, repaired?: State): State {
     isObj(parsed) ? DEVICE_FLAGS.filter((f) => parsed[f] !== undefined) : [],
   );
   current = null;
+  forgetTripTexts();
   const s = repaired ?? normalize(parsed);
   const flags = readJson(DEVICE_KEY);
   if (isObj(flags)) {
@@ -191,27 +204,131 @@ function adopt(parsed: unknown, repaired?: State): State {
   if (s.onboarded !== true) s.onboarded = s.trips.length > 0;
   current = ordered(s);
   stateChanged();
+  keepTripTexts(current);
   return current;
 }
 
-/** The texts `save` writes for a state: its state key and its device-flags key, in that order. */
-export function storedTexts(s: State): Record<string, string> {
-  const main: Obj = {};
-  const flags: Obj = {};
+/** The trips changed since the state was last written, by id; 'all' when that is not known. */
+export type Changed = ReadonlySet<string> | 'all';
+
+// Each trip's JSON text as last built, by id, with the very object it was built from: a trip
+// replaced by another object (a load, a restore, a merge) never meets an old text, and a trip
+// changed in place is rebuilt because its change is in `Changed`. A stale text here would be
+// stored over the user's data, so anything in doubt is built again.
+let tripTexts = new Map<string, { trip: Trip; text: string }>();
+// Tests switch this on to build every text in full as well and fail on any difference.
+let checking = false;
+
+function forgetTripTexts(): void {
+  tripTexts = new Map();
+}
+
+// With the check on, a state taken whole has its texts built at once, so that the very first
+// save already relies on them, as every later one does.
+function keepTripTexts(s: State): void {
+  if (checking && Array.isArray(s.trips)) for (const t of s.trips) tripText(t, 'all');
+}
+
+function builtTrip(t: unknown): string {
+  // As inside an array: what has no JSON form is null.
+  return JSON.stringify(t) ?? 'null';
+}
+
+/**
+ * The JSON text of one trip of the state: the text kept from an earlier build when the trip is
+ * the same object and not among `changed`, else built now (and kept).
+ */
+export function tripText(t: Trip, changed: Changed): string {
+  if (!isObj(t) || typeof t.id !== 'string') return builtTrip(t);
+  const kept = changed === 'all' || changed.has(t.id) ? undefined : tripTexts.get(t.id);
+  if (kept && kept.trip === t) return kept.text;
+  const text = builtTrip(t);
+  tripTexts.set(t.id, { trip: t, text });
+  return text;
+}
+
+function tripsText(trips: unknown, changed: Changed): string | undefined {
+  if (!Array.isArray(trips)) return JSON.stringify(trips);
+  const parts = (trips as Trip[]).map((t) => tripText(t, changed));
+  // Only the trips of this build stay: a removed trip's text is not worth keeping.
+  const next = new Map<string, { trip: Trip; text: string }>();
+  for (const t of trips as Trip[]) {
+    const kept = isObj(t) && typeof t.id === 'string' ? tripTexts.get(t.id) : undefined;
+    if (kept && kept.trip === t) next.set(t.id, kept);
+  }
+  tripTexts = next;
+  // Concatenated rather than joined: the texts are not copied here, only when stored.
+  let text = '[';
+  for (const [i, part] of parts.entries()) text += i ? `,${part}` : part;
+  return `${text}]`;
+}
+
+/** `JSON.stringify` of an object of the given keys, its trips taken from `tripText`. */
+function objectText(s: Obj, keys: readonly string[], changed: Changed): string {
+  let text = '{';
+  for (const k of keys) {
+    const value = k === 'trips' ? tripsText(s[k], changed) : JSON.stringify(s[k]);
+    // As `JSON.stringify` does: a key without a JSON value is left out.
+    if (value !== undefined) text += `${text.length > 1 ? ',' : ''}${JSON.stringify(k)}:${value}`;
+  }
+  text += '}';
+  if (checking && changed !== 'all') {
+    const full: Obj = {};
+    for (const k of keys) put(full, k, s[k]);
+    if (text !== JSON.stringify(full)) throw new Error(`Stale trip text: ${staleTrips(s)}`);
+  }
+  return text;
+}
+
+function staleTrips(s: Obj): string {
+  const trips = Array.isArray(s.trips) ? (s.trips as Trip[]) : [];
+  return trips
+    .filter((t) => isObj(t) && tripTexts.get(t.id)?.text !== builtTrip(t))
+    .map((t) => t.id)
+    .join(', ');
+}
+
+/** Whether every text built from kept trip texts is also built in full and compared (tests). */
+export function checkTripTexts(on: boolean): void {
+  checking = on;
+}
+
+/**
+ * The texts `save` writes for a state: its state key and its device-flags key, in that order.
+ * The state key's text is `JSON.stringify` of the state without its device flags; trips not in
+ * `changed` may reuse their text from the last build.
+ */
+export function storedTexts(s: State, changed: Changed = 'all'): Record<string, string> {
   const device = DEVICE_FLAGS as readonly string[];
-  for (const k of Object.keys(s)) put(device.includes(k) ? flags : main, k, s[k]);
-  return { [STATE_KEY]: JSON.stringify(main), [DEVICE_KEY]: JSON.stringify(flags) };
+  const keys = Object.keys(s);
+  const o = s as unknown as Obj;
+  const flags: Obj = {};
+  for (const k of keys) if (device.includes(k)) put(flags, k, o[k]);
+  return {
+    [STATE_KEY]: objectText(
+      o,
+      keys.filter((k) => !device.includes(k)),
+      changed,
+    ),
+    [DEVICE_KEY]: JSON.stringify(flags),
+  };
+}
+
+/** `JSON.stringify` of the whole state, device flags included, from kept trip texts. */
+export function stateText(s: State, changed: Changed = 'all'): string {
+  return objectText(s as unknown as Obj, Object.keys(s), changed);
 }
 
 /**
  * Writes the State to its two keys, then lets reminders reschedule. False when a write failed:
  * the user has been told, the in-memory State keeps the change and the next save tries again.
+ * `changed` names the trips changed since the last write; the others keep their built text.
  */
-export function save(): boolean {
+export function save(changed: Changed = 'all'): boolean {
   let ok = true;
   // What load read is no longer what is stored (nor worth keeping in memory).
   loadedText = null;
-  for (const [key, text] of Object.entries(storedTexts(state()))) {
+  for (const [key, text] of Object.entries(storedTexts(state(), changed))) {
     if (key === STATE_KEY) storedLength = text.length;
     try {
       storage().set(key, text);
