@@ -28,9 +28,10 @@ export function bulkExp(
   const n = apply(ids);
   view.expSel = new Set();
   saveChange(label(n), {
+    trips: [trip.id],
     undo() {
       trip.expenses = before;
-      saveChange();
+      saveChange(undefined, { trips: [trip.id] });
     },
   });
 }

@@ -204,7 +204,7 @@ function saveBudget(trip: Trip, s: Sheet, d: BudgetDraft, form: Form): void {
   const next: Budget = { ...(old ? clone(old) : {}), amount: ok.amount, cur: d.cur, cats };
   trip.budget = next;
   closeSheet(s);
-  saveChange('Budget saved');
+  saveChange('Budget saved', { trips: [trip.id] });
 }
 
 function removeBudget(trip: Trip, s: Sheet): void {
@@ -213,9 +213,10 @@ function removeBudget(trip: Trip, s: Sheet): void {
   trip.budget = null;
   closeSheet(s);
   saveChange('Budget removed', {
+    trips: [trip.id],
     undo() {
       trip.budget = old;
-      saveChange();
+      saveChange(undefined, { trips: [trip.id] });
     },
   });
 }

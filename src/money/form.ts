@@ -264,9 +264,10 @@ function saveForm(f: Form, s: Sheet, kit: FormKit): void {
     const ids = new Set(copies.map((c) => c.id));
     closeSheet(s);
     saveChange(`${f.repeat} daily expenses added`, {
+      trips: [trip.id],
       undo() {
         trip.expenses = trip.expenses.filter((e) => !ids.has(e.id));
-        saveChange();
+        saveChange(undefined, { trips: [trip.id] });
       },
     });
     return;
@@ -274,7 +275,7 @@ function saveForm(f: Form, s: Sheet, kit: FormKit): void {
   // An expense removed while its form was open (an Undo) is added back rather than lost.
   putById(trip.expenses, record);
   closeSheet(s);
-  saveChange(f.isNew ? 'Expense added' : 'Saved');
+  saveChange(f.isNew ? 'Expense added' : 'Saved', { trips: [trip.id] });
 }
 
 function deleteExpense(f: Form, s: Sheet): void {

@@ -181,10 +181,11 @@ export function markPaid(trip: Trip, i: number): void {
   trip.settlements.push({ id, from: t.from, to: t.to, amount: t.amount, date: today() });
   const name = nameLookup(trip);
   saveChange(html`${userText(name(t.from))} paid ${userText(name(t.to))}`, {
+    trips: [trip.id],
     undo() {
       const at = trip.settlements.findIndex((s) => s.id === id);
       if (at >= 0) trip.settlements.splice(at, 1);
-      saveChange();
+      saveChange(undefined, { trips: [trip.id] });
     },
   });
 }
