@@ -494,8 +494,9 @@ describe('on the page, a large state: shown first, written after that frame', ()
   }
   const stored = () =>
     (JSON.parse(storage().get('wendora.v2')!) as State).trips[0]!.expenses.map((e) => e.desc);
-  // A frame and the task after it.
-  const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  // A frame and the tasks after it: the text is built in one, written in the next.
+  const nextFrame = () =>
+    new Promise<void>((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0)));
 
   it('shows the expense at once, then writes it and says so', async () => {
     money();
@@ -566,6 +567,24 @@ describe('on the page, a large state: shown first, written after that frame', ()
     tap(button('Delete'));
     flushSaves();
     expect(stored()).toContain('Tram');
+  });
+
+  it('a change made after the text was built and before it is stored is stored too', async () => {
+    money();
+    // A frame an earlier test left to come has come.
+    await nextFrame();
+    large();
+    writeAfterPaint(true);
+    newExpense();
+    // The frame, then the task that builds the text; its write is still to come.
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const t = state().trips[0]!;
+    t.expenses.find((e) => e.desc === 'Tram')!.desc = 'Tram 2';
+    saveChange('Saved', { trips: [t.id] });
+    await nextFrame();
+    await nextFrame();
+    expect(stored()).toContain('Tram 2');
+    expect(stored()).not.toContain('Tram');
   });
 
   it('a small state is written in the same task', async () => {

@@ -7,7 +7,7 @@
 // change is pending, and it is written at once when the page is hidden or left. A small state
 // is written in the same task, as it costs next to nothing.
 import { stateChanged } from '../store/changes.ts';
-import { save, storedChars } from '../store/state.ts';
+import { save, state as current, storedChars, storedTexts } from '../store/state.ts';
 import { vaultSave } from '../store/vault.ts';
 import { afterPaint } from './after-paint.ts';
 import type { SafeHtml } from './html.ts';
@@ -59,7 +59,11 @@ export function changedTrips(): ReadonlySet<string> | 'all' {
   return changed;
 }
 
+// Counts the changes noted: a text built ahead is written only if none came after it.
+let notes = 0;
+
 function note(opts: ChangeOptions): void {
+  notes++;
   const state = opts.state ?? true;
   if (state) stateChanged();
   want = { state: want.state || state, vault: want.vault || opts.vault === true };
@@ -68,7 +72,7 @@ function note(opts: ChangeOptions): void {
   else for (const id of opts.trips) changed.add(id);
 }
 
-function write(): boolean {
+function write(texts?: Record<string, string>): boolean {
   const w = want;
   want = { state: false, vault: false };
   let ok = true;
@@ -77,7 +81,7 @@ function write(): boolean {
     ok = false;
   }
   if (w.state) {
-    if (save(changed)) changed = new Set();
+    if (save(changed, texts)) changed = new Set();
     else {
       want.state = true;
       ok = false;
@@ -88,10 +92,25 @@ function write(): boolean {
 
 /** Writes what is pending now, then says so (or the failure has been shown). */
 export function flushSaves(): void {
+  flushWith();
+}
+
+function flushWith(texts?: Record<string, string>): void {
   if (!pending.length) return;
   const done = pending;
   pending = [];
-  if (write()) speak(done);
+  if (write(texts)) speak(done);
+}
+
+// After the frame: the state's text is built in one task and stored in the next, so that the
+// page never waits for both at once. A change noted in between, or a write done meanwhile (the
+// page hidden), makes the built text worthless: the write then builds its own.
+function writeSoon(): void {
+  if (!pending.length) return;
+  if (!want.state) return flushSaves();
+  const at = notes;
+  const texts = storedTexts(current(), changed);
+  setTimeout(() => flushWith(notes === at ? texts : undefined), 0);
 }
 
 /** Writes the whole state at once, outside any change (tools and measurements). */
@@ -152,7 +171,7 @@ export function saveChange(message?: string | SafeHtml, opts: ChangeOptions = {}
     scheduled = true;
     afterPaint(() => {
       scheduled = false;
-      flushSaves();
+      writeSoon();
     });
   }
   return 'pending';

@@ -324,11 +324,15 @@ export function stateText(s: State, changed: Changed = 'all'): string {
  * the user has been told, the in-memory State keeps the change and the next save tries again.
  * `changed` names the trips changed since the last write; the others keep their built text.
  */
-export function save(changed: Changed = 'all'): boolean {
+export function save(
+  changed: Changed = 'all',
+  /** The texts, built by `storedTexts` of the state as it still is. */
+  texts: Record<string, string> = storedTexts(state(), changed),
+): boolean {
   let ok = true;
   // What load read is no longer what is stored (nor worth keeping in memory).
   loadedText = null;
-  for (const [key, text] of Object.entries(storedTexts(state(), changed))) {
+  for (const [key, text] of Object.entries(texts)) {
     if (key === STATE_KEY) storedLength = text.length;
     try {
       storage().set(key, text);
