@@ -37,7 +37,8 @@ function card(b: Booking): SafeHtml {
   return html`<article class="card bk-card"><button type="button" class="bk-main" ${target('booking', b.id)}><span class="bk-icon">${ic(k.icon, 20)}</span><span class="bk-text"><span class="bk-name">${userText(b.title)}</span><span class="bk-line">${line}</span></span></button>${ref}${notes}${thumbs(b)}</article>`;
 }
 
-const CHUNK = 10;
+// About one screenful of cards per block: a fresh screen draws blocks until one is filled.
+const CHUNK = 4;
 const GAP_PX = 12;
 
 /** A card's expected height: its main line, the reference, notes and the photo row. */

@@ -109,8 +109,9 @@ function row(p: PackItem): SafeHtml {
   return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('packItem', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('packDelete', p.id)} aria-label="Remove ${p.name}"></button></div>`;
 }
 
-// A long list is drawn a chunk of rows at a time, only near the screen.
-const CHUNK = 40;
+// A long list is drawn a chunk of rows at a time, only near the screen; a fresh screen draws
+// chunks until they fill one screenful, so a chunk is about one screen of rows.
+const CHUNK = 16;
 const ROW_PX = 53;
 
 function rows(trip: Trip, cat: string, shown: PackItem[]): SafeHtml[] {

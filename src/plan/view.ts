@@ -4,7 +4,6 @@ import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
 import { tzCity } from '../core/data/cities.ts';
 import { fmtDuration, fmtOffset } from '../core/formats.ts';
-import { itemEnd } from '../core/items.ts';
 import { offsetMin, utcToZoned } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtT, fmtTs } from '../shell/format.ts';
@@ -17,7 +16,7 @@ import { lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { allEntries, showsHomeTime, type ItinEntry } from './entries.ts';
+import { allEntries, endOf, showsHomeTime, type ItinEntry } from './entries.ts';
 import { renderIdeas } from './ideas.ts';
 import { dayMapLink } from './maps.ts';
 import { isJourney, today, typeMeta } from './model.ts';
@@ -30,7 +29,9 @@ const MIN = 60_000;
 // Two timed items overlap only when one starts more than a minute before the other ends.
 const OVERLAP_GRACE = MIN;
 const FREE_TIME = 3 * HOUR;
-const CHUNK = 25;
+// Rows per block: a fresh screen draws blocks until they fill one screenful, so a block of
+// half a screen or so draws little more than is seen.
+const CHUNK = 5;
 const ROW_PX = 96;
 const FREE_PX = 44;
 const DAY_PX = 68;
@@ -116,7 +117,7 @@ interface Ctx {
   now: number;
   home: string;
   remindersOn: boolean;
-  /** The item's end instant, computed once per render (zone conversion is the costly part). */
+  /** The item's end instant, kept across renders (zone conversion is the costly part). */
   endOf: (item: Item) => number;
 }
 
@@ -354,16 +355,11 @@ function timeline(trip: Trip): SafeHtml {
   const entries = allEntries(trip);
   const day = today();
   const s = state();
-  const ends = new Map<Item, number>();
   const ctx: Ctx = {
     now: now(),
     home: s.profile.homeTz,
     remindersOn: s.reminders === true,
-    endOf(item) {
-      let end = ends.get(item);
-      if (end === undefined) ends.set(item, (end = itemEnd(item)));
-      return end;
-    },
+    endOf,
   };
   // One pass to group by date, so each heading's map link need not walk every entry.
   const byDate = new Map<string, ItinEntry[]>();
@@ -394,7 +390,8 @@ function timeline(trip: Trip): SafeHtml {
   };
   // Days come in weeks, each week one block: the months far from the screen are a
   // placeholder each rather than a heading and a map link per day.
-  const list = weeks(dayGroups(entries, ctx));
+  const groups = dayGroups(entries, ctx);
+  const list = weeks(groups);
   const blocks = list.map(([key, groups]) => {
     let px = 0;
     let from = groups[0]!.date;
@@ -413,9 +410,14 @@ function timeline(trip: Trip): SafeHtml {
       html`data-from="${from}" data-to="${to}"`,
     );
   });
-  const dates = entries.map((e) => e.date).filter((d) => parseIso(d));
-  const first = dates.reduce((a, b) => (b < a ? b : a), dates[0] ?? '');
-  const last = dates.reduce((a, b) => (b > a ? b : a), dates[0] ?? '');
+  // Every entry's date heads a group: the groups' dates are the entries' dates, far fewer.
+  let first = '';
+  let last = '';
+  for (const g of groups) {
+    if (!parseIso(g.date)) continue;
+    if (!first || g.date < first) first = g.date;
+    if (!last || g.date > last) last = g.date;
+  }
   const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
   return html`${long && jumpBar(first, last, day)}
     <div class="pl-timeline">${blocks}</div>`;
