@@ -5,7 +5,7 @@ import { fillThumbs } from './thumbs.ts';
 import { trip } from '../store/index.ts';
 import { act } from './dispatch.ts';
 import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
-import { ic, installIcons } from './icons.ts';
+import { ic } from './icons.ts';
 import { beginLazy, resetLazy, watchLazy } from './lazy.ts';
 import { navSync } from './nav.ts';
 import { patch } from './patch.ts';
@@ -49,7 +49,6 @@ function frameHtml(): SafeHtml {
 
 /** Builds the top bar once; it then lives for the run (the account button is mounted into it). */
 function ensureFrame(): HTMLElement | null {
-  installIcons();
   const top = document.getElementById('topbar');
   if (top && !top.querySelector('#tripName')) setHtml(top, frameHtml());
   return top;
