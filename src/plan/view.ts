@@ -12,7 +12,7 @@ import { act, target, type ActionName } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { drawPart } from '../shell/tabs.ts';
-import { lazy } from '../shell/lazy.ts';
+import { aboveLists, lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
@@ -29,12 +29,17 @@ const MIN = 60_000;
 // Two timed items overlap only when one starts more than a minute before the other ends.
 const OVERLAP_GRACE = MIN;
 const FREE_TIME = 3 * HOUR;
-// Rows per block: a fresh screen draws blocks until they fill one screenful, so a block of
-// half a screen or so draws little more than is seen.
-const CHUNK = 5;
+// Rows per block: a fresh screen draws blocks until they fill what its first screenful leaves
+// for rows, so a small block draws little more than is seen.
+const CHUNK = 3;
 const ROW_PX = 96;
 const FREE_PX = 44;
 const DAY_PX = 68;
+// Above the first row of a fresh screen: the top bar, heading and segment switch; the quick
+// jumps of a long plan; the first day's heading.
+const TOP_PX = 193;
+const JUMP_PX = 52;
+const FIRST_DAY_PX = 54;
 const A_MONDAY = '1970-01-05';
 /** From this many days between its first and last day, a plan offers its quick jumps. */
 const LONG_PLAN_DAYS = 14;
@@ -391,6 +396,16 @@ function timeline(trip: Trip): SafeHtml {
   // Days come in weeks, each week one block: the months far from the screen are a
   // placeholder each rather than a heading and a map link per day.
   const groups = dayGroups(entries, ctx);
+  // Every entry's date heads a group: the groups' dates are the entries' dates, far fewer.
+  let first = '';
+  let last = '';
+  for (const g of groups) {
+    if (!parseIso(g.date)) continue;
+    if (!first || g.date < first) first = g.date;
+    if (!last || g.date > last) last = g.date;
+  }
+  const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
+  aboveLists(TOP_PX + (long ? JUMP_PX : 0) + FIRST_DAY_PX);
   const list = weeks(groups);
   const blocks = list.map(([key, groups]) => {
     let px = 0;
@@ -410,15 +425,6 @@ function timeline(trip: Trip): SafeHtml {
       html`data-from="${from}" data-to="${to}"`,
     );
   });
-  // Every entry's date heads a group: the groups' dates are the entries' dates, far fewer.
-  let first = '';
-  let last = '';
-  for (const g of groups) {
-    if (!parseIso(g.date)) continue;
-    if (!first || g.date < first) first = g.date;
-    if (!last || g.date > last) last = g.date;
-  }
-  const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
   return html`${long && jumpBar(first, last, day)}
     <div class="pl-timeline">${blocks}</div>`;
 }

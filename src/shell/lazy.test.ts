@@ -11,7 +11,7 @@ import '../journal/feature.ts';
 import '../packing/feature.ts';
 import '../plan/feature.ts';
 import { html } from './html.ts';
-import { beginLazy, lazy, resetLazy, watchLazy } from './lazy.ts';
+import { aboveLists, beginLazy, lazy, resetLazy, watchLazy } from './lazy.ts';
 import { render } from './render.ts';
 import { freshPage, makeTrip, tap } from './testing.ts';
 import { view } from './view.ts';
@@ -157,13 +157,15 @@ describe('long lists on every tab', () => {
 });
 
 describe('a fresh screen', () => {
-  // Blocks of 100 px; which of them a fresh screen of `screenPx` builds at once.
-  function built(screenPx: number, px = 100): number {
+  // Blocks of `px`; how many a fresh screen of `screenPx` builds at once, below `above` px of
+  // the screen's own matter.
+  function built(screenPx: number, px = 100, above = 0): number {
     const real = globalThis.screen;
     vi.stubGlobal('screen', { height: screenPx });
     try {
       resetLazy();
       beginLazy();
+      if (above) aboveLists(above);
       let n = 0;
       for (let i = 0; i < 40; i++) lazy(`fresh:${i}`, px, () => (n++, html`<p>${i}</p>`));
       watchLazy(document.createElement('div'));
@@ -184,5 +186,17 @@ describe('a fresh screen', () => {
 
   it('of a screen whose height cannot be read still draws a phone screenful', () => {
     expect(built(0)).toBe(9);
+  });
+
+  it.each([
+    [300, 6],
+    [800, 1],
+  ])('fills only what %i px of headings above its lists leave: %i blocks', (above, n) => {
+    expect(built(844, 100, above)).toBe(n);
+  });
+
+  it('keeps to the screen again on the next fresh screen, whatever the last one had above', () => {
+    expect(built(844, 100, 800)).toBe(1);
+    expect(built(844)).toBe(9);
   });
 });

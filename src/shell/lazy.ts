@@ -39,6 +39,14 @@ export function beginLazy(): void {
   fresh = near.size === 0;
 }
 
+/**
+ * The screen's own matter above its lists (the top bar, headings, forms) takes about `px` of
+ * the first screenful: `aboveLists(300)` before the first `lazy`. The blocks then fill the rest.
+ */
+export function aboveLists(px: number): void {
+  if (fresh) eagerLeft -= px;
+}
+
 /** A new screen (another tab, another trip): what was near no longer says where the user is. */
 export function resetLazy(): void {
   near.clear();
