@@ -277,7 +277,7 @@ function unique(seen: Map<string, number>, base: string): string {
 }
 
 /** The groups of the timeline, with the overlap and free-time checks done (nothing drawn). */
-function dayGroups(entries: ItinEntry[], ctx: Ctx): Group[] {
+function dayGroups(entries: ItinEntry[]): Group[] {
   const groups: Group[] = [];
   const seen = new Map<string, number>();
   let ref: Ref | null = null;
@@ -298,7 +298,7 @@ function dayGroups(entries: ItinEntry[], ctx: Ctx): Group[] {
         if (start < ref.end - OVERLAP_GRACE) overlap = cut(ref.title, 40);
         else if (start - ref.end >= FREE_TIME) free = { from: ref.end, to: start, tz: it.tz };
       }
-      const end = ctx.endOf(it);
+      const end = endOf(it);
       const ownEnd = it.type !== 'stay' && it.endTime && end > start ? end : 0;
       const candidate = ownEnd || start;
       if (!ref || ref.end === 0 || candidate >= ref.end) {
@@ -356,8 +356,71 @@ function jumpBar(first: string, last: string, day: string): SafeHtml {
   </div>`;
 }
 
-function timeline(trip: Trip): SafeHtml {
+/** What the timeline is drawn from: the day groups in weeks, with the checks done. */
+interface Model {
+  groups: Group[];
+  weeks: { key: string; groups: Group[]; px: number; from: string; to: string }[];
+  /** Each date's entries, for its heading's map link. */
+  byDate: Map<string, ItinEntry[]>;
+  /** The first and last real date of the plan, '' without one. */
+  first: string;
+  last: string;
+}
+
+function model(trip: Trip): Model {
   const entries = allEntries(trip);
+  // One pass to group by date, so each heading's map link need not walk every entry.
+  const byDate = new Map<string, ItinEntry[]>();
+  for (const e of entries) {
+    const list = byDate.get(e.date);
+    if (list) list.push(e);
+    else byDate.set(e.date, [e]);
+  }
+  const groups = dayGroups(entries);
+  // Every entry's date heads a group: the groups' dates are the entries' dates, far fewer.
+  let first = '';
+  let last = '';
+  for (const g of groups) {
+    if (!parseIso(g.date)) continue;
+    if (!first || g.date < first) first = g.date;
+    if (!last || g.date > last) last = g.date;
+  }
+  const list = weeks(groups).map(([key, groups]) => {
+    let px = 0;
+    let from = groups[0]!.date;
+    let to = from;
+    for (const g of groups) {
+      px += DAY_PX;
+      for (const r of g.lines) px += ROW_PX + (r.free ? FREE_PX : 0);
+      if (g.date < from) from = g.date;
+      if (g.date > to) to = g.date;
+    }
+    return { key, groups, px, from, to };
+  });
+  return { groups, weeks: list, byDate, first, last };
+}
+
+// The model is kept while what it is made of stays the same: each item (by identity, as rows
+// read the item itself) with its kind, dates, times, zones and title, and the trip's zone. A
+// render that changes none of them (a tab switch, a tick elsewhere) skips the zone math, the
+// sort and the checks of every day.
+let kept: { key: string; model: Model } | null = null;
+const serials = new WeakMap<Item, number>();
+let serial = 0;
+
+function keptModel(trip: Trip): Model {
+  let key = `${trip.id}\u0001${trip.tz}`;
+  for (const it of trip.items) {
+    let n = serials.get(it);
+    if (n === undefined) serials.set(it, (n = ++serial));
+    key += `\u0001${n}\u0002${it.type}\u0002${it.date}\u0002${it.time}\u0002${it.tz}\u0002${it.endDate}\u0002${it.endTime}\u0002${it.endTz}\u0002${it.title}`;
+  }
+  if (kept?.key !== key) kept = { key, model: model(trip) };
+  return kept.model;
+}
+
+function timeline(trip: Trip): SafeHtml {
+  const { weeks: list, byDate, first, last } = keptModel(trip);
   const day = today();
   const s = state();
   const ctx: Ctx = {
@@ -366,13 +429,6 @@ function timeline(trip: Trip): SafeHtml {
     remindersOn: s.reminders === true,
     endOf,
   };
-  // One pass to group by date, so each heading's map link need not walk every entry.
-  const byDate = new Map<string, ItinEntry[]>();
-  for (const e of entries) {
-    const list = byDate.get(e.date);
-    if (list) list.push(e);
-    else byDate.set(e.date, [e]);
-  }
   // A day's rows are drawn a chunk at a time, when near the screen.
   const dayHtml = (g: Group): SafeHtml => {
     const chunks: SafeHtml[] = [];
@@ -393,38 +449,19 @@ function timeline(trip: Trip): SafeHtml {
     }
     return html`${dayHeading(trip, g.date, day, byDate.get(g.date) ?? [])}${chunks}`;
   };
-  // Days come in weeks, each week one block: the months far from the screen are a
-  // placeholder each rather than a heading and a map link per day.
-  const groups = dayGroups(entries, ctx);
-  // Every entry's date heads a group: the groups' dates are the entries' dates, far fewer.
-  let first = '';
-  let last = '';
-  for (const g of groups) {
-    if (!parseIso(g.date)) continue;
-    if (!first || g.date < first) first = g.date;
-    if (!last || g.date > last) last = g.date;
-  }
   const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
   aboveLists(TOP_PX + (long ? JUMP_PX : 0) + FIRST_DAY_PX);
-  const list = weeks(groups);
-  const blocks = list.map(([key, groups]) => {
-    let px = 0;
-    let from = groups[0]!.date;
-    let to = from;
-    for (const g of groups) {
-      px += DAY_PX;
-      for (const r of g.lines) px += ROW_PX + (r.free ? FREE_PX : 0);
-      if (g.date < from) from = g.date;
-      if (g.date > to) to = g.date;
-    }
-    return lazy(
-      `pl:${trip.id}:${key}`,
-      px,
-      () => html`${groups.map(dayHtml)}`,
+  // Days come in weeks, each week one block: the months far from the screen are a
+  // placeholder each rather than a heading and a map link per day.
+  const blocks = list.map((w) =>
+    lazy(
+      `pl:${trip.id}:${w.key}`,
+      w.px,
+      () => html`${w.groups.map(dayHtml)}`,
       'pl-week',
-      html`data-from="${from}" data-to="${to}"`,
-    );
-  });
+      html`data-from="${w.from}" data-to="${w.to}"`,
+    ),
+  );
   return html`${long && jumpBar(first, last, day)}
     <div class="pl-timeline">${blocks}</div>`;
 }
