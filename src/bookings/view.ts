@@ -41,8 +41,12 @@ function card(b: Booking): SafeHtml {
 // block holds about that many.
 const CHUNK = 3;
 const GAP_PX = 12;
-/** Above the first card of a fresh screen: the top bar, heading and the import button. */
+/**
+ * Above the first card of a fresh screen: the top bar, heading and the import button. Counted
+ * only for many bookings: a short list's few cards cost less drawn than waiting for the observer.
+ */
 const TOP_PX = 185;
+const MANY = 12;
 
 /** A card's expected height: its main line, the reference, notes and the photo row. */
 function cardPx(b: Booking): number {
@@ -74,7 +78,7 @@ export function renderBookings(trip: Trip): SafeHtml {
   }
   // Cards come in blocks, drawn only near the screen.
   const sorted = sortBookings(trip.bookings);
-  aboveLists(TOP_PX);
+  if (sorted.length > MANY) aboveLists(TOP_PX);
   const blocks: SafeHtml[] = [];
   for (let i = 0; i < sorted.length; i += CHUNK) {
     const part = sorted.slice(i, i + CHUNK);

@@ -36,10 +36,12 @@ const ROW_PX = 96;
 const FREE_PX = 44;
 const DAY_PX = 68;
 // Above the first row of a fresh screen: the top bar, heading and segment switch; the quick
-// jumps of a long plan; the first day's heading.
+// jumps of a long plan; the first day's heading. Counted only for many items: a short plan's
+// few rows cost less drawn than waiting for the observer.
 const TOP_PX = 193;
 const JUMP_PX = 52;
 const FIRST_DAY_PX = 54;
+const MANY_ITEMS = 30;
 const A_MONDAY = '1970-01-05';
 /** From this many days between its first and last day, a plan offers its quick jumps. */
 const LONG_PLAN_DAYS = 14;
@@ -450,7 +452,7 @@ function timeline(trip: Trip): SafeHtml {
     return html`${dayHeading(trip, g.date, day, byDate.get(g.date) ?? [])}${chunks}`;
   };
   const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
-  aboveLists(TOP_PX + (long ? JUMP_PX : 0) + FIRST_DAY_PX);
+  if (trip.items.length > MANY_ITEMS) aboveLists(TOP_PX + (long ? JUMP_PX : 0) + FIRST_DAY_PX);
   // Days come in weeks, each week one block: the months far from the screen are a
   // placeholder each rather than a heading and a map link per day.
   const blocks = list.map((w) =>
