@@ -5,7 +5,7 @@ import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { fmtDate } from '../shell/format.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
-import { lazy } from '../shell/lazy.ts';
+import { aboveLists, lazy } from '../shell/lazy.ts';
 import type { Booking, Trip } from '../store/types.ts';
 import { kindMeta, sortBookings } from './model.ts';
 
@@ -37,8 +37,16 @@ function card(b: Booking): SafeHtml {
   return html`<article class="card bk-card"><button type="button" class="bk-main" ${target('booking', b.id)}><span class="bk-icon">${ic(k.icon, 20)}</span><span class="bk-text"><span class="bk-name">${userText(b.title)}</span><span class="bk-line">${line}</span></span></button>${ref}${notes}${thumbs(b)}</article>`;
 }
 
-const CHUNK = 10;
+// A fresh screen draws blocks until they fill what its first screenful leaves for cards: a
+// block holds about that many.
+const CHUNK = 3;
 const GAP_PX = 12;
+/**
+ * Above the first card of a fresh screen: the top bar, heading and the import button. Counted
+ * only for many bookings: a short list's few cards cost less drawn than waiting for the observer.
+ */
+const TOP_PX = 185;
+const MANY = 12;
 
 /** A card's expected height: its main line, the reference, notes and the photo row. */
 function cardPx(b: Booking): number {
@@ -70,6 +78,7 @@ export function renderBookings(trip: Trip): SafeHtml {
   }
   // Cards come in blocks, drawn only near the screen.
   const sorted = sortBookings(trip.bookings);
+  if (sorted.length > MANY) aboveLists(TOP_PX);
   const blocks: SafeHtml[] = [];
   for (let i = 0; i < sorted.length; i += CHUNK) {
     const part = sorted.slice(i, i + CHUNK);

@@ -6,7 +6,7 @@ import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { select, textInput } from '../shell/form-kit.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
-import { lazy } from '../shell/lazy.ts';
+import { aboveLists, lazy } from '../shell/lazy.ts';
 import { segSwitch } from '../shell/segments.ts';
 import { view } from '../shell/view.ts';
 import type { PackItem, Trip } from '../store/types.ts';
@@ -109,9 +109,16 @@ function row(p: PackItem): SafeHtml {
   return html`<div class="pk-row${p.done ? ' done' : ''}"><button type="button" class="pk-tick" role="checkbox" aria-checked="${on}" ${target('packItem', p.id)}><span class="pk-name">${userText(p.name)}</span></button>${qty}<button type="button" class="pk-icon pk-x" ${target('packDelete', p.id)} aria-label="Remove ${p.name}"></button></div>`;
 }
 
-// A long list is drawn a chunk of rows at a time, only near the screen.
-const CHUNK = 40;
+// A long list is drawn a chunk of rows at a time, only near the screen; a fresh screen draws
+// chunks until they fill what its first screenful leaves for rows, so chunks are small.
+const CHUNK = 6;
 const ROW_PX = 53;
+// Above the first row of a fresh screen: the top bar, heading, segment switch, summary, add
+// form and the first category's heading; the filter chip once something is packed. Counted
+// only for a long list: a short one's few rows cost less drawn than waiting for the observer.
+const TOP_PX = 500;
+const FILTER_PX = 50;
+const LONG_LIST = 30;
 
 function rows(trip: Trip, cat: string, shown: PackItem[]): SafeHtml[] {
   const out: SafeHtml[] = [];
@@ -168,6 +175,7 @@ export function renderPacking(trip: Trip): SafeHtml {
     )}`;
   }
   const on = view.hidePacked;
+  if (trip.packing.length > LONG_LIST) aboveLists(TOP_PX + (packed > 0 ? FILTER_PX : 0));
   return html`${head}
   ${
     packed > 0 &&

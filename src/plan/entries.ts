@@ -31,7 +31,8 @@ function memo(key: string, compute: () => number): number {
 }
 
 const startOf = (it: Item) => memo(`s|${it.date}|${it.time}|${it.tz}`, () => itemStart(it));
-const endOf = (it: Item) =>
+/** An item's end instant (`itemEnd`), kept as its start is. */
+export const endOf = (it: Item): number =>
   memo(`e|${it.date}|${it.time}|${it.tz}|${it.endDate}|${it.endTime}|${it.endTz}`, () =>
     itemEnd(it),
   );

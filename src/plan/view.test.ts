@@ -6,6 +6,7 @@ import { setNotifier } from '../platform/notifications.ts';
 import { render } from '../shell/render.ts';
 import { tap } from '../shell/testing.ts';
 import { view } from '../shell/view.ts';
+import type { Item } from '../store/types.ts';
 import { item, norm, planPage, texts, top } from './test-fixtures.ts';
 
 beforeEach(() => {
@@ -583,5 +584,47 @@ describe('taps and links', () => {
     expect(route.getAttribute('href')).toMatch(
       /^https:\/\/www\.google\.com\/maps\/dir\/\?[\w.~*()!%=&'-]+$/,
     );
+  });
+});
+
+describe('a redraw after an edit in place', () => {
+  // Each edit changes a stored record the way a form or an Undo does; the next render shows it.
+  const two = () => [
+    item({ id: 'tour', title: 'Tour', time: '10:00', endTime: '11:00', endDate: '2025-05-11' }),
+    item({ id: 'lunch', title: 'Lunch', time: '10:30' }),
+  ];
+  const titles = () => texts('#view .pl-name').map((t) => t.split(' ').pop());
+  it.each<[string, (items: Item[]) => void, () => unknown, unknown]>([
+    ['a new time re-orders the day', (l) => (l[1]!.time = '08:00'), titles, ['Lunch', 'Tour']],
+    [
+      'a new date moves the row under its day',
+      (l) => (l[1]!.date = '2025-05-12'),
+      () => texts('#view .pl-day[data-date="2025-05-12"]').length,
+      1,
+    ],
+    [
+      'a new title is what an overlap names',
+      (l) => (l[0]!.title = 'Boat'),
+      () => texts('#view .pl-alert'),
+      ['Overlaps Boat'],
+    ],
+    [
+      'a new zone re-orders by the instant',
+      (l) => ((l[1]!.tz = 'Asia/Tokyo'), (l[1]!.endTz = 'Asia/Tokyo')),
+      titles,
+      ['Lunch', 'Tour'],
+    ],
+    [
+      'a record written back as a copy shows the copy',
+      (l) => (l[1] = { ...l[1]!, place: 'Cais do Sodré' }),
+      () => texts('#view .pl-line').filter((t) => t.includes('Cais do Sodré')).length,
+      1,
+    ],
+  ])('%s', (_, edit, read, want) => {
+    const trip = planPage(two());
+    expect(titles()).toEqual(['Tour', 'Lunch']);
+    edit(trip.items);
+    render();
+    expect(read()).toEqual(want);
   });
 });

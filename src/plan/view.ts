@@ -4,7 +4,6 @@ import { emptyCard, emptyIcon } from '../shell/empty.ts';
 import { dayDiff, parseIso } from '../core/dates.ts';
 import { tzCity } from '../core/data/cities.ts';
 import { fmtDuration, fmtOffset } from '../core/formats.ts';
-import { itemEnd } from '../core/items.ts';
 import { offsetMin, utcToZoned } from '../core/zones.ts';
 import { now } from '../platform/clock.ts';
 import { fmtDate, fmtT, fmtTs } from '../shell/format.ts';
@@ -13,11 +12,11 @@ import { act, target, type ActionName } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
 import { drawPart } from '../shell/tabs.ts';
-import { lazy } from '../shell/lazy.ts';
+import { aboveLists, lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import { state } from '../store/state.ts';
 import type { Item, Trip } from '../store/types.ts';
-import { allEntries, showsHomeTime, type ItinEntry } from './entries.ts';
+import { allEntries, endOf, showsHomeTime, type ItinEntry } from './entries.ts';
 import { renderIdeas } from './ideas.ts';
 import { dayMapLink } from './maps.ts';
 import { isJourney, today, typeMeta } from './model.ts';
@@ -30,10 +29,19 @@ const MIN = 60_000;
 // Two timed items overlap only when one starts more than a minute before the other ends.
 const OVERLAP_GRACE = MIN;
 const FREE_TIME = 3 * HOUR;
-const CHUNK = 25;
+// Rows per block: a fresh screen draws blocks until they fill what its first screenful leaves
+// for rows, so a small block draws little more than is seen.
+const CHUNK = 3;
 const ROW_PX = 96;
 const FREE_PX = 44;
 const DAY_PX = 68;
+// Above the rows of a fresh screen: the top bar, heading and segment switch; the quick jumps
+// of a long plan; each day's heading. Counted only for many items: a short plan's few rows
+// cost less drawn than waiting for the observer.
+const TOP_PX = 193;
+const JUMP_PX = 52;
+const DAY_HEAD_PX = 54;
+const MANY_ITEMS = 30;
 const A_MONDAY = '1970-01-05';
 /** From this many days between its first and last day, a plan offers its quick jumps. */
 const LONG_PLAN_DAYS = 14;
@@ -116,7 +124,7 @@ interface Ctx {
   now: number;
   home: string;
   remindersOn: boolean;
-  /** The item's end instant, computed once per render (zone conversion is the costly part). */
+  /** The item's end instant, kept across renders (zone conversion is the costly part). */
   endOf: (item: Item) => number;
 }
 
@@ -271,7 +279,7 @@ function unique(seen: Map<string, number>, base: string): string {
 }
 
 /** The groups of the timeline, with the overlap and free-time checks done (nothing drawn). */
-function dayGroups(entries: ItinEntry[], ctx: Ctx): Group[] {
+function dayGroups(entries: ItinEntry[]): Group[] {
   const groups: Group[] = [];
   const seen = new Map<string, number>();
   let ref: Ref | null = null;
@@ -292,7 +300,7 @@ function dayGroups(entries: ItinEntry[], ctx: Ctx): Group[] {
         if (start < ref.end - OVERLAP_GRACE) overlap = cut(ref.title, 40);
         else if (start - ref.end >= FREE_TIME) free = { from: ref.end, to: start, tz: it.tz };
       }
-      const end = ctx.endOf(it);
+      const end = endOf(it);
       const ownEnd = it.type !== 'stay' && it.endTime && end > start ? end : 0;
       const candidate = ownEnd || start;
       if (!ref || ref.end === 0 || candidate >= ref.end) {
@@ -350,21 +358,19 @@ function jumpBar(first: string, last: string, day: string): SafeHtml {
   </div>`;
 }
 
-function timeline(trip: Trip): SafeHtml {
+/** What the timeline is drawn from: the day groups in weeks, with the checks done. */
+interface Model {
+  groups: Group[];
+  weeks: { key: string; groups: Group[]; px: number; from: string; to: string }[];
+  /** Each date's entries, for its heading's map link. */
+  byDate: Map<string, ItinEntry[]>;
+  /** The first and last real date of the plan, '' without one. */
+  first: string;
+  last: string;
+}
+
+function model(trip: Trip): Model {
   const entries = allEntries(trip);
-  const day = today();
-  const s = state();
-  const ends = new Map<Item, number>();
-  const ctx: Ctx = {
-    now: now(),
-    home: s.profile.homeTz,
-    remindersOn: s.reminders === true,
-    endOf(item) {
-      let end = ends.get(item);
-      if (end === undefined) ends.set(item, (end = itemEnd(item)));
-      return end;
-    },
-  };
   // One pass to group by date, so each heading's map link need not walk every entry.
   const byDate = new Map<string, ItinEntry[]>();
   for (const e of entries) {
@@ -372,8 +378,63 @@ function timeline(trip: Trip): SafeHtml {
     if (list) list.push(e);
     else byDate.set(e.date, [e]);
   }
+  const groups = dayGroups(entries);
+  // Every entry's date heads a group: the groups' dates are the entries' dates, far fewer.
+  let first = '';
+  let last = '';
+  for (const g of groups) {
+    if (!parseIso(g.date)) continue;
+    if (!first || g.date < first) first = g.date;
+    if (!last || g.date > last) last = g.date;
+  }
+  const list = weeks(groups).map(([key, groups]) => {
+    let px = 0;
+    let from = groups[0]!.date;
+    let to = from;
+    for (const g of groups) {
+      px += DAY_PX;
+      for (const r of g.lines) px += ROW_PX + (r.free ? FREE_PX : 0);
+      if (g.date < from) from = g.date;
+      if (g.date > to) to = g.date;
+    }
+    return { key, groups, px, from, to };
+  });
+  return { groups, weeks: list, byDate, first, last };
+}
+
+// The model is kept while what it is made of stays the same: each item (by identity, as rows
+// read the item itself) with its kind, dates, times, zones and title, and the trip's zone. A
+// render that changes none of them (a tab switch, a tick elsewhere) skips the zone math, the
+// sort and the checks of every day.
+let kept: { key: string; model: Model } | null = null;
+const serials = new WeakMap<Item, number>();
+let serial = 0;
+
+function keptModel(trip: Trip): Model {
+  let key = `${trip.id}\u0001${trip.tz}`;
+  for (const it of trip.items) {
+    let n = serials.get(it);
+    if (n === undefined) serials.set(it, (n = ++serial));
+    key += `\u0001${n}\u0002${it.type}\u0002${it.date}\u0002${it.time}\u0002${it.tz}\u0002${it.endDate}\u0002${it.endTime}\u0002${it.endTz}\u0002${it.title}`;
+  }
+  if (kept?.key !== key) kept = { key, model: model(trip) };
+  return kept.model;
+}
+
+function timeline(trip: Trip): SafeHtml {
+  const { weeks: list, byDate, first, last } = keptModel(trip);
+  const day = today();
+  const s = state();
+  const ctx: Ctx = {
+    now: now(),
+    home: s.profile.homeTz,
+    remindersOn: s.reminders === true,
+    endOf,
+  };
   // A day's rows are drawn a chunk at a time, when near the screen.
+  const many = trip.items.length > MANY_ITEMS;
   const dayHtml = (g: Group): SafeHtml => {
+    if (many) aboveLists(DAY_HEAD_PX);
     const chunks: SafeHtml[] = [];
     for (let i = 0; i < g.lines.length; i += CHUNK) {
       const part = g.lines.slice(i, i + CHUNK);
@@ -392,31 +453,19 @@ function timeline(trip: Trip): SafeHtml {
     }
     return html`${dayHeading(trip, g.date, day, byDate.get(g.date) ?? [])}${chunks}`;
   };
+  const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
+  if (many) aboveLists(TOP_PX + (long ? JUMP_PX : 0));
   // Days come in weeks, each week one block: the months far from the screen are a
   // placeholder each rather than a heading and a map link per day.
-  const list = weeks(dayGroups(entries, ctx));
-  const blocks = list.map(([key, groups]) => {
-    let px = 0;
-    let from = groups[0]!.date;
-    let to = from;
-    for (const g of groups) {
-      px += DAY_PX;
-      for (const r of g.lines) px += ROW_PX + (r.free ? FREE_PX : 0);
-      if (g.date < from) from = g.date;
-      if (g.date > to) to = g.date;
-    }
-    return lazy(
-      `pl:${trip.id}:${key}`,
-      px,
-      () => html`${groups.map(dayHtml)}`,
+  const blocks = list.map((w) =>
+    lazy(
+      `pl:${trip.id}:${w.key}`,
+      w.px,
+      () => html`${w.groups.map(dayHtml)}`,
       'pl-week',
-      html`data-from="${from}" data-to="${to}"`,
-    );
-  });
-  const dates = entries.map((e) => e.date).filter((d) => parseIso(d));
-  const first = dates.reduce((a, b) => (b < a ? b : a), dates[0] ?? '');
-  const last = dates.reduce((a, b) => (b > a ? b : a), dates[0] ?? '');
-  const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
+      html`data-from="${w.from}" data-to="${w.to}"`,
+    ),
+  );
   return html`${long && jumpBar(first, last, day)}
     <div class="pl-timeline">${blocks}</div>`;
 }

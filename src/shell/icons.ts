@@ -1,8 +1,9 @@
 // The app's line icons: drawn on a 24 × 24 grid, 1.8 px strokes with round ends and joins, in
 // the current text colour. Every screen uses `ic`; the markup is built once per name and size.
-// Each drawing is in the page once, as a symbol of a hidden sprite (`installIcons`); an icon
-// is a reference to it, not a tree of paths to parse. Not a CSS mask: an SVG image made from a
-// data URL costs its own document, 20 ms of style each on a slowed phone.
+// Each icon carries its own few paths. Not a reference to a shared sprite: every `<use>` is
+// cloned into a tree of its own, styled and laid out apart, which cost more per screen than
+// parsing the paths. Not a CSS mask either: an SVG image made from a data URL costs its own
+// document, 20 ms of style each on a slowed phone.
 import { unsafeHtml, type SafeHtml } from './html.ts';
 
 const ICONS = {
@@ -87,21 +88,9 @@ export function ic(name: IconName | (string & {}), size = 20): SafeHtml {
   if (!out) {
     const id = isIcon(name) ? name : 'info';
     out = unsafeHtml(
-      `<svg class="ic ic-${id}" width="${px}" height="${px}" ${ATTRS} aria-hidden="true" focusable="false"><use href="#i-${id}"/></svg>`,
+      `<svg class="ic ic-${id}" width="${px}" height="${px}" ${ATTRS} aria-hidden="true" focusable="false">${ICONS[id]}</svg>`,
     );
     cache.set(key, out);
   }
   return out;
-}
-
-/** Adds the sprite of every drawing to the page, once. */
-export function installIcons(doc: Document = document): void {
-  if (doc.getElementById('wd-icons')) return;
-  const holder = doc.createElement('div');
-  holder.innerHTML = `<svg id="wd-icons" aria-hidden="true" focusable="false" width="0" height="0" style="position:absolute;width:0;height:0;overflow:hidden">${(
-    Object.keys(ICONS) as IconName[]
-  )
-    .map((n) => `<symbol id="i-${n}" viewBox="0 0 24 24">${ICONS[n]}</symbol>`)
-    .join('')}</svg>`;
-  doc.body.prepend(holder.firstElementChild!);
 }

@@ -10,6 +10,8 @@ import '../bookings/feature.ts';
 import '../journal/feature.ts';
 import '../packing/feature.ts';
 import '../plan/feature.ts';
+import { html } from './html.ts';
+import { aboveLists, beginLazy, lazy, resetLazy, watchLazy } from './lazy.ts';
 import { render } from './render.ts';
 import { freshPage, makeTrip, tap } from './testing.ts';
 import { view } from './view.ts';
@@ -151,5 +153,50 @@ describe('long lists on every tab', () => {
     for (const el of Array.from(watched)) if (el.isConnected) near(el);
     tap(document.querySelector('#view [data-plseg=journal]'));
     expect(has('Entry 199')).toBe(true);
+  });
+});
+
+describe('a fresh screen', () => {
+  // Blocks of `px`; how many a fresh screen of `screenPx` builds at once, below `above` px of
+  // the screen's own matter.
+  function built(screenPx: number, px = 100, above = 0): number {
+    const real = globalThis.screen;
+    vi.stubGlobal('screen', { height: screenPx });
+    try {
+      resetLazy();
+      beginLazy();
+      if (above) aboveLists(above);
+      let n = 0;
+      for (let i = 0; i < 40; i++) lazy(`fresh:${i}`, px, () => (n++, html`<p>${i}</p>`));
+      watchLazy(document.createElement('div'));
+      return n;
+    } finally {
+      vi.stubGlobal('screen', real);
+    }
+  }
+
+  it.each([
+    [844, 100, 9],
+    [600, 100, 6],
+    [600, 250, 3],
+    [1400, 100, 14],
+  ])('of %i px draws blocks until they fill it, no more (blocks of %i px: %i)', (h, px, n) => {
+    expect(built(h, px)).toBe(n);
+  });
+
+  it('of a screen whose height cannot be read still draws a phone screenful', () => {
+    expect(built(0)).toBe(9);
+  });
+
+  it.each([
+    [300, 6],
+    [800, 1],
+  ])('fills only what %i px of headings above its lists leave: %i blocks', (above, n) => {
+    expect(built(844, 100, above)).toBe(n);
+  });
+
+  it('keeps to the screen again on the next fresh screen, whatever the last one had above', () => {
+    expect(built(844, 100, 800)).toBe(1);
+    expect(built(844)).toBe(9);
   });
 });

@@ -7,15 +7,25 @@
 import { html, setHtml, type SafeHtml } from './html.ts';
 import { fillThumbs } from './thumbs.ts';
 
-/** Height the first blocks of a fresh screen may fill before the rest wait for scrolling. */
-const EAGER_PX = 1200;
+/** A tall phone's screen, where the screen's height cannot be read. */
+const SCREEN_PX = 844;
+
+/**
+ * Height the first blocks of a fresh screen may fill before the rest wait for scrolling: one
+ * screenful. Read from the screen, not the page: asking the page for its viewport's height lays
+ * it out, in the middle of a render.
+ */
+function eagerPx(): number {
+  const h = typeof screen === 'undefined' ? 0 : screen.height;
+  return Number.isFinite(h) && h > 0 ? h : SCREEN_PX;
+}
 
 // Blocks seen near the screen, by key: built directly on the next render.
 const near = new Set<string>();
 // Measured heights, by key, for placeholders that were drawn before.
 const heights = new Map<string, number>();
 let builders = new Map<string, () => SafeHtml>();
-let eagerLeft = EAGER_PX;
+let eagerLeft = SCREEN_PX;
 let fresh = true;
 // Only a render into the page defers blocks; a screen built as text alone (an export, a
 // test) gets every block.
@@ -25,8 +35,16 @@ let drawing = false;
 export function beginLazy(): void {
   drawing = typeof IntersectionObserver !== 'undefined';
   builders = new Map();
-  eagerLeft = EAGER_PX;
+  eagerLeft = eagerPx();
   fresh = near.size === 0;
+}
+
+/**
+ * The screen's own matter above its lists (the top bar, headings, forms) takes about `px` of
+ * the first screenful: `aboveLists(300)` before the first `lazy`. The blocks then fill the rest.
+ */
+export function aboveLists(px: number): void {
+  if (fresh) eagerLeft -= px;
 }
 
 /** A new screen (another tab, another trip): what was near no longer says where the user is. */
@@ -101,7 +119,7 @@ function fill(el: HTMLElement, key: string): void {
   const was = [drawing, fresh, eagerLeft] as const;
   drawing = typeof IntersectionObserver !== 'undefined';
   fresh = true;
-  eagerLeft = EAGER_PX;
+  eagerLeft = eagerPx();
   try {
     setHtml(el, build());
   } finally {

@@ -92,6 +92,13 @@ describe('render with a trip', () => {
     expect(tabs()[1]?.getAttribute('aria-current')).toBe('page');
     setTab('pack');
     expect(text('#view h1')).toBe('Pack');
+    // The tab left is no longer marked; only the one shown is.
+    const marked = (sel: string) =>
+      tabs()
+        .filter((t) => t.matches(sel))
+        .map((t) => t.getAttribute('data-tab'));
+    expect(marked('.on')).toEqual(['pack']);
+    expect(marked('[aria-current=page]')).toEqual(['pack']);
   });
 
   it('fills the photo placeholders of the new content', async () => {

@@ -5,10 +5,10 @@ import { fillThumbs } from './thumbs.ts';
 import { trip } from '../store/index.ts';
 import { act } from './dispatch.ts';
 import { html, setHtml, unsafeHtml, type SafeHtml } from './html.ts';
-import { ic, installIcons } from './icons.ts';
+import { ic } from './icons.ts';
 import { beginLazy, resetLazy, watchLazy } from './lazy.ts';
 import { navSync } from './nav.ts';
-import { patch } from './patch.ts';
+import { forgetPatch, patch } from './patch.ts';
 import { TABS, isTab, renderTabContent } from './tabs.ts';
 import { applyTheme } from './theme.ts';
 import { view, type TabName } from './view.ts';
@@ -49,7 +49,6 @@ function frameHtml(): SafeHtml {
 
 /** Builds the top bar once; it then lives for the run (the account button is mounted into it). */
 function ensureFrame(): HTMLElement | null {
-  installIcons();
   const top = document.getElementById('topbar');
   if (top && !top.querySelector('#tripName')) setHtml(top, frameHtml());
   return top;
@@ -58,6 +57,25 @@ function ensureFrame(): HTMLElement | null {
 export function renderTabs(): void {
   const bar = document.getElementById('tabs');
   if (!bar) return;
+  // Drawn already: only the current tab's marks move, with no markup to parse.
+  const buttons = bar.children;
+  if (
+    buttons.length === TABS.length &&
+    TABS.every((t, i) => buttons[i]!.getAttribute('data-tab') === t.id)
+  ) {
+    TABS.forEach((t, i) => {
+      const b = buttons[i]!;
+      const on = t.id === view.tab;
+      if (b.classList.contains('on') !== on) b.classList.toggle('on', on);
+      if (on !== b.hasAttribute('aria-current')) {
+        if (on) b.setAttribute('aria-current', 'page');
+        else b.removeAttribute('aria-current');
+      }
+    });
+    // The markup last patched in no longer says what is there.
+    forgetPatch(bar);
+    return;
+  }
   patch(
     bar,
     html`${TABS.map((t) => {
