@@ -35,12 +35,12 @@ const CHUNK = 3;
 const ROW_PX = 96;
 const FREE_PX = 44;
 const DAY_PX = 68;
-// Above the rows of a fresh screen: the top bar, heading and segment switch; the quick jumps
-// of a long plan; each day's heading. Counted only for many items: a short plan's few rows
-// cost less drawn than waiting for the observer.
+// Above the first row of a fresh screen: the top bar, heading and segment switch; the quick
+// jumps of a long plan; the first day's heading. Counted only for many items: a short plan's
+// few rows cost less drawn than waiting for the observer.
 const TOP_PX = 193;
 const JUMP_PX = 52;
-const DAY_HEAD_PX = 54;
+const FIRST_DAY_PX = 54;
 const MANY_ITEMS = 30;
 const A_MONDAY = '1970-01-05';
 /** From this many days between its first and last day, a plan offers its quick jumps. */
@@ -432,9 +432,7 @@ function timeline(trip: Trip): SafeHtml {
     endOf,
   };
   // A day's rows are drawn a chunk at a time, when near the screen.
-  const many = trip.items.length > MANY_ITEMS;
   const dayHtml = (g: Group): SafeHtml => {
-    if (many) aboveLists(DAY_HEAD_PX);
     const chunks: SafeHtml[] = [];
     for (let i = 0; i < g.lines.length; i += CHUNK) {
       const part = g.lines.slice(i, i + CHUNK);
@@ -454,7 +452,7 @@ function timeline(trip: Trip): SafeHtml {
     return html`${dayHeading(trip, g.date, day, byDate.get(g.date) ?? [])}${chunks}`;
   };
   const long = first !== '' && dayDiff(first, last) >= LONG_PLAN_DAYS;
-  if (many) aboveLists(TOP_PX + (long ? JUMP_PX : 0));
+  if (trip.items.length > MANY_ITEMS) aboveLists(TOP_PX + (long ? JUMP_PX : 0) + FIRST_DAY_PX);
   // Days come in weeks, each week one block: the months far from the screen are a
   // placeholder each rather than a heading and a map link per day.
   const blocks = list.map((w) =>
