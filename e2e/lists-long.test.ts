@@ -2,7 +2,7 @@
 // and a row ticked or a booking saved there stays where it was, with the focus on it.
 import { expect, test, type Page } from '@playwright/test';
 import { makeTrip } from '../src/store/testing.ts';
-import { collectErrors, openApp, seed, storedState } from './shell-fixtures.ts';
+import { collectErrors, openApp, scrollTo, seed, storedState } from './shell-fixtures.ts';
 
 test.use({ locale: 'en-GB', timezoneId: 'Europe/London' });
 
@@ -27,27 +27,6 @@ function bigTrip() {
     photos: [],
   }));
   return makeTrip({ start: '2030-01-01', end: '2030-12-31', packing, bookings });
-}
-
-/** Scrolls down until `row` is in the page, block after block drawn on the way. */
-async function scrollTo(page: Page, sel: string) {
-  const row = page.locator(sel);
-  await expect
-    .poll(
-      async () => {
-        if (await row.count()) return true;
-        await page.mouse.wheel(0, 1500);
-        return false;
-      },
-      { timeout: 20_000, intervals: [50] },
-    )
-    .toBe(true);
-  await row.scrollIntoViewIfNeeded();
-  await page.evaluate(() => window.scrollBy(0, -200));
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
-  return row;
 }
 
 const topOf = (page: Page, sel: string) =>

@@ -2,7 +2,7 @@
 // plan is drawn again after an edit.
 import { expect, test, type Page } from '@playwright/test';
 import { blankItem, makeTrip } from '../src/store/testing.ts';
-import { collectErrors, openApp, seed, storedState } from './shell-fixtures.ts';
+import { collectErrors, openApp, scrollTo, seed, storedState } from './shell-fixtures.ts';
 
 test.use({ locale: 'en-GB', timezoneId: 'Europe/London' });
 
@@ -33,24 +33,7 @@ test('saving an item far down a long plan leaves its row where it was', async ({
   await openApp(page);
   await page.click('#tabs [data-tab=plan]');
   await expect(page.locator('#view [data-item=i0]')).toBeVisible();
-  // Scrolled down as a user would, block after block drawn on the way.
-  const row = page.locator('#view [data-item=i400]');
-  await expect
-    .poll(
-      async () => {
-        if (await row.count()) return true;
-        await page.mouse.wheel(0, 1500);
-        return false;
-      },
-      { timeout: 20_000, intervals: [50] },
-    )
-    .toBe(true);
-  await row.scrollIntoViewIfNeeded();
-  await page.evaluate(() => window.scrollBy(0, -300));
-  // Settled: two frames in a row without any block changing size.
-  await page.evaluate(
-    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-  );
+  const row = await scrollTo(page, '#view [data-item=i400]', 300);
   const before = await top(page, 'i400');
   const scrollY = await page.evaluate(() => window.scrollY);
 

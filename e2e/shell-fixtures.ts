@@ -73,3 +73,27 @@ export async function openApp(page: Page): Promise<void> {
 
 export const depth = (page: Page) =>
   page.evaluate(() => (history.state as { wdnav?: number } | null)?.wdnav ?? 0);
+
+/**
+ * Scrolls down as a user would until `sel` is in the page, block after block drawn on the way,
+ * then brings it `back` px below the top and waits two frames.
+ */
+export async function scrollTo(page: Page, sel: string, back = 200) {
+  const row = page.locator(sel);
+  await expect
+    .poll(
+      async () => {
+        if (await row.count()) return true;
+        await page.mouse.wheel(0, 1500);
+        return false;
+      },
+      { timeout: 20_000, intervals: [50] },
+    )
+    .toBe(true);
+  await row.scrollIntoViewIfNeeded();
+  await page.evaluate((px) => window.scrollBy(0, -px), back);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  return row;
+}
