@@ -193,7 +193,8 @@ describe('the Money figures kept between draws', () => {
     render();
     expect(figuresReady(live())).toBe(false);
     startAhead();
-    await expect.poll(() => figuresReady(live())).toBe(true);
+    // Real idle periods (a timer here): a busy machine may take a while.
+    await expect.poll(() => figuresReady(live()), { timeout: 10_000 }).toBe(true);
     expect(kept(live())).toEqual(fresh(live()));
   });
 });

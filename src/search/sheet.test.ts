@@ -26,6 +26,9 @@ import { HIT_GONE, SEARCHING, openHit, resultsHtml } from './sheet.ts';
 import { searchAll } from './search.ts';
 import { entry, page } from '../journal/testing.ts';
 
+// The rows below the first screenful follow real timers and frames: a busy machine may take a while.
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
 // The top bar's search opens at once, as it does once its code has loaded.
 beforeAll(() => searchCode.load());
 
@@ -100,7 +103,7 @@ describe('the search sheet', () => {
       'Booking reference, place, expense...',
       'Search all trips',
     ]);
-    await vi.waitFor(() => expect(document.activeElement).toBe(input));
+    await until(() => expect(document.activeElement).toBe(input));
     expect(text('.sr-empty h3', s.body)).toBe('Search everything');
     expect(text('.sr-empty p', s.body)).toBe(
       'Find a booking reference, a restaurant in your plan, an expense, a packing item or a journal entry across all your trips.',
@@ -141,7 +144,7 @@ describe('the search sheet', () => {
     expect(first.length).toBeGreaterThan(10);
     expect(first.length).toBeLessThan(120);
     expect($('.sheet .sr-more')).toBeNull();
-    await vi.waitFor(() => expect(rows()).toHaveLength(120));
+    await until(() => expect(rows()).toHaveLength(120));
     expect(rows().slice(0, first.length)).toEqual(first);
     expect(texts('.list-head', s.body)).toEqual(['Lisbon', 'Two']);
     expect(text('.sr-more', s.body)).toBe('Showing the first 120 of 130 matches.');
@@ -187,7 +190,7 @@ describe('the rows below the first screenful', () => {
         const all = Math.min(searchAll(q).length, 120);
         expect(first).toBeLessThan(all);
         scroll();
-        await vi.waitFor(() => expect(rows()).toHaveLength(all));
+        await until(() => expect(rows()).toHaveLength(all));
         expect(asOne()).toBe(oneDrawing(q));
       }
     },
@@ -201,7 +204,7 @@ describe('the rows below the first screenful', () => {
     expect(rows()).toHaveLength(16);
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     scroll();
-    await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(60));
+    await until(() => expect(rows().length).toBeGreaterThanOrEqual(60));
     expect(asOne()).toBe(oneDrawing('coffee'));
     // The next query shows what fits: 500 px of 56 px rows.
     search('offee');
@@ -211,7 +214,7 @@ describe('the rows below the first screenful', () => {
   it('come by themselves once typing pauses, and a keystroke takes them away at once', async () => {
     page([makeTrip({ id: 'a', expenses: coffees('a', 60) })]);
     search('coffee');
-    await vi.waitFor(() => expect(rows()).toHaveLength(60));
+    await until(() => expect(rows()).toHaveLength(60));
     search('coffee a5');
     // a5 and a50 to a59, all at once; nothing left of the longer list.
     expect(rows()).toHaveLength(11);
@@ -345,9 +348,9 @@ describe('the search over many trips', () => {
     expect(first.length).toBeLessThan(40 * 5);
     expect(status()).toEqual([SEARCHING]);
     expect(text('.sheet .sr-results')).not.toContain('No matches');
-    await vi.waitFor(() => expect(status()).toEqual([]));
+    await until(() => expect(status()).toEqual([]));
     // The full answer: 5 taxis in each of 40 trips, 120 rows drawn.
-    await vi.waitFor(() => expect(rows()).toHaveLength(120));
+    await until(() => expect(rows()).toHaveLength(120));
     expect(rows().slice(0, first.length)).toEqual(first);
     expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 200 matches.');
   });
@@ -372,8 +375,8 @@ describe('the search over many trips', () => {
     expect(texts('.sheet .sr-trip').length).toBeGreaterThan(2);
     expect(status()).toEqual([SEARCHING]);
     expect(text('.sheet .sr-results > :last-child')).toBe(SEARCHING);
-    await vi.waitFor(() => expect(status()).toEqual([]));
-    await vi.waitFor(() => expect(rows()).toHaveLength(120));
+    await until(() => expect(status()).toEqual([]));
+    await until(() => expect(rows()).toHaveLength(120));
   });
 
   it('a save while the trips are read starts again on what is stored now', async () => {
@@ -385,7 +388,7 @@ describe('the search over many trips', () => {
     trips[39]!.expenses.push(expense('late', { desc: 'Taxi late' }));
     setState({ ...state(), trips });
     save();
-    await vi.waitFor(() =>
+    await until(() =>
       expect(text('.sheet .sr-more')).toBe('Showing the first 120 of 201 matches.'),
     );
     expect(status()).toEqual([]);

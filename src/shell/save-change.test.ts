@@ -9,7 +9,7 @@ import { memoryStorage, setStorage, storage } from '../platform/storage.ts';
 import { exp, moneyPage, moneyTrip, PEOPLE } from '../money/testing.ts';
 import { item, planPage, top, type } from '../plan/test-fixtures.ts';
 import { storeHooks } from '../store/hooks.ts';
-import { save, state } from '../store/state.ts';
+import { save, setState, state } from '../store/state.ts';
 import { DEVICE_KEY, STATE_KEY, type State, type Trip } from '../store/types.ts';
 import { VAULT_KEY, setVault, vault } from '../store/vault.ts';
 import { sampleCode } from '../trips/actions.ts';
@@ -585,6 +585,21 @@ describe('on the page, a large state: shown first, written after that frame', ()
     await nextFrame();
     expect(stored()).toContain('Tram 2');
     expect(stored()).not.toContain('Tram');
+  });
+
+  it('a state taken in whole after the text was built (a merged copy) is what gets stored', async () => {
+    money();
+    await nextFrame();
+    large();
+    writeAfterPaint(true);
+    newExpense();
+    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // A merged cloud copy arrives: another object, with another phone's expense in it.
+    const merged = JSON.parse(JSON.stringify(state())) as State;
+    merged.trips[0]!.expenses.push({ ...merged.trips[0]!.expenses[0]!, id: 'm', desc: 'Ferry' });
+    setState(merged);
+    await nextFrame();
+    expect(stored()).toEqual(expect.arrayContaining(['Tram', 'Ferry']));
   });
 
   it('a small state is written in the same task', async () => {

@@ -6,7 +6,7 @@
 // first and the write follows in a task of its own once that frame is painted. Until then the
 // change is pending, and it is written at once when the page is hidden or left. A small state
 // is written in the same task, as it costs next to nothing.
-import { stateChanged } from '../store/changes.ts';
+import { changeCount, stateChanged } from '../store/changes.ts';
 import { save, state as current, storedChars, storedTexts } from '../store/state.ts';
 import { vaultSave } from '../store/vault.ts';
 import { afterPaint } from './after-paint.ts';
@@ -59,11 +59,7 @@ export function changedTrips(): ReadonlySet<string> | 'all' {
   return changed;
 }
 
-// Counts the changes noted: a text built ahead is written only if none came after it.
-let notes = 0;
-
 function note(opts: ChangeOptions): void {
-  notes++;
   const state = opts.state ?? true;
   if (state) stateChanged();
   want = { state: want.state || state, vault: want.vault || opts.vault === true };
@@ -103,14 +99,15 @@ function flushWith(texts?: Record<string, string>): void {
 }
 
 // After the frame: the state's text is built in one task and stored in the next, so that the
-// page never waits for both at once. A change noted in between, or a write done meanwhile (the
-// page hidden), makes the built text worthless: the write then builds its own.
+// page never waits for both at once. A change noted in between or a state taken in whole (a
+// merged cloud copy, a restore) makes the built text worthless: the write then builds its own.
+// A write done meanwhile (the page hidden) leaves nothing pending.
 function writeSoon(): void {
   if (!pending.length) return;
   if (!want.state) return flushSaves();
-  const at = notes;
+  const at = changeCount();
   const texts = storedTexts(current(), changed);
-  setTimeout(() => flushWith(notes === at ? texts : undefined), 0);
+  setTimeout(() => flushWith(changeCount() === at ? texts : undefined), 0);
 }
 
 /** Writes the whole state at once, outside any change (tools and measurements). */
