@@ -46,7 +46,8 @@ registerPart('trip', renderTrip);
 // The trips list and stats load after start, before their first tap.
 const tripsCode = onDemand(() => import('./sheets.ts'), { warm: true });
 const shareCode = onDemand(() => import('./share-sheet.ts'), { warm: true });
-// Shared trips go in step only for an account that shares: that code loads with the first sync.
+// The first screen does not need the sync of shared trips: its code comes after start, with the
+// share sheet, or with the first sync if that is sooner.
 const syncSharedTrips = () => import('./share-sync.ts').then((m) => m.syncSharedTrips());
 
 // The shell's own buttons (top bar, first-trip card), which work without a trip.

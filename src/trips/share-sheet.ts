@@ -128,11 +128,17 @@ async function createInvite(trip: Trip, person: string): Promise<string> {
   const sdk = sharingSdk();
   if (!sdk) return '';
   if (!live(trip)) {
+    // The copy goes up with this account's name for "You"; refused, the trip keeps its own.
+    const you = trip.people.find((p) => p.id === 'me');
+    const was = you?.name;
     nameMe(trip, sdk);
     const me = uid();
     const text = JSON.stringify(sharedCopy(trip, { person: me }));
     const made = await sdk.trips.create(trip.name, text, me);
-    if (!made.ok) return made.error;
+    if (!made.ok) {
+      if (you && was !== undefined) you.name = was;
+      return made.error;
+    }
     trip.shared = { id: made.value.id, person: me, owner: true };
     keepTripBase(made.value.id, { rev: made.value.rev, text });
     saveChange();

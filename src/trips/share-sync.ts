@@ -48,6 +48,14 @@ export function keepTripBase(id: string, copy: { rev: number; text: string } | n
   }
 }
 
+/**
+ * A trip this phone already holds, joined again: the service's copy is merged into this phone's
+ * (with no base, so nothing either side has is dropped), never written over what changed here.
+ */
+export function takeRejoined(t: Trip, shared: Obj): void {
+  takeShared(t, mergeShared(null, sharedCopy(t, t.shared!), shared).shared);
+}
+
 /** Replaces the trip's shared part in place (forms and screens find the same record). */
 export function takeShared(t: Trip, shared: Obj): void {
   const link = t.shared!;

@@ -11,6 +11,7 @@ import {
 import { shellHooks } from '../shell/hooks.ts';
 import { render } from '../shell/render.ts';
 import { openSheets } from '../shell/sheets.ts';
+import { exp } from '../money/testing.ts';
 import { $, errorText, flush, makeTrip, tap, top, typeInto } from '../shell/testing.ts';
 import { state } from '../store/state.ts';
 import type { Trip } from '../store/types.ts';
@@ -286,6 +287,36 @@ describe('joining a shared trip', () => {
     expect(joined.shared).toEqual({ id: 'S1', person: 'ben', owner: false });
     expect(joined.packing).toEqual([]);
     expect(bases.get('S1')).toMatchObject({ rev: 4 });
+  });
+
+  it('joined again, a trip this phone kept keeps what was changed here since', async () => {
+    const here = porto({
+      id: 'here',
+      people: [
+        { id: 'pAna', name: 'Ana' },
+        { id: 'me', name: 'Ben' },
+      ],
+      expenses: [exp({ id: 'late', desc: 'Late taxi', paidBy: 'me' })],
+      shared: { id: 'S1', person: 'ben', owner: false, ended: 'removed' },
+    });
+    const { store } = openPage([here]);
+    const { svc, port } = fakeService();
+    ownersCopy(svc);
+    const owner = JSON.parse(svc.data) as Trip;
+    owner.expenses = [exp({ id: 'ferry', desc: 'Ferry', paidBy: 'pAna' })];
+    svc.data = JSON.stringify(owner);
+    svc.invitePerson = 'ben';
+    withSdk(port);
+    memoryBases();
+    tap($('#topbar [data-act=trips]'));
+    const form = top().body.querySelector('form[data-join]')!;
+    typeInto(form, 'code', 'k7qm-2xpa-9b');
+    tap(button(form, 'Join'));
+    await settle();
+    expect(toastText()).toBe('Joined Porto');
+    const joined = saved(store).trips.find((t) => t.id === 'here')!;
+    expect(joined.shared).toEqual({ id: 'S1', person: 'ben', owner: false });
+    expect(joined.expenses.map((e) => e.desc).sort()).toEqual(['Ferry', 'Late taxi']);
   });
 
   it('opens the account sheet first when signed out', async () => {

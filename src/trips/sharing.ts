@@ -26,7 +26,7 @@ export async function joinTrip(code: string): Promise<string> {
   const clean = code.trim();
   if (!clean) return CODE_REFUSED;
   // Loaded before the service is asked, so that a joined trip is always taken in.
-  const { keepTripBase, syncSharedTrips, takeShared } = await import('./share-sync.ts');
+  const { keepTripBase, syncSharedTrips, takeRejoined } = await import('./share-sync.ts');
   const got = await sdk.trips.join(clean, uid());
   if (!got.ok) return got.status === 404 ? CODE_REFUSED : got.error;
   const shared = readShared(got.value.data);
@@ -43,7 +43,7 @@ export async function joinTrip(code: string): Promise<string> {
   let trip: Trip;
   if (here) {
     here.shared = link;
-    takeShared(here, shared);
+    takeRejoined(here, shared);
     trip = here;
   } else {
     trip = tripFromShared(shared, link, null, s.profile.homeTz);
