@@ -1,17 +1,3 @@
-// An idle moment of the page: the browser's idle callback where it has one (not every web view
-// does), else a short timer.
-const FALLBACK_MS = 50;
-/** The longest the page waits for an idle moment before the work runs anyway. */
-const AT_MOST_MS = 5000;
-
-export function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: AT_MOST_MS });
-    else setTimeout(resolve, FALLBACK_MS);
-  });
-}
-
 // Work done ahead of need takes idle periods in measured pieces, and none while input waits.
 
 export interface IdleDeadline {
@@ -26,8 +12,10 @@ export interface IdleSource {
 }
 
 // Without idle callbacks (older web views, the test DOM) a short timer stands in, followed
-// by a period of this length.
-const FALLBACK_PERIOD_MS = 50;
+// by a period of the same length.
+const FALLBACK_MS = 50;
+/** The longest the page waits for an idle moment before the work runs anyway. */
+const AT_MOST_MS = 5000;
 
 interface Scheduling {
   isInputPending?: () => boolean;
@@ -36,11 +24,11 @@ interface Scheduling {
 const browserIdle: IdleSource = {
   request(work) {
     if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(work);
+      requestIdleCallback(work, { timeout: AT_MOST_MS });
       return;
     }
     setTimeout(() => {
-      const end = performance.now() + FALLBACK_PERIOD_MS;
+      const end = performance.now() + FALLBACK_MS;
       work({ timeRemaining: () => Math.max(0, end - performance.now()) });
     }, FALLBACK_MS);
   },
@@ -77,4 +65,9 @@ export function whenIdle(work: (deadline: IdleDeadline) => void, budgetMs: numbe
 /** Whether a tap or key waits to be handled; false where the browser cannot tell. */
 export function inputPending(): boolean {
   return source.inputPending();
+}
+
+/** An idle moment of the page (or, at the latest, a few seconds from now). */
+export function idle(): Promise<void> {
+  return new Promise((resolve) => source.request(() => resolve()));
 }
