@@ -7,9 +7,19 @@
 // change is pending, and it is written at once when the page is hidden or left. A small state
 // is written in the same task, as it costs next to nothing.
 import { changeCount, stateChanged } from '../store/changes.ts';
-import { save, state as current, storedChars, storedTexts } from '../store/state.ts';
+import { recordsAhead } from '../store/record-texts.ts';
+import {
+  hasState,
+  save,
+  state as current,
+  storedChars,
+  storedTexts,
+  trip,
+  tripText,
+} from '../store/state.ts';
 import { vaultSave } from '../store/vault.ts';
 import { afterPaint } from './after-paint.ts';
+import { prepareAhead } from './ahead.ts';
 import type { SafeHtml } from './html.ts';
 import { render } from './render.ts';
 import { toast } from './toast.ts';
@@ -40,6 +50,19 @@ interface Pending {
   message?: string | SafeHtml;
   undo?: () => void;
 }
+
+// The stored texts, kept ahead so that even the first Save builds only what it changed: the
+// open trip's records first, then every trip's own text, a trip a step. A trip changed in place
+// meanwhile is among `changed` and built again when written.
+prepareAhead(function* () {
+  if (!hasState()) return;
+  const open = trip();
+  if (open) yield* recordsAhead(open);
+  for (const t of current().trips) {
+    tripText(t, changed);
+    yield;
+  }
+});
 
 /** From this many characters in the state key the write waits for the frame. */
 const DEFER_FROM = 200_000;

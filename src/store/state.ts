@@ -3,6 +3,7 @@
 import { storage } from '../platform/storage.ts';
 import { auto12h, deviceCurrency, deviceTz, tzCity } from './defaults.ts';
 import { stateChanged } from './changes.ts';
+import { objectFromRecords } from './record-texts.ts';
 import { storeHooks } from './hooks.ts';
 import {
   isObj,
@@ -242,7 +243,8 @@ export function tripText(t: Trip, changed: Changed): string {
   if (!isObj(t) || typeof t.id !== 'string') return builtTrip(t);
   const kept = changed === 'all' || changed.has(t.id) ? undefined : tripTexts.get(t.id);
   if (kept && kept.trip === t) return kept.text;
-  const text = builtTrip(t);
+  const text = objectFromRecords(t);
+  if (checking && text !== builtTrip(t)) throw new Error(`Stale record text in trip ${t.id}`);
   tripTexts.set(t.id, { trip: t, text });
   return text;
 }
