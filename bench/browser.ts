@@ -34,7 +34,8 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-const BENCH_PORTS = [8316, 8317, 8318, 8319];
+// BENCH_PORTS=a,b,… gives other ones, for two benches run side by side.
+const BENCH_PORTS = process.env.BENCH_PORTS?.split(',').map(Number) ?? [8316, 8317, 8318, 8319];
 
 /** A stored state with no trip yet: home in London, dark theme, 24-hour clock. */
 export const NO_TRIPS = storedState([], { theme: 'dark', clock: '24' });

@@ -6,8 +6,8 @@
 // Every round counts: a row's figure is the median of all its samples, with their spread.
 // Budgets are for the 4× figures; a row over budget is reported as over.
 //
-// ROUNDS=n sets the rounds (3), SCENARIOS=phone,start,… picks scenarios, BENCH_BEFORE=<dist>
-// measures an older build beside this one (see browser.ts).
+// ROUNDS=n sets the rounds (3), SCENARIOS=phone,memory,start,plan picks scenarios,
+// BENCH_BEFORE=<dist> measures an older build beside this one (see browser.ts).
 import type { CDPSession, Page } from '@playwright/test';
 import { builtBuilds, launchApp, type AppBrowser } from './browser.ts';
 import { fullState } from './fixtures.ts';
@@ -110,8 +110,9 @@ const ROWS: Row[] = [
   { name: 'Plan 365 days vs 21 days', budget: 1.2, unit: '×' },
   { name: '50 sheet cycles: DOM nodes left', budget: 0, unit: 'nodes' },
   { name: '50 sheet cycles: listeners left', budget: 0, unit: 'listeners' },
-  { name: '50 taps that open nothing: heap the harness leaves, KB', budget: null, unit: 'KB' },
-  { name: '50 sheet cycles: heap left after a collection, KB', budget: 0, unit: 'KB' },
+  { name: '50 taps that open nothing: JS heap the harness leaves, KB', budget: null, unit: 'KB' },
+  { name: '50 sheet cycles: JS heap left after a collection, KB', budget: 0, unit: 'KB' },
+  { name: '50 sheet cycles: compiled code added, KB', budget: null, unit: 'KB' },
 ];
 
 type Samples = Map<string, number[]>;
@@ -267,23 +268,59 @@ async function phoneScenario(page: Page, s: Samples): Promise<void> {
   }
 }
 
-/** Nodes, listeners and heap after a forced collection. */
-async function counters(cdp: CDPSession): Promise<[number, number, number]> {
+/** Nodes and listeners after a forced collection. */
+async function counters(cdp: CDPSession): Promise<[number, number]> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as {
     nodes: number;
     jsEventListeners: number;
   };
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return [dom.nodes, dom.jsEventListeners, heap.usedSize];
+  return [dom.nodes, dom.jsEventListeners];
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
 }
 
 /**
- * 50 open/close cycles of the expense form, after 10 that load and warm what it needs. The
- * harness's own taps and waits leave some heap of their own (in the same isolate), so 50 cycles
- * of taps on a plain heading with the same waits are measured first, and the sheets' heap is
- * what they leave beyond that.
+ * The live JS heap after a collection, from a heap snapshot, in bytes: the page's data (objects,
+ * closures, arrays, strings, hidden classes) apart from compiled code, which the engine keeps
+ * adding as it optimises whatever runs (the harness's own code too), and apart from the
+ * browser's native objects (DOM nodes are counted on their own).
+ */
+async function jsHeap(cdp: CDPSession): Promise<{ data: number; code: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const out = { data: 0, code: 0 };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = types[snap.nodes[i + type]!];
+    if (kind === 'code') out.code += snap.nodes[i + size]!;
+    else if (kind !== 'native' && kind !== 'synthetic') out.data += snap.nodes[i + size]!;
+  }
+  return out;
+}
+
+/**
+ * 50 open/close cycles of the expense form, once it has loaded and warmed what it needs: 10
+ * cycles, then 50 more that make what is made once (the engine's hidden classes for the form's
+ * objects, the browser's caches). A leak then shows as growth over the next 50. The harness's own
+ * taps and waits leave some heap of their own (in the same isolate), so 50 cycles of taps on a
+ * plain heading with the same waits are measured first, and the sheets' heap is what they leave
+ * beyond that.
  */
 async function memoryScenario(page: Page, cdp: CDPSession, s: Samples): Promise<void> {
   await page.tap(tab('money'));
@@ -302,16 +339,31 @@ async function memoryScenario(page: Page, cdp: CDPSession, s: Samples): Promise<
       await until('true');
     }
   };
-  for (let i = 0; i < 10; i++) await cycle();
-  const [, , h0] = await counters(cdp);
+  // The browser holds on to the node last under the pointer (the closed sheet's close button,
+  // and with it the whole sheet) until the next pointer event: one tap on the heading ends each
+  // series, so that what stays is the app's.
+  const away = async () => {
+    await page.tap('#view .mo-head');
+    await until('true');
+  };
+  for (let i = 0; i < 60; i++) await cycle();
+  await away();
+  const h0 = await jsHeap(cdp);
   for (let i = 0; i < 50; i++) await idle();
-  const [n1, l1, h1] = await counters(cdp);
+  await away();
+  const [n1, l1] = await counters(cdp);
+  const h1 = await jsHeap(cdp);
   for (let i = 0; i < 50; i++) await cycle();
-  const [n2, l2, h2] = await counters(cdp);
+  await away();
+  const [n2, l2] = await counters(cdp);
+  const h2 = await jsHeap(cdp);
+  // In whole KB: the harness's own figure varies by about one from run to run.
+  const beyond = (k: 'data' | 'code') => Math.round((h2[k] - h1[k] - (h1[k] - h0[k])) / 1024);
   add(s, '50 sheet cycles: DOM nodes left', n2 - n1);
   add(s, '50 sheet cycles: listeners left', l2 - l1);
-  add(s, '50 taps that open nothing: heap the harness leaves, KB', (h1 - h0) / 1024);
-  add(s, '50 sheet cycles: heap left after a collection, KB', (h2 - h1 - (h1 - h0)) / 1024);
+  add(s, '50 taps that open nothing: JS heap the harness leaves, KB', (h1.data - h0.data) / 1024);
+  add(s, '50 sheet cycles: JS heap left after a collection, KB', beyond('data'));
+  add(s, '50 sheet cycles: compiled code added, KB', beyond('code'));
 }
 
 /** A fresh page with the state stored: paint, start-up tasks, and a tap as soon as tabs show. */
@@ -356,9 +408,16 @@ async function planLength(app: AppBrowser, rate: number, s: Samples): Promise<vo
 
 const SCENARIOS: Record<string, (app: AppBrowser, rate: number, s: Samples) => Promise<void>> = {
   phone: async (app, rate, s) => {
-    const { page, cdp } = await openPage(app, fullState(), rate);
+    const { page } = await openPage(app, fullState(), rate);
     try {
       await phoneScenario(page, s);
+    } finally {
+      await page.close();
+    }
+  },
+  memory: async (app, rate, s) => {
+    const { page, cdp } = await openPage(app, fullState(), rate);
+    try {
       await memoryScenario(page, cdp, s);
     } finally {
       await page.close();
