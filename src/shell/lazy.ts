@@ -47,6 +47,27 @@ export function aboveLists(px: number): void {
   if (fresh) eagerLeft -= px;
 }
 
+/**
+ * Runs `build` as a fresh screen's render would (its first screenful of blocks built, the rest
+ * placeholders) without touching what the screen on show has drawn or may still draw.
+ */
+export function asFreshScreen<T>(build: () => T): T {
+  const was = [drawing, fresh, eagerLeft, builders] as const;
+  drawing = typeof IntersectionObserver !== 'undefined';
+  fresh = true;
+  eagerLeft = eagerPx();
+  // A fresh screen has nothing near yet, whatever the screen on show has.
+  const nearWas = [...near];
+  near.clear();
+  builders = new Map();
+  try {
+    return build();
+  } finally {
+    [drawing, fresh, eagerLeft, builders] = was;
+    for (const key of nearWas) near.add(key);
+  }
+}
+
 /** A new screen (another tab, another trip): what was near no longer says where the user is. */
 export function resetLazy(): void {
   near.clear();
