@@ -94,10 +94,14 @@ export function lazy(
     const content = build();
     // A block made of blocks has spent what its own blocks were drawn with.
     if (eagerLeft === left) eagerLeft -= h;
+    // A fresh screen's first blocks are on screen: laid out with the rest of the screen in one
+    // pass, rather than found visible first and laid out again, until the observer has seen them.
+    const first = drawing && !near.has(key) ? html`data-first=""` : '';
     return html`<div
       class="${className}"
       data-key="${key}"
       ${attrs}
+      ${first}
       style="contain-intrinsic-size: auto ${h}px"
     >
       ${content}
@@ -118,6 +122,15 @@ let io: IntersectionObserver | null = null;
 // height, not the estimate it was drawn from, so nothing above the screen changes size.
 let ro: ResizeObserver | null = null;
 const observed = new Set<Element>();
+// Blocks whose size is watched: only drawn ones (a placeholder's height is the estimate), so a
+// fresh screen's far placeholders cost the observer nothing.
+const sized = new WeakSet<Element>();
+
+function watchSize(el: Element): void {
+  if (!ro || sized.has(el)) return;
+  sized.add(el);
+  ro.observe(el);
+}
 
 function onResize(entries: ResizeObserverEntry[]): void {
   for (const entry of entries) {
@@ -146,6 +159,7 @@ function fill(el: HTMLElement, key: string): void {
   } finally {
     [drawing, fresh, eagerLeft] = was;
   }
+  watchSize(el);
   if (el.querySelector('.lz')) watchLazy(el);
   // Photos of a block drawn late are filled as a render fills its own.
   if (el.querySelector('img[data-photo]')) void fillThumbs(el);
@@ -172,6 +186,7 @@ function onEntries(entries: IntersectionObserverEntry[]): void {
   for (const entry of entries) {
     const el = entry.target as HTMLElement;
     const key = el.dataset.key ?? '';
+    if (el.hasAttribute('data-first')) el.removeAttribute('data-first');
     if (!entry.isIntersecting) {
       near.delete(key);
       continue;
@@ -197,13 +212,15 @@ export function watchLazy(root: ParentNode): void {
     if (!el.isConnected) {
       io.unobserve(el);
       ro?.unobserve(el);
+      sized.delete(el);
       observed.delete(el);
     }
   }
   for (const el of Array.from(root.querySelectorAll('.lz'))) {
+    // A placeholder a render drew in full is watched from now on.
+    if (!el.hasAttribute('data-lazy')) watchSize(el);
     if (observed.has(el)) continue;
     observed.add(el);
     io.observe(el);
-    ro?.observe(el);
   }
 }
