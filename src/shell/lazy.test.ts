@@ -214,18 +214,6 @@ describe('a fresh screen', () => {
     expect(built(844, 100, above)).toBe(n);
   });
 
-  it('lays its first blocks out in full only until the observer has seen them', () => {
-    page({ packing: packing(300) }, 'pack');
-    const first = Array.from(document.querySelectorAll<HTMLElement>('#view .lz[data-first]'));
-    expect(first.length).toBeGreaterThan(0);
-    expect(document.querySelector('#view [data-lazy][data-first]')).toBeNull();
-    // Seen on screen or off it, each may skip its layout from then on, also after a redraw.
-    first.forEach((el, i) => near(el, i === 0));
-    expect(document.querySelector('#view [data-first]')).toBeNull();
-    render();
-    expect(document.querySelector('#view [data-first]')).toBeNull();
-  });
-
   it('keeps to the screen again on the next fresh screen, whatever the last one had above', () => {
     expect(built(844, 100, 800)).toBe(1);
     expect(built(844)).toBe(9);

@@ -94,14 +94,10 @@ export function lazy(
     const content = build();
     // A block made of blocks has spent what its own blocks were drawn with.
     if (eagerLeft === left) eagerLeft -= h;
-    // A fresh screen's first blocks are on screen: laid out with the rest of the screen in one
-    // pass, rather than found visible first and laid out again, until the observer has seen them.
-    const first = drawing && !near.has(key) ? html`data-first=""` : '';
     return html`<div
       class="${className}"
       data-key="${key}"
       ${attrs}
-      ${first}
       style="contain-intrinsic-size: auto ${h}px"
     >
       ${content}
@@ -186,7 +182,6 @@ function onEntries(entries: IntersectionObserverEntry[]): void {
   for (const entry of entries) {
     const el = entry.target as HTMLElement;
     const key = el.dataset.key ?? '';
-    if (el.hasAttribute('data-first')) el.removeAttribute('data-first');
     if (!entry.isIntersecting) {
       near.delete(key);
       continue;
