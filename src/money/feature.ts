@@ -2,6 +2,7 @@
 import '../styles/money.css';
 import { defineActions, defineTargets, registerChange } from '../shell/dispatch.ts';
 import { prepareAhead } from '../shell/ahead.ts';
+import { rehearseTab } from '../shell/rehearse.ts';
 import { onDemand } from '../shell/on-demand.ts';
 import { registerOpener } from '../shell/openers.ts';
 import { shareText } from '../shell/output.ts';
@@ -16,7 +17,7 @@ import { prepareFigures } from './figures.ts';
 import { splitText } from './model.ts';
 import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
-import { isSeg, renderMoney, warmMoney } from './view.ts';
+import { isSeg, renderMoney } from './view.ts';
 
 declare module '../shell/form-kit.ts' {
   interface SheetMarks {
@@ -66,13 +67,14 @@ registerPart('money', renderMoney);
 // The expense form (and its suggestions) loads after start, before its first tap.
 export const expenseFormCode = onDemand(() => import('./form.ts'), { warm: true });
 
-// The active trip's figures, and the code that draws them, ready before the tab is first opened.
+// The active trip's figures, and the tab's first screen drawn once unseen, ready before the tab
+// is first opened.
 prepareAhead(function* () {
   const t = activeTrip();
   if (!t) return;
   yield* prepareFigures(t);
   yield;
-  warmMoney(t);
+  yield* rehearseTab('money');
 });
 
 defineActions({

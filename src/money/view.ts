@@ -9,7 +9,7 @@ import { segSwitch } from '../shell/segments.ts';
 import { act, target } from '../shell/dispatch.ts';
 import { html, userText, type SafeHtml } from '../shell/html.ts';
 import { ic } from '../shell/icons.ts';
-import { lazy } from '../shell/lazy.ts';
+import { aboveLists, lazy } from '../shell/lazy.ts';
 import { view } from '../shell/view.ts';
 import type { Expense, Trip } from '../store/types.ts';
 import { budgetHtml } from './budget.ts';
@@ -144,9 +144,14 @@ function expenseRow(c: RowContext, e: Expense): SafeHtml {
 // only where it is near the screen. Days come in weeks, each week one block, so the months far
 // from the screen are a placeholder each rather than a heading and a card per day.
 const CHUNK = 40;
+// A day opens with a short chunk: the first screenful of a crowded day is a few rows, not 40.
+const LEAD = 8;
 const ROW_PX = 61;
 const DAY_PX = 42;
 const A_MONDAY = '1970-01-05';
+// The tab's matter above the list on a phone, at the least (one person, the budget card's
+// prompt, no warning): the list's first screenful is what is left of the screen below it.
+const ABOVE_PX = 400;
 
 /** A week number for a date (weeks from Monday), or null for text that is no date. */
 function weekOf(date: string): number | null {
@@ -188,8 +193,8 @@ function groupWeeks(days: Day[]): Week[] {
 function daySection(c: RowContext, [d, list]: Day): SafeHtml {
   const label = dayLabel(d);
   const chunks: SafeHtml[] = [];
-  for (let i = 0; i < list.length; i += CHUNK) {
-    const part = list.slice(i, i + CHUNK);
+  for (let i = 0; i < list.length; i += i === 0 ? LEAD : CHUNK) {
+    const part = list.slice(i, i + (i === 0 ? LEAD : CHUNK));
     chunks.push(
       lazy(
         `mo:${c.trip.id}:${d}:${i}`,
@@ -253,6 +258,7 @@ function expensesSegment(trip: Trip, fig: MoneyFigures): SafeHtml {
     const ids = fig.ids();
     for (const id of sel) if (!ids.has(id)) sel.delete(id);
   }
+  aboveLists(ABOVE_PX);
   return html`<div class="mo-selbar">
       <span class="mo-selbar-text" aria-live="polite"
         >${sel ? (sel.size ? `${sel.size} selected` : 'Tap expenses to select them') : ''}</span
@@ -291,26 +297,4 @@ export function renderMoney(trip: Trip): SafeHtml {
     ${totalsCard(trip, bal)} ${budgetHtml(trip, bal)}
     ${segSwitch('moneySegment', seg, SEGMENTS, 'Money')} ${content}
   </div>`;
-}
-
-/** Rows a warm-up draws: about a screenful. */
-const WARM_ROWS = 20;
-
-/**
- * Builds, as text only, what the tab's first screen is made of (totals, budget, segments and
- * the first rows), so that its code and formats are ready before the tab is first opened.
- */
-export function warmMoney(trip: Trip): void {
-  const fig = moneyFigures(trip);
-  const c = rowContext(trip, null);
-  let n = 0;
-  for (const [d, list] of fig.days()) {
-    dayLabel(d);
-    for (const e of list.slice(0, WARM_ROWS - n)) expenseRow(c, e);
-    n += list.length;
-    if (n >= WARM_ROWS) break;
-  }
-  totalsCard(trip, fig.bal);
-  budgetHtml(trip, fig.bal);
-  segSwitch('moneySegment', 'expenses', SEGMENTS, 'Money');
 }

@@ -8,6 +8,8 @@ export interface IdleDeadline {
 /** Where idle periods and waiting input come from: the browser, or a test's stand-in. */
 export interface IdleSource {
   request(work: (deadline: IdleDeadline) => void): void;
+  /** Runs `work` in a task of the lowest priority; without it, `whenFree` waits for idle. */
+  background?(work: () => void): void;
   inputPending(): boolean;
 }
 
@@ -21,6 +23,10 @@ interface Scheduling {
   isInputPending?: () => boolean;
 }
 
+interface TaskScheduler {
+  postTask?: (work: () => void, options: { priority: 'background' }) => Promise<unknown>;
+}
+
 const browserIdle: IdleSource = {
   request(work) {
     if (typeof requestIdleCallback === 'function') {
@@ -31,6 +37,14 @@ const browserIdle: IdleSource = {
       const end = performance.now() + FALLBACK_MS;
       work({ timeRemaining: () => Math.max(0, end - performance.now()) });
     }, FALLBACK_MS);
+  },
+  background(work) {
+    const s = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (typeof s?.postTask === 'function') {
+      void s.postTask(work, { priority: 'background' }).catch(() => {});
+      return;
+    }
+    browserIdle.request(() => work());
   },
   inputPending() {
     const s = (navigator as { scheduling?: Scheduling }).scheduling;
@@ -59,6 +73,23 @@ export function whenIdle(work: (deadline: IdleDeadline) => void, budgetMs: numbe
     work({
       timeRemaining: () => Math.max(0, Math.min(d.timeRemaining(), end - performance.now())),
     });
+  });
+}
+
+/**
+ * Runs `work` as soon as nothing else waits (a task of the lowest priority), with at most
+ * `budgetMs`: for work wanted soon, while the page is rarely idle long enough for an idle
+ * period (start-up, with its own tasks and frames). Input, which outranks it, still waits for
+ * what runs; callers stop at `inputPending`.
+ */
+export function whenFree(work: (deadline: IdleDeadline) => void, budgetMs: number): void {
+  if (!source.background) {
+    whenIdle(work, budgetMs);
+    return;
+  }
+  source.background(() => {
+    const end = performance.now() + budgetMs;
+    work({ timeRemaining: () => Math.max(0, end - performance.now()) });
   });
 }
 

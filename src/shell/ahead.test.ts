@@ -54,4 +54,50 @@ describe('work done ahead in idle time', () => {
     // Done: no further idle period is asked for.
     expect(idle.period(50)).toBe(false);
   });
+
+  it('starts a step that says it needs more than is left only first in a period', () => {
+    const idle = fakeIdle();
+    const log: string[] = [];
+    prepareAhead(function* () {
+      log.push('small');
+      idle.spend();
+      yield 30;
+      log.push('big');
+      idle.spend();
+      yield 30;
+      log.push('bigger still');
+    });
+    startAhead();
+    idle.period(20);
+    expect(log).toEqual(['small']);
+    idle.period(20);
+    // First in its period it runs, however short the period.
+    expect(log).toEqual(['small', 'big']);
+    idle.period(40);
+    expect(log).toEqual(['small', 'big', 'bigger still']);
+  });
+
+  it('runs in tasks of the lowest priority where there are such, and none while input waits', () => {
+    const idle = fakeIdle();
+    const tasks: (() => void)[] = [];
+    setIdleSource({
+      request: () => expect.unreachable('no idle period is asked for'),
+      background: (work) => void tasks.push(work),
+      inputPending: () => idle.pending,
+    });
+    const log: number[] = [];
+    prepareAhead(function* () {
+      for (let i = 1; i <= 3; i++) {
+        log.push(i);
+        yield;
+      }
+    });
+    startAhead();
+    idle.pending = true;
+    tasks.shift()!();
+    expect(log).toEqual([]);
+    idle.pending = false;
+    tasks.shift()!();
+    expect(log).toEqual([1, 2, 3]);
+  });
 });

@@ -1,12 +1,18 @@
-// Work done ahead of need (the figures a tab will show), in idle time after start-up: in short
-// steps, none while input waits, so a tap waits at most for the step under way.
-import { inputPending, whenIdle, type IdleDeadline } from '../platform/idle.ts';
+// Work done ahead of need (the figures a tab will show), soon after start-up: in short steps,
+// each task of the lowest priority, none while input waits, so a tap waits at most for the
+// step under way. Idle periods alone came too seldom while start-up still ran: a tap soon
+// after it found the work undone and did it itself.
+import { inputPending, whenFree, type IdleDeadline } from '../platform/idle.ts';
 
-/** Steps of work: each `next` does one short piece. */
+/**
+ * Steps of work: each `next` does one short piece. A step may yield how long (ms) the piece
+ * after it takes: that piece then starts only in a task with that much time left, or first in
+ * a task of its own.
+ */
 export type AheadWork = () => Iterable<unknown>;
 
-// Time taken per idle period: with the longest step (a few thousand expenses' balances, some
-// 25 ms on a slow phone) a period stays under 50 ms.
+// Time taken per task: with the longest step (a few thousand expenses' balances, some 25 ms
+// on a slow phone) a task stays under 50 ms, and a frame waits no longer than that.
 const BUDGET_MS = 16;
 
 const queued: AheadWork[] = [];
@@ -17,13 +23,18 @@ export function prepareAhead(work: AheadWork): void {
   queued.push(work);
 }
 
-/** Begins the queued work, a step at a time in idle periods. */
+/** Begins the queued work, a step at a time. */
 export function startAhead(): void {
   if (started) return;
   started = true;
   let steps: Iterator<unknown> | null = null;
+  // What the step due next said it needs.
+  let need = 0;
   const run = (deadline: IdleDeadline) => {
-    while (deadline.timeRemaining() > 0 && !inputPending()) {
+    let ran = false;
+    while (!inputPending()) {
+      const left = deadline.timeRemaining();
+      if (left <= 0 || (ran && left < need)) break;
       if (!steps) {
         const next = queued.shift();
         if (!next) {
@@ -33,9 +44,12 @@ export function startAhead(): void {
         // Taken up only now: the work reads the state as it is by then.
         steps = next()[Symbol.iterator]();
       }
-      if (steps.next().done) steps = null;
+      const step = steps.next();
+      ran = true;
+      need = typeof step.value === 'number' ? step.value : 0;
+      if (step.done) steps = null;
     }
-    whenIdle(run, BUDGET_MS);
+    whenFree(run, BUDGET_MS);
   };
-  whenIdle(run, BUDGET_MS);
+  whenFree(run, BUDGET_MS);
 }

@@ -7,6 +7,7 @@ import { Photos, resetPhotos } from '../store/photos.ts';
 import { blankItem } from '../store/testing.ts';
 import type { Booking, JournalEntry, PackItem, Trip } from '../store/types.ts';
 import '../bookings/feature.ts';
+import { exp } from '../money/testing.ts';
 import '../journal/feature.ts';
 import '../packing/feature.ts';
 import '../plan/feature.ts';
@@ -153,6 +154,24 @@ describe('long lists on every tab', () => {
     for (const el of Array.from(watched)) if (el.isConnected) near(el);
     tap(document.querySelector('#view [data-plseg=journal]'));
     expect(has('Entry 199')).toBe(true);
+  });
+});
+
+describe('a crowded day of expenses', () => {
+  it('draws the rows of a screenful at once, and the rest of the day when scrolled near', () => {
+    const expenses = Array.from({ length: 60 }, (_, i) =>
+      exp({ desc: `Lunch ${i}`, date: day(3), ts: i }),
+    );
+    freshPage({ trips: [makeTrip({ id: `lz${++trips}`, start: day(0), end: day(9), expenses })] });
+    view.tab = 'money';
+    render();
+    const rows = () => document.querySelectorAll('#view .mo-row').length;
+    // The screen below the tab's head holds some 6 rows; a chunk of 40 is far more.
+    expect(rows()).toBeGreaterThanOrEqual(6);
+    expect(rows()).toBeLessThan(20);
+    for (const el of Array.from(document.querySelectorAll('#view [data-lazy]'))) near(el);
+    expect(rows()).toBe(60);
+    expect(has('Lunch 0')).toBe(true);
   });
 });
 

@@ -47,6 +47,27 @@ export function aboveLists(px: number): void {
   if (fresh) eagerLeft -= px;
 }
 
+/**
+ * Runs `build` as a fresh screen's render would (its first screenful of blocks built, the rest
+ * placeholders) without touching what the screen on show has drawn or may still draw.
+ */
+export function asFreshScreen<T>(build: () => T): T {
+  const was = [drawing, fresh, eagerLeft, builders] as const;
+  drawing = typeof IntersectionObserver !== 'undefined';
+  fresh = true;
+  eagerLeft = eagerPx();
+  // A fresh screen has nothing near yet, whatever the screen on show has.
+  const nearWas = [...near];
+  near.clear();
+  builders = new Map();
+  try {
+    return build();
+  } finally {
+    [drawing, fresh, eagerLeft, builders] = was;
+    for (const key of nearWas) near.add(key);
+  }
+}
+
 /** A new screen (another tab, another trip): what was near no longer says where the user is. */
 export function resetLazy(): void {
   near.clear();
@@ -97,6 +118,15 @@ let io: IntersectionObserver | null = null;
 // height, not the estimate it was drawn from, so nothing above the screen changes size.
 let ro: ResizeObserver | null = null;
 const observed = new Set<Element>();
+// Blocks whose size is watched: only drawn ones (a placeholder's height is the estimate), so a
+// fresh screen's far placeholders cost the observer nothing.
+const sized = new WeakSet<Element>();
+
+function watchSize(el: Element): void {
+  if (!ro || sized.has(el)) return;
+  sized.add(el);
+  ro.observe(el);
+}
 
 function onResize(entries: ResizeObserverEntry[]): void {
   for (const entry of entries) {
@@ -125,6 +155,7 @@ function fill(el: HTMLElement, key: string): void {
   } finally {
     [drawing, fresh, eagerLeft] = was;
   }
+  watchSize(el);
   if (el.querySelector('.lz')) watchLazy(el);
   // Photos of a block drawn late are filled as a render fills its own.
   if (el.querySelector('img[data-photo]')) void fillThumbs(el);
@@ -176,13 +207,15 @@ export function watchLazy(root: ParentNode): void {
     if (!el.isConnected) {
       io.unobserve(el);
       ro?.unobserve(el);
+      sized.delete(el);
       observed.delete(el);
     }
   }
   for (const el of Array.from(root.querySelectorAll('.lz'))) {
+    // A placeholder a render drew in full is watched from now on.
+    if (!el.hasAttribute('data-lazy')) watchSize(el);
     if (observed.has(el)) continue;
     observed.add(el);
     io.observe(el);
-    ro?.observe(el);
   }
 }
