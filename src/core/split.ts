@@ -100,45 +100,54 @@ export function expenseShare(
   return { minor, payer: index.get(e.paidBy) ?? -1, sharers };
 }
 
+/** What the expenses add up to per person place: kept by callers that update them share by share. */
+export interface ShareSums {
+  total: number;
+  /** Paid for expenses, per place. */
+  spent: number[];
+  share: number[];
+}
+
+export const emptySums = (people: number): ShareSums => ({
+  total: 0,
+  spent: new Array<number>(people).fill(0),
+  share: new Array<number>(people).fill(0),
+});
+
 /**
- * The balances of these people from the expenses' shares (null for one that does not count)
- * and the recorded payments: `balances` without the conversions, for callers that keep them.
+ * Adds one expense's share to the sums (`sign` -1 takes it out again, exactly: every part is
+ * a whole number of minor units).
  */
-export function sumBalances(
+export function addShare(sums: ShareSums, s: ExpenseShare, sign: 1 | -1 = 1): void {
+  const minor = s.minor;
+  sums.total += sign * minor;
+  if (s.payer >= 0 && s.payer < sums.spent.length) sums.spent[s.payer]! += sign * minor;
+  const sharers = s.sharers;
+  const count = sharers ? sharers.length : sums.share.length;
+  if (count === 0) return;
+  // Equal shares, the remainder a unit each to the first ones (as `allocate` gives them).
+  const { each, extra } = splitEvenly(minor, count);
+  for (let i = 0; i < count; i++) {
+    sums.share[sharers ? sharers[i]! : i]! += sign * (i < extra ? each + 1 : each);
+  }
+}
+
+/** The balances of these people from the sums of their expenses and the recorded payments. */
+export function balancesFrom(
   people: readonly SplitPerson[],
-  shares: readonly (ExpenseShare | null)[],
+  sums: ShareSums,
   settlements: readonly SplitSettlement[],
-): { list: Balance[]; total: number } {
-  const list: Balance[] = people.map((p) => ({
+): Balance[] {
+  const list: Balance[] = people.map((p, i) => ({
     id: p.id,
     name: p.name,
-    paid: 0,
-    share: 0,
+    paid: sums.spent[i] ?? 0,
+    share: sums.share[i] ?? 0,
     net: 0,
-    spent: 0,
+    spent: sums.spent[i] ?? 0,
     sent: 0,
     received: 0,
   }));
-  let total = 0;
-  const n = list.length;
-  for (const s of shares) {
-    if (s === null) continue;
-    const minor = s.minor;
-    total += minor;
-    const payer = s.payer >= 0 ? list[s.payer] : undefined;
-    if (payer) {
-      payer.paid += minor;
-      payer.spent += minor;
-    }
-    const sharers = s.sharers;
-    const count = sharers ? sharers.length : n;
-    if (count === 0) continue;
-    // Equal shares, the remainder a unit each to the first ones (as `allocate` gives them).
-    const { each, extra } = splitEvenly(minor, count);
-    for (let i = 0; i < count; i++)
-      list[sharers ? sharers[i]! : i]!.share += i < extra ? each + 1 : each;
-  }
-
   const index = personIndex(people);
   for (const s of settlements) {
     // A damaged amount (text, NaN) would poison every sum it touches.
@@ -154,12 +163,11 @@ export function sumBalances(
       list[to]!.received += s.amount;
     }
   }
-
   for (const b of list) {
     b.paid = b.paid === 0 ? 0 : b.paid;
     b.net = b.paid - b.share || 0; // no -0
   }
-  return { list, total };
+  return list;
 }
 
 /**
@@ -170,15 +178,15 @@ export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceRes
   const index = personIndex(trip.people);
   const skipped: E[] = [];
   const converted: (number | null)[] = [];
-  const shares: (ExpenseShare | null)[] = [];
+  const sums = emptySums(trip.people.length);
   for (const e of trip.expenses) {
     const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
     converted.push(minor);
     if (minor === null) skipped.push(e);
-    shares.push(minor === null ? null : expenseShare(e, minor, index));
+    else addShare(sums, expenseShare(e, minor, index));
   }
-  const { list, total } = sumBalances(trip.people, shares, trip.settlements);
-  return { list, total, skipped, minor: converted };
+  const list = balancesFrom(trip.people, sums, trip.settlements);
+  return { list, total: sums.total, skipped, minor: converted };
 }
 
 interface Side {

@@ -148,7 +148,9 @@ describe('the Money figures kept between draws', () => {
         ['payer', (e) => (e.paidBy = 'c')],
         ['split list, one name for another', (e) => (e.among[1] = 'c')],
         ['split list, a name added', (e) => e.among.push('d')],
+        ['split list, a name taken out', (e) => e.among.pop()],
         ['date', (e) => (e.date = '2025-05-11')],
+        ['date, to a day of its own', (e) => (e.date = '2025-05-14')],
         ['time stamp, now before its day’s others', (e) => (e.ts = -1)],
       ] satisfies [string, (e: Expense) => unknown][]
     ).map(([field, edit]): [string, () => void] => [
@@ -159,13 +161,41 @@ describe('the Money figures kept between draws', () => {
       },
     ]),
     [
-      'an expense replaced by a copy with the same fields, then its copy edited',
+      'an expense replaced by a copy with another description, then its copy edited',
       () => {
         const list = live().expenses;
-        list[0] = { ...list[0]!, among: [...list[0]!.among] };
+        list[0] = { ...list[0]!, desc: 'Renamed', among: [...list[0]!.among] };
         saveChange(undefined, { trips: [live().id] });
         expect(kept(live())).toEqual(fresh(live()));
         list[0]!.amount = 1;
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'the last expense taken out of the list in place',
+      () => {
+        live().expenses.pop();
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'every expense of one day moved to another in place',
+      () => {
+        for (const e of live().expenses) if (e.date === '2025-05-11') e.date = '2025-05-10';
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'figures first asked for their days while an expense was briefly in the list',
+      () => {
+        // Twice, so that these figures have no days before them to build on.
+        saveChange(undefined, { show: null });
+        moneyFigures(live());
+        saveChange(undefined, { show: null });
+        const figures = moneyFigures(live());
+        live().expenses.push(exp({ amount: 3 }));
+        figures.days();
+        live().expenses.pop();
         saveChange(undefined, { trips: [live().id] });
       },
     ],

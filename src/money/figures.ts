@@ -7,11 +7,14 @@
 // when it is another object or any field it was derived from differs (an edit in place).
 import { toBaseMinor } from '../core/money.ts';
 import {
+  addShare,
+  balancesFrom,
+  emptySums,
   expenseShare,
   personIndex,
-  sumBalances,
   type BalanceResult,
   type ExpenseShare,
+  type ShareSums,
 } from '../core/split.ts';
 import { fmtMoney } from '../shell/format.ts';
 import { changeCount } from '../store/changes.ts';
@@ -76,6 +79,8 @@ const amongOf = (e: Expense): readonly string[] => (Array.isArray(e.among) ? e.a
 
 /** One expense's part of the figures, with a copy of the fields it was derived from. */
 interface Part {
+  /** The expense it was derived from: a part is never taken for another object. */
+  e: Expense;
   amount: unknown;
   cur: string;
   paidBy: string;
@@ -89,6 +94,7 @@ interface Part {
 /** Whether the expense still has the fields its part was derived from. */
 function holds(p: Part, e: Expense): boolean {
   if (
+    p.e !== e ||
     !Object.is(p.amount, e.amount) ||
     p.cur !== e.cur ||
     p.paidBy !== e.paidBy ||
@@ -104,10 +110,25 @@ function holds(p: Part, e: Expense): boolean {
   return true;
 }
 
+function partOf(trip: Trip, e: Expense, index: ReadonlyMap<string, number>): Part {
+  const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
+  return {
+    e,
+    amount: e.amount,
+    cur: e.cur,
+    paidBy: e.paidBy,
+    among: [...amongOf(e)],
+    date: e.date,
+    ts: e.ts,
+    minor,
+    share: minor === null ? null : expenseShare(e, minor, index),
+  };
+}
+
 /**
  * What the parts were worked out against: conversions hold for one base and one set of rates
  * (compared entry by entry, as a rate is typed into the same table), shares for one list of
- * people ids (names are read afresh on every sum).
+ * people ids (names are read afresh every time).
  */
 interface Setting {
   base: string;
@@ -134,110 +155,141 @@ function sameSetting(a: Setting, b: Setting): boolean {
   return true;
 }
 
-/** A day of the list as last grouped: its expenses in list order, and as shown. */
-interface KeptDay {
-  members: Expense[];
-  day: Day;
-}
-
 interface Kept {
   basis: Basis;
   figures: MoneyFigures;
   setting: Setting;
-  parts: WeakMap<Expense, Part>;
-  /** The days as last drawn, by date; only once they were asked for. */
-  days: Map<string, KeptDay> | null;
+  /** The part of each expense, in list order. */
+  parts: Part[];
+  /** The expenses' sums, equal to those of `parts`. */
+  sums: ShareSums;
+  /** Every expense's part by object, for one that moved in the list (a removal before it). */
+  byExpense: WeakMap<Expense, Part>;
+  /** The days by date, when they were asked for while these figures held. */
+  days: Map<string, Day> | null;
 }
+
+const newestFirst = (a: Day, b: Day) => (a[0] < b[0] ? 1 : a[0] > b[0] ? -1 : 0);
 
 /**
- * The days, newest first (as `expensesByDay` orders them), reusing a kept day while it holds
- * the same expenses in the same order and none of them changed (`dirty` dates).
+ * The days, newest first (as `expensesByDay` orders them). A day none of whose expenses
+ * changed, moved, came or went (`dirty` holds the dates of every one that did) is kept.
  */
-function daysFrom(
-  list: readonly Expense[],
-  dirty: ReadonlySet<string>,
-  before: Map<string, KeptDay> | null,
-  after: Map<string, KeptDay>,
-): Day[] {
-  const groups = new Map<string, Expense[]>();
-  for (const e of list) {
-    const day = groups.get(e.date);
-    if (day) day.push(e);
-    else groups.set(e.date, [e]);
+function daysFrom(parts: readonly Part[], dirty: ReadonlySet<string>, before: Map<string, Day>) {
+  const after = new Map<string, Day>();
+  const changed = new Map<string, Expense[]>();
+  for (const p of parts) {
+    const d = p.date;
+    if (!dirty.has(d)) continue;
+    const list = changed.get(d);
+    if (list) list.push(p.e);
+    else changed.set(d, [p.e]);
   }
-  const out: Day[] = [];
-  for (const [date, members] of groups) {
-    const old = before?.get(date);
-    let day: Day;
-    if (old && !dirty.has(date) && sameList(old.members, members)) day = old.day;
-    else day = expensesByDay(members)[0]!;
-    after.set(date, { members, day });
-    out.push(day);
+  let same = true;
+  for (const [d, day] of before) {
+    if (!dirty.has(d)) after.set(d, day);
+    else if (!changed.has(d)) same = false; // a day emptied
   }
-  return out.sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
-}
-
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  for (const [d, list] of changed) {
+    if (!before.has(d)) same = false;
+    after.set(d, expensesByDay(list)[0]!);
+  }
+  return { after, same };
 }
 
 function compute(trip: Trip, prev: Kept | undefined): Kept {
   const setting = settingOf(trip);
   // Another base, rate or list of people: every part is worked out again.
   const reuse = prev !== undefined && sameSetting(prev.setting, setting);
-  // Parts of expenses gone from the list go with them (a removal kept for Undo keeps its own).
-  const parts = reuse ? prev.parts : new WeakMap<Expense, Part>();
+  const byExpense = reuse ? prev.byExpense : new WeakMap<Expense, Part>();
+  const old = reuse ? prev.parts : [];
+  const sums = reuse ? copySums(prev.sums) : emptySums(trip.people.length);
   const index = personIndex(trip.people);
   const list = trip.expenses;
-  const minor: (number | null)[] = new Array<number | null>(list.length);
-  const shares: (ExpenseShare | null)[] = new Array<ExpenseShare | null>(list.length);
+  const n = list.length;
+  const parts = new Array<Part>(n);
+  const minor = new Array<number | null>(n);
   const skipped: Expense[] = [];
+  // Dates of the expenses whose part at their place in the list changed, before and after.
   const dirty = new Set<string>();
-  for (let i = 0; i < list.length; i++) {
+  for (let i = 0; i < n; i++) {
     const e = list[i]!;
-    let p = parts.get(e);
-    if (!p || !holds(p, e)) {
-      const m = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
-      p = {
-        amount: e.amount,
-        cur: e.cur,
-        paidBy: e.paidBy,
-        among: [...amongOf(e)],
-        date: e.date,
-        ts: e.ts,
-        minor: m,
-        share: m === null ? null : expenseShare(e, m, index),
-      };
-      parts.set(e, p);
-      dirty.add(e.date);
+    const was = old[i];
+    let p = was;
+    if (p === undefined || !holds(p, e)) {
+      p = byExpense.get(e);
+      if (p === undefined || !holds(p, e)) {
+        p = partOf(trip, e, index);
+        byExpense.set(e, p);
+      }
     }
+    if (p !== was) {
+      // The sums follow place by place: out with what was here, in with what is.
+      if (was?.share) addShare(sums, was.share, -1);
+      if (p.share) addShare(sums, p.share);
+      if (was) dirty.add(was.date);
+      dirty.add(p.date);
+    }
+    parts[i] = p;
     minor[i] = p.minor;
-    shares[i] = p.share;
     if (p.minor === null) skipped.push(e);
   }
-  const { list: people, total } = sumBalances(trip.people, shares, trip.settlements);
-  const bal: BalanceResult<Expense> = { list: people, total, skipped, minor };
+  for (let i = n; i < old.length; i++) {
+    const was = old[i]!;
+    if (was.share) addShare(sums, was.share, -1);
+    dirty.add(was.date);
+  }
+  const bal: BalanceResult<Expense> = {
+    list: balancesFrom(trip.people, sums, trip.settlements),
+    total: sums.total,
+    skipped,
+    minor,
+  };
 
-  const kept: Kept = { basis: basis(trip), figures: null!, setting, parts, days: null };
+  const k: Kept = {
+    basis: basis(trip),
+    figures: null!,
+    setting,
+    parts,
+    sums,
+    byExpense,
+    days: null,
+  };
   let days: Day[] | null = null;
   let stats: SpendStats | null = null;
   let ids: Set<string> | null = null;
-  kept.figures = {
+  const before = reuse ? prev.days : null;
+  const prevDays = reuse ? prev.figures : null;
+  k.figures = {
     bal,
     days: () => {
       if (days) return days;
-      const after = new Map<string, KeptDay>();
-      days = daysFrom(list, dirty, reuse ? prev.days : null, after);
-      kept.days = after;
+      // Asked for after a change: right for now, but no base for the next figures.
+      const current = kept.get(trip) === k && same(k.basis, basis(trip));
+      if (before && prevDays && current) {
+        const { after, same } = daysFrom(parts, dirty, before);
+        // The same dates: the order they were in, each day as it is now.
+        days = same
+          ? prevDays.days().map(([d]) => after.get(d)!)
+          : [...after.values()].sort(newestFirst);
+        k.days = after;
+      } else {
+        days = expensesByDay(list);
+        if (current) k.days = new Map(days.map((day) => [day[0], day]));
+      }
       return days;
     },
     stats: () => (stats ??= spendStats(trip, minor)),
     ids: () => (ids ??= new Set(list.map((e) => e.id))),
   };
-  return kept;
+  return k;
 }
+
+const copySums = (s: ShareSums): ShareSums => ({
+  total: s.total,
+  spent: s.spent.slice(),
+  share: s.share.slice(),
+});
 
 const kept = new WeakMap<Trip, Kept>();
 
@@ -260,20 +312,33 @@ export function figuresReady(trip: Trip): boolean {
 const CONVERT_SLICE = 500;
 
 /**
- * The trip's figures in steps, each short: the conversions a few hundred at a time (their
- * code made ready, and the few exact products kept by the money core), the balances, the
- * days, then the formats of its currencies and dates. For idle time after start-up; a change
- * meanwhile only means the figures are computed again when shown.
+ * The trip's figures in steps, each short: the expenses' parts a few hundred at a time, the
+ * sums, the days, then the formats of its currencies and dates. For idle time after start-up;
+ * a change meanwhile only means that what it touched is worked out again when shown.
  */
 export function* prepareFigures(trip: Trip): Generator<void> {
   const list = trip.expenses;
-  for (let i = 0; i < list.length; i += CONVERT_SLICE) {
-    const end = Math.min(i + CONVERT_SLICE, list.length);
-    for (let k = i; k < end; k++) {
-      const e = list[k]!;
-      toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
+  if (!figuresReady(trip)) {
+    const setting = settingOf(trip);
+    const index = personIndex(trip.people);
+    const byExpense = new WeakMap<Expense, Part>();
+    for (let i = 0; i < list.length; i += CONVERT_SLICE) {
+      const end = Math.min(i + CONVERT_SLICE, list.length);
+      for (let k = i; k < end; k++) byExpense.set(list[k]!, partOf(trip, list[k]!, index));
+      yield;
     }
-    yield;
+    // Figures that never hold, only a start for the first ones that are asked for.
+    if (!figuresReady(trip) && sameSetting(setting, settingOf(trip))) {
+      kept.set(trip, {
+        basis: { ...basis(trip), count: -1 },
+        figures: null!,
+        setting,
+        parts: [],
+        sums: emptySums(trip.people.length),
+        byExpense,
+        days: null,
+      });
+    }
   }
   const figures = moneyFigures(trip);
   yield;
