@@ -200,6 +200,16 @@ describe('the Money figures kept between draws', () => {
       },
     ],
     [
+      'an amount too large for exact sums, then another expense edited',
+      () => {
+        live().expenses[0]!.amount = 9e15;
+        saveChange(undefined, { trips: [live().id] });
+        expect(kept(live())).toEqual(fresh(live()));
+        live().expenses[3]!.amount = 0.01;
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
       'a rate changed in place in the same table',
       () => {
         live().rates.USD = 2;

@@ -203,7 +203,7 @@ function compute(trip: Trip, prev: Kept | undefined): Kept {
   const reuse = prev !== undefined && sameSetting(prev.setting, setting);
   const byExpense = reuse ? prev.byExpense : new WeakMap<Expense, Part>();
   const old = reuse ? prev.parts : [];
-  const sums = reuse ? copySums(prev.sums) : emptySums(trip.people.length);
+  let sums = reuse ? copySums(prev.sums) : emptySums(trip.people.length);
   const index = personIndex(trip.people);
   const list = trip.expenses;
   const n = list.length;
@@ -238,6 +238,12 @@ function compute(trip: Trip, prev: Kept | undefined): Kept {
     const was = old[i]!;
     if (was.share) addShare(sums, was.share, -1);
     dirty.add(was.date);
+  }
+  // Sums past 2^53 are no longer exact, so taking a part out again could leave a trace:
+  // then they are added up afresh, in list order, as a fresh computation does.
+  if (!Number.isSafeInteger(sums.total)) {
+    sums = emptySums(trip.people.length);
+    for (const p of parts) if (p.share) addShare(sums, p.share);
   }
   const bal: BalanceResult<Expense> = {
     list: balancesFrom(trip.people, sums, trip.settlements),
