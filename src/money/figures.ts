@@ -273,9 +273,9 @@ function compute(trip: Trip, prev: Kept | undefined): Kept {
       // Asked for after a change: right for now, but no base for the next figures.
       const current = kept.get(trip) === k && same(k.basis, basis(trip));
       if (before && prevDays && current) {
-        const { after, same } = daysFrom(parts, dirty, before);
+        const { after, same: sameDates } = daysFrom(parts, dirty, before);
         // The same dates: the order they were in, each day as it is now.
-        days = same
+        days = sameDates
           ? prevDays.days().map(([d]) => after.get(d)!)
           : [...after.values()].sort(newestFirst);
         k.days = after;
