@@ -66,74 +66,127 @@ export interface Transfer {
   amount: number;
 }
 
+/** Where one converted expense counts: its payer and its sharers, as places in the person list. */
+export interface ExpenseShare {
+  minor: number;
+  /** The payer's place, -1 when they are not on the trip. */
+  payer: number;
+  /** The places of those sharing it, once per mention; null for everyone. */
+  sharers: readonly number[] | null;
+}
+
+/** Each person's place in the list by id; a repeated id counts as its first. */
+export function personIndex(people: readonly SplitPerson[]): Map<string, number> {
+  const index = new Map<string, number>();
+  people.forEach((p, i) => {
+    if (!index.has(p.id)) index.set(p.id, i);
+  });
+  return index;
+}
+
+/** Who paid and who shares one expense of `minor` units: `personIndex` gives the places. */
+export function expenseShare(
+  e: Pick<SplitExpense, 'paidBy' | 'among'>,
+  minor: number,
+  index: ReadonlyMap<string, number>,
+): ExpenseShare {
+  // Stored expenses are not checked on load: `among` may be missing or name removed people.
+  const among = Array.isArray(e.among) ? e.among : [];
+  let sharers: number[] | null = null;
+  for (const id of among) {
+    const k = index.get(id);
+    if (k !== undefined) (sharers ??= []).push(k);
+  }
+  return { minor, payer: index.get(e.paidBy) ?? -1, sharers };
+}
+
+/** What the expenses add up to per person place: kept by callers that update them share by share. */
+export interface ShareSums {
+  total: number;
+  /** Paid for expenses, per place. */
+  spent: number[];
+  share: number[];
+}
+
+export const emptySums = (people: number): ShareSums => ({
+  total: 0,
+  spent: new Array<number>(people).fill(0),
+  share: new Array<number>(people).fill(0),
+});
+
+/**
+ * Adds one expense's share to the sums (`sign` -1 takes it out again, exactly: every part is
+ * a whole number of minor units).
+ */
+export function addShare(sums: ShareSums, s: ExpenseShare, sign: 1 | -1 = 1): void {
+  const minor = s.minor;
+  sums.total += sign * minor;
+  if (s.payer >= 0 && s.payer < sums.spent.length) sums.spent[s.payer]! += sign * minor;
+  const sharers = s.sharers;
+  const count = sharers ? sharers.length : sums.share.length;
+  if (count === 0) return;
+  // Equal shares, the remainder a unit each to the first ones (as `allocate` gives them).
+  const { each, extra } = splitEvenly(minor, count);
+  for (let i = 0; i < count; i++) {
+    sums.share[sharers ? sharers[i]! : i]! += sign * (i < extra ? each + 1 : each);
+  }
+}
+
+/** The balances of these people from the sums of their expenses and the recorded payments. */
+export function balancesFrom(
+  people: readonly SplitPerson[],
+  sums: ShareSums,
+  settlements: readonly SplitSettlement[],
+): Balance[] {
+  const list: Balance[] = people.map((p, i) => ({
+    id: p.id,
+    name: p.name,
+    paid: sums.spent[i] ?? 0,
+    share: sums.share[i] ?? 0,
+    net: 0,
+    spent: sums.spent[i] ?? 0,
+    sent: 0,
+    received: 0,
+  }));
+  const index = personIndex(people);
+  for (const s of settlements) {
+    // A damaged amount (text, NaN) would poison every sum it touches.
+    if (typeof s.amount !== 'number' || !Number.isFinite(s.amount)) continue;
+    const from = index.get(s.from);
+    const to = index.get(s.to);
+    if (from !== undefined) {
+      list[from]!.paid += s.amount;
+      list[from]!.sent += s.amount;
+    }
+    if (to !== undefined) {
+      list[to]!.paid -= s.amount;
+      list[to]!.received += s.amount;
+    }
+  }
+  for (const b of list) {
+    b.paid = b.paid === 0 ? 0 : b.paid;
+    b.net = b.paid - b.share || 0; // no -0
+  }
+  return list;
+}
+
 /**
  * Paid, share and net per person:
  * `balances(trip).list` → [{ id: 'me', name: 'You', paid: 10000, share: 5000, net: 5000 }, …].
  */
 export function balances<E extends SplitExpense>(trip: SplitTrip<E>): BalanceResult<E> {
-  const list: Balance[] = trip.people.map((p) => ({
-    id: p.id,
-    name: p.name,
-    paid: 0,
-    share: 0,
-    net: 0,
-    spent: 0,
-    sent: 0,
-    received: 0,
-  }));
-  const byId = new Map<string, Balance>();
-  for (const b of list) if (!byId.has(b.id)) byId.set(b.id, b);
+  const index = personIndex(trip.people);
   const skipped: E[] = [];
   const converted: (number | null)[] = [];
-  let total = 0;
-
+  const sums = emptySums(trip.people.length);
   for (const e of trip.expenses) {
     const minor = toBaseMinor(e.amount, e.cur, trip.base, trip.rates);
     converted.push(minor);
-    if (minor === null) {
-      skipped.push(e);
-      continue;
-    }
-    total += minor;
-    const payer = byId.get(e.paidBy);
-    if (payer) {
-      payer.paid += minor;
-      payer.spent += minor;
-    }
-    // Stored expenses are not checked on load: `among` may be missing or name removed people.
-    const among = Array.isArray(e.among) ? e.among : [];
-    let sharers: Balance[] = [];
-    for (const id of among) {
-      const b = byId.get(id);
-      if (b) sharers.push(b);
-    }
-    if (sharers.length === 0) sharers = list;
-    if (sharers.length === 0) continue;
-    // Equal shares, the remainder a unit each to the first ones (as `allocate` gives them).
-    const { each, extra } = splitEvenly(minor, sharers.length);
-    for (let i = 0; i < sharers.length; i++) sharers[i]!.share += i < extra ? each + 1 : each;
+    if (minor === null) skipped.push(e);
+    else addShare(sums, expenseShare(e, minor, index));
   }
-
-  for (const s of trip.settlements) {
-    // A damaged amount (text, NaN) would poison every sum it touches.
-    if (typeof s.amount !== 'number' || !Number.isFinite(s.amount)) continue;
-    const from = byId.get(s.from);
-    const to = byId.get(s.to);
-    if (from) {
-      from.paid += s.amount;
-      from.sent += s.amount;
-    }
-    if (to) {
-      to.paid -= s.amount;
-      to.received += s.amount;
-    }
-  }
-
-  for (const b of list) {
-    b.paid = b.paid === 0 ? 0 : b.paid;
-    b.net = b.paid - b.share || 0; // no -0
-  }
-  return { list, total, skipped, minor: converted };
+  const list = balancesFrom(trip.people, sums, trip.settlements);
+  return { list, total: sums.total, skipped, minor: converted };
 }
 
 interface Side {

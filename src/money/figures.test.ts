@@ -7,7 +7,7 @@ import { render } from '../shell/render.ts';
 import { saveChange } from '../shell/save-change.ts';
 import { clone, load, setState, state } from '../store/index.ts';
 import { loadWritten, normalize } from '../store/state.ts';
-import type { Trip } from '../store/types.ts';
+import type { Expense, Trip } from '../store/types.ts';
 import { startAhead } from '../shell/ahead.ts';
 import { freshPage, tap } from '../shell/testing.ts';
 import { figuresReady, moneyFigures, prepareFigures } from './figures.ts';
@@ -121,6 +121,13 @@ describe('the Money figures kept between draws', () => {
       },
     ],
     [
+      'the travel mates reordered in place, only the trip named',
+      () => {
+        live().people.reverse();
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
       'a transfer marked paid',
       () => {
         tap($('[data-mseg=split]'));
@@ -132,6 +139,93 @@ describe('the Money figures kept between draws', () => {
       () => {
         live().expenses[1]!.amount = 99.99;
         saveChange();
+      },
+    ],
+    ...(
+      [
+        ['amount', (e) => (e.amount = 12.5)],
+        ['currency', (e) => (e.cur = 'JPY')],
+        ['payer', (e) => (e.paidBy = 'c')],
+        ['split list, one name for another', (e) => (e.among[1] = 'c')],
+        ['split list, a name added', (e) => e.among.push('d')],
+        ['split list, a name taken out', (e) => e.among.pop()],
+        ['date', (e) => (e.date = '2025-05-11')],
+        ['date, to a day of its own', (e) => (e.date = '2025-05-14')],
+        ['time stamp, now before its day’s others', (e) => (e.ts = -1)],
+      ] satisfies [string, (e: Expense) => unknown][]
+    ).map(([field, edit]): [string, () => void] => [
+      `the ${field} of one expense edited in place, only the trip named`,
+      () => {
+        edit(live().expenses[1]!);
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ]),
+    [
+      'an expense replaced by a copy with another description, then its copy edited',
+      () => {
+        const list = live().expenses;
+        list[0] = { ...list[0]!, desc: 'Renamed', among: [...list[0]!.among] };
+        saveChange(undefined, { trips: [live().id] });
+        expect(kept(live())).toEqual(fresh(live()));
+        list[0]!.amount = 1;
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'the last expense taken out of the list in place',
+      () => {
+        live().expenses.pop();
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'every expense of one day moved to another in place',
+      () => {
+        for (const e of live().expenses) if (e.date === '2025-05-11') e.date = '2025-05-10';
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'figures first asked for their days while an expense was briefly in the list',
+      () => {
+        // Twice, so that these figures have no days before them to build on.
+        saveChange(undefined, { show: null });
+        moneyFigures(live());
+        saveChange(undefined, { show: null });
+        const figures = moneyFigures(live());
+        live().expenses.push(exp({ amount: 3 }));
+        figures.days();
+        live().expenses.pop();
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'an amount too large for exact sums, then another expense edited',
+      () => {
+        live().expenses[0]!.amount = 9e15;
+        saveChange(undefined, { trips: [live().id] });
+        expect(kept(live())).toEqual(fresh(live()));
+        live().expenses[3]!.amount = 0.01;
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'a rate changed in place in the same table',
+      () => {
+        live().rates.USD = 2;
+        saveChange(undefined, { trips: [live().id] });
+      },
+    ],
+    [
+      'two expenses of one day swapped in the list',
+      () => {
+        const list = live().expenses;
+        list[1]!.date = list[0]!.date;
+        list[1]!.ts = list[0]!.ts;
+        saveChange(undefined, { trips: [live().id] });
+        expect(kept(live())).toEqual(fresh(live()));
+        [list[0], list[1]] = [list[1]!, list[0]!];
+        saveChange(undefined, { trips: [live().id] });
       },
     ],
     [
@@ -185,6 +279,20 @@ describe('the Money figures kept between draws', () => {
     saveChange(undefined, { show: null });
     const steps = [...prepareFigures(live())];
     expect(steps.length).toBeGreaterThan(1);
+    expect(kept(live())).toEqual(fresh(live()));
+  });
+
+  it('after an expense is added, keep the days it did not touch as they were', () => {
+    moneyPage([trip()]);
+    const day = (d: string) =>
+      moneyFigures(live())
+        .days()
+        .find(([date]) => date === d);
+    const [tenth, eleventh] = [day('2025-05-10'), day('2025-05-11')];
+    live().expenses.push(exp({ date: '2025-05-11', amount: 4 }));
+    saveChange(undefined, { trips: [live().id] });
+    expect(day('2025-05-10')).toBe(tenth);
+    expect(day('2025-05-11')).not.toBe(eleventh);
     expect(kept(live())).toEqual(fresh(live()));
   });
 

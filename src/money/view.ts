@@ -153,9 +153,18 @@ const A_MONDAY = '1970-01-05';
 // prompt, no warning): the list's first screenful is what is left of the screen below it.
 const ABOVE_PX = 400;
 
+// Week numbers by date: the same few hundred dates are grouped again after every change.
+const weekNumbers = new Map<string, number | null>();
+
 /** A week number for a date (weeks from Monday), or null for text that is no date. */
 function weekOf(date: string): number | null {
-  return parseIso(date) ? Math.floor(dayDiff(A_MONDAY, date) / 7) : null;
+  let w = weekNumbers.get(date);
+  if (w === undefined) {
+    if (weekNumbers.size >= 10_000) weekNumbers.clear();
+    w = parseIso(date) ? Math.floor(dayDiff(A_MONDAY, date) / 7) : null;
+    weekNumbers.set(date, w);
+  }
+  return w;
 }
 
 type Week = [key: string, days: Day[]];

@@ -146,6 +146,74 @@ describe('closeSheet', () => {
   });
 });
 
+describe('the focus after a sheet closes', () => {
+  /** A button in the view that opens a sheet, focused as a tap would leave it. */
+  function opener(id: string): HTMLButtonElement {
+    const b = document.createElement('button');
+    b.id = id;
+    document.getElementById('view')!.append(b);
+    b.focus();
+    return b;
+  }
+  const settled = () => new Promise<void>((done) => queueMicrotask(done));
+
+  it('goes back to the opener once the closing task is done, after what that task drew', async () => {
+    const add = opener('add');
+    const s = openSheet({ title: 'Add expense' });
+    expect(s.el.contains(document.activeElement)).toBe(true);
+    const during: (Element | null)[] = [];
+    closeSheet(s);
+    // The task goes on drawing its change; the focus is not moved in the middle of it.
+    during.push(document.activeElement);
+    await settled();
+    expect(during).not.toContain(add);
+    expect(document.activeElement).toBe(add);
+  });
+
+  it('leaves the focus where the closing task put it', async () => {
+    opener('add');
+    const day = opener('day');
+    const s = openSheet({ title: 'Go to day' });
+    closeSheet(s);
+    day.focus();
+    await settled();
+    expect(document.activeElement).toBe(day);
+  });
+
+  it('falls back to the top sheet when the opener was drawn away', async () => {
+    const lower = openSheet({
+      title: 'Add expense',
+      build: (s) => setHtml(s.body, html`<button id="cur">EUR</button>`),
+    });
+    lower.body.querySelector<HTMLElement>('#cur')!.focus();
+    const picker = openSheet({ title: 'Choose currency' });
+    closeSheet(picker);
+    lower.body.replaceChildren();
+    await settled();
+    expect(document.activeElement).toBe(lower.el.firstElementChild);
+  });
+
+  it.each<[string, (first: ReturnType<typeof openSheet>) => void]>([
+    ['every sheet closed in one go', () => closeAllSheets()],
+    [
+      'a sheet opened as the last one closed (its onClose), then closed too',
+      (first) => {
+        closeSheet(first);
+        closeSheet(openSheet({ title: 'Next' }));
+      },
+    ],
+  ])('returns to the first opener with %s', async (_, close) => {
+    const add = opener('add');
+    const first = openSheet({ title: 'First' });
+    openSheet({ title: 'Second' });
+    closeSheet(openSheets()[1]!);
+    close(first);
+    await settled();
+    expect(openSheets()).toEqual([]);
+    expect(document.activeElement).toBe(add);
+  });
+});
+
 describe('confirmSheet', () => {
   it.each([
     [true, 'danger'],

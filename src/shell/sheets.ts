@@ -107,7 +107,8 @@ export function openSheet(options: SheetOptions): Sheet {
     headR: panel.querySelector('.sheet-headr') as HTMLElement,
     options,
   };
-  openers.set(sheet, document.activeElement);
+  // Opened in the task that closed another: the focus it will get back is where it stands.
+  openers.set(sheet, giveBack && focusFree() ? giveBack : document.activeElement);
   panel.querySelector('.sheet-close')?.addEventListener('click', () => closeSheet(sheet));
   el.addEventListener('click', (e) => {
     if (e.target === el && !full) closeSheet(sheet);
@@ -136,20 +137,52 @@ export function openSheet(options: SheetOptions): Sheet {
   return sheet;
 }
 
+// Where the focus goes once the task that closed a sheet has drawn its change. Focusing at
+// once would restyle the whole frame (it just stopped being inert) and the render that
+// follows would dirty it again; at the end of the task one restyle serves both, still before
+// the frame, so the focus never lands after a scroll the task made.
+let giveBack: HTMLElement | null = null;
+let giveBackQueued = false;
+
+/** The opener when it can take the focus again, else the top sheet left. */
+function backTarget(opener: Element | null | undefined): HTMLElement | null {
+  if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
+    return opener;
+  }
+  return (topSheet()?.el.firstElementChild as HTMLElement | null) ?? null;
+}
+
+/** Nothing holds the focus: the page's own body has it. */
+const focusFree = () => {
+  const a = document.activeElement;
+  return !a || a === document.body || !a.isConnected;
+};
+
+function giveFocusBack(): void {
+  giveBackQueued = false;
+  const want = giveBack;
+  giveBack = null;
+  // Whatever took the focus meanwhile (a sheet opened, a day jumped to) keeps it.
+  if (!want || !focusFree()) return;
+  // Drawn again meanwhile: the opener may be gone, then the rule picks again.
+  backTarget(want)?.focus({ preventScroll: true });
+}
+
 export function closeSheet(sheet: Sheet): void {
   const i = stack.indexOf(sheet);
   if (i < 0) return;
   stack.splice(i, 1);
-  const hadFocus = sheet.el.contains(document.activeElement);
+  // A focus still to be given back into this sheet (a sheet above it closed in this task)
+  // counts as its own.
+  const hadFocus =
+    sheet.el.contains(document.activeElement) || (giveBack !== null && sheet.el.contains(giveBack));
   sheet.el.remove();
   syncInert();
   if (hadFocus) {
-    const opener = openers.get(sheet);
-    const top = topSheet();
-    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) {
-      opener.focus({ preventScroll: true });
-    } else if (top) {
-      (top.el.firstElementChild as HTMLElement | null)?.focus({ preventScroll: true });
+    giveBack = backTarget(openers.get(sheet));
+    if (!giveBackQueued) {
+      giveBackQueued = true;
+      queueMicrotask(giveFocusBack);
     }
   }
   try {
