@@ -27,7 +27,7 @@ function fakeIdle() {
 afterEach(() => setIdleSource(null));
 
 describe('work done ahead in idle time', () => {
-  it('runs a step at a time while the period lasts and no input waits, in queue order', () => {
+  it('runs a step at a time while the period lasts and no input waits, in queue order, late work last', () => {
     const idle = fakeIdle();
     const log: string[] = [];
     const work = (name: string, n: number) =>
@@ -39,6 +39,8 @@ describe('work done ahead in idle time', () => {
           yield;
         }
       };
+    // Queued first but marked to come after the rest: the first Save's texts wait for the tab.
+    prepareAhead(work('z', 1), true);
     prepareAhead(work('a', 3));
     prepareAhead(work('b', 2));
     startAhead();
@@ -50,7 +52,10 @@ describe('work done ahead in idle time', () => {
     expect(log).toHaveLength(3);
     idle.pending = false;
     idle.period(50);
-    expect(log).toEqual(['a taken up', 'a1', 'a2', 'a3', 'b taken up', 'b1', 'b2']);
+    expect(log).toEqual([
+      ...['a taken up', 'a1', 'a2', 'a3', 'b taken up', 'b1', 'b2'],
+      ...['z taken up', 'z1'],
+    ]);
     // Done: no further idle period is asked for.
     expect(idle.period(50)).toBe(false);
   });

@@ -16,11 +16,16 @@ export type AheadWork = () => Iterable<unknown>;
 const BUDGET_MS = 16;
 
 const queued: AheadWork[] = [];
+// Work whose gain comes later (the first Save rather than the first tap): after all the rest.
+const later: AheadWork[] = [];
 let started = false;
 
-/** Queues work to do ahead; it starts once start-up has begun it (`startAhead`). */
-export function prepareAhead(work: AheadWork): void {
-  queued.push(work);
+/**
+ * Queues work to do ahead; it starts once start-up has begun it (`startAhead`). Work queued
+ * with `after` runs once every other is done, whenever it was queued.
+ */
+export function prepareAhead(work: AheadWork, after = false): void {
+  (after ? later : queued).push(work);
 }
 
 /** Begins the queued work, a step at a time. */
@@ -36,7 +41,7 @@ export function startAhead(): void {
       const left = deadline.timeRemaining();
       if (left <= 0 || (ran && left < need)) break;
       if (!steps) {
-        const next = queued.shift();
+        const next = queued.shift() ?? later.shift();
         if (!next) {
           started = false;
           return;

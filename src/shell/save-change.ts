@@ -53,7 +53,7 @@ interface Pending {
 
 // The stored texts, kept ahead so that even the first Save builds only what it changed: the
 // open trip's records first, then every trip's own text, a trip a step. A trip changed in place
-// meanwhile is among `changed` and built again when written.
+// meanwhile is among `changed` and built again when written. After what the first tap needs.
 prepareAhead(function* () {
   if (!hasState()) return;
   const open = trip();
@@ -62,7 +62,7 @@ prepareAhead(function* () {
     tripText(t, changed);
     yield;
   }
-});
+}, true);
 
 /** From this many characters in the state key the write waits for the frame. */
 const DEFER_FROM = 200_000;
