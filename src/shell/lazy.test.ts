@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Long lists of every tab draw only what is near the screen. The page's observer is replaced
 // by one the test drives: "scrolling near" a block is reporting it as intersecting.
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPhotoDb, setPhotoDbOpener } from '../platform/photodb.ts';
 import { Photos, resetPhotos } from '../store/photos.ts';
 import { blankItem } from '../store/testing.ts';
@@ -14,37 +14,10 @@ import '../plan/feature.ts';
 import { html } from './html.ts';
 import { aboveLists, beginLazy, lazy, resetLazy, watchLazy } from './lazy.ts';
 import { render } from './render.ts';
-import { freshPage, makeTrip, tap } from './testing.ts';
+import { fakeIntersections, freshPage, makeTrip, tap } from './testing.ts';
 import { view } from './view.ts';
 
-const watched = new Set<Element>();
-let report: IntersectionObserverCallback = () => {};
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(cb: IntersectionObserverCallback) {
-      report = cb;
-    }
-    observe(el: Element) {
-      watched.add(el);
-    }
-    unobserve(el: Element) {
-      watched.delete(el);
-    }
-    disconnect() {}
-  },
-);
-afterAll(() => vi.unstubAllGlobals());
-
-/** Reports `el` as scrolled near (or away), as the page's observer would. */
-function near(el: Element, on = true): void {
-  const entry = {
-    target: el,
-    isIntersecting: on,
-    boundingClientRect: { height: parseFloat((el as HTMLElement).style.height) || 100 },
-  } as unknown as IntersectionObserverEntry;
-  report([entry], {} as IntersectionObserver);
-}
+const { watched, near } = fakeIntersections();
 
 const day = (i: number) => new Date(Date.UTC(2030, 0, 1) + i * 864e5).toISOString().slice(0, 10);
 const packing = (n: number): PackItem[] =>

@@ -1,28 +1,16 @@
 // @vitest-environment happy-dom
 // A tab drawn unseen ahead of its first visit: it is the tab's real fresh screen, it leaves
 // nothing behind, and the screen on show (its markup, its lists still to draw) is untouched.
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { exp, moneyTrip } from '../money/testing.ts';
 import type { PackItem } from '../store/types.ts';
 import '../packing/feature.ts';
 import { rehearseTab } from './rehearse.ts';
 import { render } from './render.ts';
-import { freshPage } from './testing.ts';
+import { fakeIntersections, freshPage } from './testing.ts';
 import { view } from './view.ts';
 
-let report: IntersectionObserverCallback = () => {};
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(cb: IntersectionObserverCallback) {
-      report = cb;
-    }
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  },
-);
-afterAll(() => vi.unstubAllGlobals());
+const { near } = fakeIntersections();
 
 const packing = (n: number): PackItem[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -78,20 +66,15 @@ describe('a tab rehearsed ahead of its first visit', () => {
   it('leaves the lists of the screen on show to draw as they would have', () => {
     packOnShow().stop();
     const waiting = Array.from(document.querySelectorAll<HTMLElement>('#view [data-lazy]'));
-    const scrollNear = (el: HTMLElement) =>
-      report(
-        [{ target: el, isIntersecting: true, boundingClientRect: { height: 100 } }] as never,
-        {} as IntersectionObserver,
-      );
     const drawn = (el: HTMLElement) => {
       const now = document.querySelector(`#view [data-key="${el.dataset.key}"]`)!;
       return !now.hasAttribute('data-lazy') && now.childElementCount > 0;
     };
     const [far, farther] = [waiting.at(-2)!, waiting.at(-1)!];
-    scrollNear(farther);
+    near(farther);
     run(rehearseTab('money'));
     // A block still to draw is drawn when scrolled near; one seen near stays drawn.
-    scrollNear(far);
+    near(far);
     expect(drawn(far)).toBe(true);
     render();
     expect(drawn(far)).toBe(true);

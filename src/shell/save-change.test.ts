@@ -497,12 +497,20 @@ describe('on the page, a large state: shown first, written after that frame', ()
   // A frame and the tasks after it: the text is built in one, written in the next.
   const nextFrame = () =>
     new Promise<void>((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0)));
-
-  it('shows the expense at once, then writes it and says so', async () => {
+  // The frame after a change and the task that builds its text: its write is still to come.
+  const textBuilt = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  /** The Money tab on a large state whose writes wait for the frame. */
+  async function largeMoney(): Promise<void> {
     money();
     await flush();
+    // A frame an earlier test left to come has come.
+    await nextFrame();
     large();
     writeAfterPaint(true);
+  }
+
+  it('shows the expense at once, then writes it and says so', async () => {
+    await largeMoney();
     newExpense();
     expect(txt($('#view'))).toContain('Tram');
     expect(stored()).not.toContain('Tram');
@@ -513,10 +521,7 @@ describe('on the page, a large state: shown first, written after that frame', ()
   });
 
   it('two changes before the frame are one write; the newest speaks, with its Undo', async () => {
-    money();
-    await flush();
-    large();
-    writeAfterPaint(true);
+    await largeMoney();
     const writes = vi.spyOn(storage(), 'set');
     newExpense();
     tap($('#view [data-exp=a]'));
@@ -541,10 +546,7 @@ describe('on the page, a large state: shown first, written after that frame', ()
       },
       () => window.dispatchEvent(new Event('pagehide')),
     ]) {
-      money();
-      await flush();
-      large();
-      writeAfterPaint(true);
+      await largeMoney();
       newExpense();
       expect(stored()).not.toContain('Tram');
       leave();
@@ -554,10 +556,7 @@ describe('on the page, a large state: shown first, written after that frame', ()
   });
 
   it('a refused write shows the failure alone, and the change is written by the next one', async () => {
-    money();
-    await flush();
-    large();
-    writeAfterPaint(true);
+    await largeMoney();
     fillStorage();
     newExpense();
     await nextFrame();
@@ -570,14 +569,9 @@ describe('on the page, a large state: shown first, written after that frame', ()
   });
 
   it('a change made after the text was built and before it is stored is stored too', async () => {
-    money();
-    // A frame an earlier test left to come has come.
-    await nextFrame();
-    large();
-    writeAfterPaint(true);
+    await largeMoney();
     newExpense();
-    // The frame, then the task that builds the text; its write is still to come.
-    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await textBuilt();
     const t = state().trips[0]!;
     t.expenses.find((e) => e.desc === 'Tram')!.desc = 'Tram 2';
     saveChange('Saved', { trips: [t.id] });
@@ -588,12 +582,9 @@ describe('on the page, a large state: shown first, written after that frame', ()
   });
 
   it('a state taken in whole after the text was built (a merged copy) is what gets stored', async () => {
-    money();
-    await nextFrame();
-    large();
-    writeAfterPaint(true);
+    await largeMoney();
     newExpense();
-    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await textBuilt();
     // A merged cloud copy arrives: another object, with another phone's expense in it.
     const merged = JSON.parse(JSON.stringify(state())) as State;
     merged.trips[0]!.expenses.push({ ...merged.trips[0]!.expenses[0]!, id: 'm', desc: 'Ferry' });

@@ -1,6 +1,7 @@
 // Helpers for every DOM test: the page skeleton, fresh platform fakes, a stored state, and the
 // ways a test types, taps and reads the screen. Not part of the app bundle (nothing in the app
 // imports it).
+import { afterAll, vi } from 'vitest';
 import { setNow } from '../platform/clock.ts';
 import { setAccountSdk } from '../platform/corvane.ts';
 import { setDevice } from '../platform/device.ts';
@@ -186,4 +187,43 @@ export function fakeNotifier(opts: NotifierOpts = {}) {
   const fake = notifierFake(opts);
   setNotifier(fake.notifier);
   return fake;
+}
+
+/**
+ * Replaces the page's IntersectionObserver, for the tests of one file, with one the test
+ * drives: `near(el)` reports a block as scrolled near (or away), `watched` is what is observed.
+ */
+export function fakeIntersections(): {
+  watched: Set<Element>;
+  near(el: Element, on?: boolean): void;
+} {
+  const watched = new Set<Element>();
+  let report: IntersectionObserverCallback = () => {};
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(cb: IntersectionObserverCallback) {
+        report = cb;
+      }
+      observe(el: Element) {
+        watched.add(el);
+      }
+      unobserve(el: Element) {
+        watched.delete(el);
+      }
+      disconnect() {}
+    },
+  );
+  afterAll(() => vi.unstubAllGlobals());
+  return {
+    watched,
+    near(el, on = true) {
+      const entry = {
+        target: el,
+        isIntersecting: on,
+        boundingClientRect: { height: parseFloat((el as HTMLElement).style.height) || 100 },
+      } as unknown as IntersectionObserverEntry;
+      report([entry], {} as IntersectionObserver);
+    },
+  };
 }

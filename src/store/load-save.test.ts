@@ -3,19 +3,16 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../platform/device.ts';
-import { memoryStorage, setStorage } from '../platform/storage.ts';
 import { load, save, state, storedStateBroken } from './state.ts';
-import { makeTrip } from './testing.ts';
+import { freshStore, makeTrip } from './testing.ts';
 import type { Trip } from './types.ts';
 
 const KEY = 'wendora.v2';
 const DEV = 'wendora-device';
 
-let store: ReturnType<typeof memoryStorage>;
+let store: ReturnType<typeof freshStore>;
 beforeEach(() => {
-  setDevice({ tz: 'Europe/London', languages: ['en-GB'], hourCycle: 'h23' });
-  store = memoryStorage();
-  setStorage(store);
+  store = freshStore();
 });
 afterEach(() => setDevice(null));
 

@@ -1,5 +1,7 @@
 // Builders for tests, unit and browser alike: a trip and an item with every field. Not part of
 // the app bundle; nothing here touches the DOM, so the Node side of browser tests can use it.
+import { setDevice } from '../platform/device.ts';
+import { memoryStorage, setStorage } from '../platform/storage.ts';
 import { deviceTz } from './defaults.ts';
 import { normTrip } from './records.ts';
 import type { Item, Trip } from './types.ts';
@@ -45,4 +47,12 @@ export function blankItem(over: Partial<Item> = {}): Item {
     remind: 0,
     ...over,
   };
+}
+
+/** A London device and an empty storage in memory, which the store then reads and writes. */
+export function freshStore(): ReturnType<typeof memoryStorage> {
+  setDevice({ tz: 'Europe/London', languages: ['en-GB'], hourCycle: 'h23' });
+  const store = memoryStorage();
+  setStorage(store);
+  return store;
 }

@@ -18,17 +18,15 @@ import {
   storedTexts,
   type Changed,
 } from './state.ts';
-import { makeTrip } from './testing.ts';
+import { freshStore, makeTrip } from './testing.ts';
 import type { State, Trip } from './types.ts';
 
 const KEY = 'wendora.v2';
 const DEV = 'wendora-device';
 
-let store: ReturnType<typeof memoryStorage>;
+let store: ReturnType<typeof freshStore>;
 beforeEach(() => {
-  setDevice({ tz: 'Europe/London', languages: ['en-GB'], hourCycle: 'h23' });
-  store = memoryStorage();
-  setStorage(store);
+  store = freshStore();
 });
 afterEach(() => {
   setDevice(null);
