@@ -47,6 +47,23 @@ describe('patch: rows by key', () => {
     expect(seen.length).toBeLessThanOrEqual(2);
   });
 
+  it('puts back what other code changed in rows whose markup stayed the same', () => {
+    patch(root, rows(['a', 'b', 'c']));
+    const [a, b, c] = lis();
+    a!.querySelector('button')!.textContent = 'changed';
+    b!.setAttribute('data-extra', '1');
+    c!.append(document.createElement('span'));
+    patch(
+      root,
+      html`${rows(['a', 'b', 'c'])}
+        <p>more</p>`,
+    );
+    expect(lis()).toEqual([a, b, c]);
+    const fresh = document.createElement('template');
+    fresh.innerHTML = `${rows(['a', 'b', 'c']).text}<p>more</p>`;
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+  });
+
   it('drops and adds attributes and follows a change of element kind', () => {
     patch(root, unsafeHtml('<p class="a" data-x="1">one</p><span>two</span>'));
     const p = root.querySelector('p');

@@ -18,8 +18,25 @@ const last = new WeakMap<Element, { text: string; commits: number }>();
 // also while the field keeps the focus after Enter). A field still being edited keeps the
 // user's text unless the app changed its value.
 const committed = new WeakSet<Element>();
+// The committed fields still to be shown their markup value, so a patch knows whether any of
+// them is inside its root. Pruned as they are resynced, typed into again or taken off the page.
+const toResync = new Set<Element>();
 const watched = new WeakSet<Document>();
 let commits = 0;
+
+function commit(el: Element): void {
+  committed.add(el);
+  toResync.add(el);
+}
+
+function resyncDueIn(root: Element): boolean {
+  let due = false;
+  for (const el of toResync) {
+    if (!committed.has(el) || !el.isConnected) toResync.delete(el);
+    else if (!due && root.contains(el)) due = true;
+  }
+  return due;
+}
 
 function watch(doc: Document): void {
   if (watched.has(doc)) return;
@@ -33,7 +50,7 @@ function watch(doc: Document): void {
     'change',
     (e) => {
       if (!(e.target instanceof Element)) return;
-      committed.add(e.target);
+      commit(e.target);
       commits++;
     },
     true,
@@ -42,7 +59,7 @@ function watch(doc: Document): void {
     'submit',
     (e) => {
       if (!(e.target instanceof HTMLFormElement)) return;
-      for (const el of Array.from(e.target.elements)) committed.add(el);
+      for (const el of Array.from(e.target.elements)) commit(el);
       commits++;
     },
     true,
@@ -128,7 +145,7 @@ function syncAttributes(live: Element, next: Element): void {
   }
 }
 
-function patchNode(live: Node, next: Node): void {
+function patchNode(live: Node, next: Node, skipEqual: boolean): void {
   if (live.nodeType !== 1) {
     if (live.nodeValue !== next.nodeValue) live.nodeValue = next.nodeValue;
     return;
@@ -144,10 +161,14 @@ function patchNode(live: Node, next: Node): void {
     }
     return;
   }
-  patchChildren(el, next);
+  patchChildren(el, next, skipEqual);
 }
 
-function patchChildren(live: Node, next: Node): void {
+/**
+ * `skipEqual`: a child equal to its markup is passed over. Its attributes and text are then what
+ * the markup says; only a committed field would still need its value shown again.
+ */
+function patchChildren(live: Node, next: Node, skipEqual: boolean): void {
   let keyed: Map<string, Element> | null = null;
   for (let c = live.firstChild; c; c = c.nextSibling) {
     const k = keyOf(c);
@@ -194,7 +215,8 @@ function patchChildren(live: Node, next: Node): void {
     if (match) {
       if (match === cursor) cursor = cursor.nextSibling;
       else move(live, match, cursor);
-      patchNode(match, n);
+      // Most of a redraw is rows that did not change: one native comparison instead of a walk.
+      if (!skipEqual || !match.isEqualNode(n)) patchNode(match, n, skipEqual);
     } else {
       live.insertBefore(n, cursor);
     }
@@ -238,7 +260,8 @@ export function patch(root: Element, markup: SafeHtml): void {
   const caret = inside ? selectionOf(inside) : null;
   const tpl = doc.createElement('template');
   tpl.innerHTML = text;
-  patchChildren(root, tpl.content);
+  // Custom elements are swapped on every redraw, so a root with any is walked all through.
+  patchChildren(root, tpl.content, !CUSTOM.test(text) && !resyncDueIn(root));
   // A field moved without the atomic move has lost the focus; give it back as it was.
   if (
     inside &&
