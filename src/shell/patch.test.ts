@@ -53,14 +53,11 @@ describe('patch: rows by key', () => {
     a!.querySelector('button')!.textContent = 'changed';
     b!.setAttribute('data-extra', '1');
     c!.append(document.createElement('span'));
-    patch(
-      root,
-      html`${rows(['a', 'b', 'c'])}
-        <p>more</p>`,
-    );
+    const next = unsafeHtml(`${rows(['a', 'b', 'c']).text}<p>more</p>`);
+    patch(root, next);
     expect(lis()).toEqual([a, b, c]);
     const fresh = document.createElement('template');
-    fresh.innerHTML = `${rows(['a', 'b', 'c']).text}<p>more</p>`;
+    fresh.innerHTML = next.text;
     expect(root.innerHTML).toBe(fresh.innerHTML);
   });
 
