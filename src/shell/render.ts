@@ -214,6 +214,8 @@ function paint(): void {
 export function setTab(tab: TabName | string): void {
   if (!isTab(tab) || tab === view.tab) return;
   view.tab = tab;
-  render();
+  // Scrolled while the old tab is still laid out: scrolling after the render would lay out the
+  // new tab at once, in the middle of the task, and the frame would lay it out again.
   window.scrollTo(0, 0);
+  render();
 }
