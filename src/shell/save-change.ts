@@ -52,13 +52,16 @@ interface Pending {
 }
 
 // The stored texts, kept ahead so that even the first Save builds only what it changed: the
-// open trip's records first, then every trip's own text, a trip a step. A trip changed in place
-// meanwhile is among `changed` and built again when written. After what the first tap needs.
+// open trip's records first, then every other trip's own text, a trip a step. A trip changed in
+// place meanwhile is among `changed` and built again when written. The open trip's own text is
+// left to the first write: a change there builds it again anyway, from the kept records. After
+// what the first tap needs.
 prepareAhead(function* () {
   if (!hasState()) return;
   const open = trip();
   if (open) yield* recordsAhead(open);
   for (const t of current().trips) {
+    if (t === open) continue;
     tripText(t, changed);
     yield;
   }
