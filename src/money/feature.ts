@@ -1,6 +1,7 @@
 // The Money tab: its renderer, and the actions, targets and rate fields it declares and runs.
 import '../styles/money.css';
 import { defineActions, defineTargets, registerChange } from '../shell/dispatch.ts';
+import { curName } from '../shell/format.ts';
 import { prepareAhead } from '../shell/ahead.ts';
 import { rehearseTab } from '../shell/rehearse.ts';
 import { onDemand } from '../shell/on-demand.ts';
@@ -14,7 +15,7 @@ import type { Trip } from '../store/types.ts';
 import { expCatSheet, expDel, selectAll, toggleRow, toggleSelectMode } from './actions.ts';
 import { budgetSheet } from './budget.ts';
 import { prepareFigures } from './figures.ts';
-import { splitText } from './model.ts';
+import { splitText, usedCurrencies } from './model.ts';
 import { commitRate, exportCsv, pickBase, swapRate } from './rates.ts';
 import { markPaid, peopleSheet, removePayment } from './split.ts';
 import { isSeg, renderMoney } from './view.ts';
@@ -68,13 +69,16 @@ registerPart('money', renderMoney);
 export const expenseFormCode = onDemand(() => import('./form.ts'), { warm: true });
 
 // The active trip's figures, and the tab's first screen drawn once unseen, ready before the tab
-// is first opened.
+// is first opened; then the currency names the expense form shows (the first name sets up the
+// platform's list of names).
 prepareAhead(function* () {
   const t = activeTrip();
   if (!t) return;
   yield* prepareFigures(t);
   yield;
   yield* rehearseTab('money');
+  yield;
+  for (const code of [t.base, ...usedCurrencies(t)]) curName(code);
 });
 
 defineActions({
