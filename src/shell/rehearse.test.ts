@@ -96,6 +96,21 @@ describe('a tab rehearsed ahead of its first visit', () => {
     },
   );
 
+  it('draws nothing for a tab that was on show earlier in the run', async () => {
+    freshPage({ trips: [moneyTrip({ expenses })] });
+    view.tab = 'money';
+    render();
+    view.tab = 'trip';
+    render();
+    const added = vi.fn();
+    const watch = new MutationObserver(added);
+    watch.observe(document.body, { childList: true });
+    run(rehearseTab('money'));
+    await Promise.resolve();
+    watch.disconnect();
+    expect(added).not.toHaveBeenCalled();
+  });
+
   it('draws nothing without a trip', async () => {
     freshPage();
     const added = vi.fn();

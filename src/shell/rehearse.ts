@@ -6,6 +6,7 @@
 import { trip } from '../store/index.ts';
 import { asFreshScreen } from './lazy.ts';
 import { patch } from './patch.ts';
+import { noInputFor } from './quiet.ts';
 import { renderTabContent } from './tabs.ts';
 import { view, type TabName } from './view.ts';
 
@@ -28,15 +29,16 @@ function stage(): HTMLElement {
 /**
  * Steps for the ahead runner: the tab's screen built as text for the active trip, then put
  * into a hidden stand-in, laid out and removed, all within one task (its ids never meet the
- * live screen's in a frame). Does nothing when the tab is on show already, or there is no trip.
+ * live screen's in a frame). Does nothing when the tab is or was on show already, or there is no
+ * trip.
  */
 export function* rehearseTab(tab: TabName): Generator<number | undefined> {
   const t = trip();
-  if (!t || view.tab === tab) return;
+  if (!t || view.tab === tab || view.shown.has(tab)) return;
   const markup = asFreshScreen(() => renderTabContent(tab, t));
   yield DRAW_MS;
   // Opened meanwhile: the real screen has done what this would.
-  if (view.tab === tab) return;
+  if (view.tab === tab || view.shown.has(tab)) return;
   const el = stage();
   document.body.append(el);
   try {
@@ -46,4 +48,13 @@ export function* rehearseTab(tab: TabName): Generator<number | undefined> {
   } finally {
     el.remove();
   }
+}
+
+/** A tap or key this recent keeps a rehearsal waiting: it would hold the frame the tap waits for. */
+const INPUT_QUIET_MS = 1000;
+
+/** `rehearseTab`, once no tap or key has come for a second: for tabs a first tap rarely opens. */
+export function* rehearseWhenQuiet(tab: TabName): Generator<number | Promise<void> | undefined> {
+  yield noInputFor(INPUT_QUIET_MS);
+  yield* rehearseTab(tab);
 }

@@ -205,6 +205,7 @@ function paint(): void {
     lastScreen = screen;
     beginLazy();
     patch(main, t ? renderTabContent(view.tab, t) : emptyNoTrip());
+    if (t) view.shown.add(view.tab);
     watchLazy(main);
     void fillThumbs(main);
   }

@@ -14,6 +14,8 @@ export interface ViewState {
   expSel: Set<string> | null;
   /** The last packing category used in the add form. */
   lastCat?: string;
+  /** The tabs drawn on screen in this run: their first visit is behind them. */
+  shown: Set<TabName>;
 }
 
 function initial(): ViewState {
@@ -25,6 +27,7 @@ function initial(): ViewState {
     hidePacked: false,
     toolSeg: 'clock',
     expSel: null,
+    shown: new Set(),
   };
 }
 
