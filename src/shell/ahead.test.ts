@@ -82,6 +82,29 @@ describe('work done ahead in idle time', () => {
     expect(log).toEqual(['small', 'big', 'bigger still']);
   });
 
+  it('waits for a promise a step yields, and all work after it with it', async () => {
+    const idle = fakeIdle();
+    const log: string[] = [];
+    let quiet!: () => void;
+    prepareAhead(function* () {
+      log.push('a1');
+      yield new Promise<void>((r) => (quiet = r));
+      log.push('a2');
+    });
+    prepareAhead(function* () {
+      log.push('b1');
+    });
+    startAhead();
+    idle.period(50);
+    expect(log).toEqual(['a1']);
+    // Nothing is asked for while the promise is pending.
+    expect(idle.period(50)).toBe(false);
+    quiet();
+    await Promise.resolve();
+    idle.period(50);
+    expect(log).toEqual(['a1', 'a2', 'b1']);
+  });
+
   it('runs in tasks of the lowest priority where there are such, and none while input waits', () => {
     const idle = fakeIdle();
     const tasks: (() => void)[] = [];

@@ -7,7 +7,7 @@ import { inputPending, whenFree, type IdleDeadline } from '../platform/idle.ts';
 /**
  * Steps of work: each `next` does one short piece. A step may yield how long (ms) the piece
  * after it takes: that piece then starts only in a task with that much time left, or first in
- * a task of its own.
+ * a task of its own. A step may also yield a promise: the work (and all after it) waits for it.
  */
 export type AheadWork = () => Iterable<unknown>;
 
@@ -53,6 +53,12 @@ export function startAhead(): void {
       ran = true;
       need = typeof step.value === 'number' ? step.value : 0;
       if (step.done) steps = null;
+      else if (step.value instanceof Promise) {
+        // Waited for whether it settles well or not: the work goes on either way.
+        const resume = () => whenFree(run, BUDGET_MS);
+        step.value.then(resume, resume);
+        return;
+      }
     }
     whenFree(run, BUDGET_MS);
   };

@@ -37,6 +37,31 @@ export function quietNow(o: QuietOptions = {}): boolean {
   return now() - lastTyped >= TYPING_QUIET_MS;
 }
 
+let lastInput = -Infinity;
+let watchingInput = false;
+
+/**
+ * Settles once no tap or key has come for `ms` (counted from the first call when none came
+ * yet): for work that would hold the frame a tap waits for.
+ */
+export function noInputFor(ms: number): Promise<void> {
+  if (!watchingInput) {
+    watchingInput = true;
+    lastInput = now();
+    const seen = () => void (lastInput = now());
+    document.addEventListener('pointerdown', seen, { capture: true, passive: true });
+    document.addEventListener('keydown', seen, { capture: true, passive: true });
+  }
+  return new Promise((resolve) => {
+    const check = () => {
+      const left = lastInput + ms - now();
+      if (left <= 0) resolve();
+      else setTimeout(check, Math.max(left, RECHECK_MS));
+    };
+    check();
+  });
+}
+
 /** Settles at the first quiet moment (at once when it is quiet now). */
 export function whenQuiet(o: QuietOptions = {}): Promise<void> {
   watchTyping();
