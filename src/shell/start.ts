@@ -5,7 +5,7 @@
 // waits until it is painted.
 import '../styles/app.css';
 import { accountSdk } from '../platform/corvane.ts';
-import { startAhead } from './ahead.ts';
+import { prepareAhead, startAhead } from './ahead.ts';
 import { afterPaint } from './after-paint.ts';
 import { storeHooks } from '../store/hooks.ts';
 import { Photos, gcPhotos } from '../store/photos.ts';
@@ -21,6 +21,7 @@ import { copyText, saveFile, shareText } from './output.ts';
 import { pickPhotos, picksDone } from './photo-picker.ts';
 import { pickCurrency, pickPlace } from './pickers.ts';
 import { watchTyping } from './quiet.ts';
+import { rehearseWhenQuiet } from './rehearse.ts';
 import { render, setTab } from './render.ts';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet } from './sheets.ts';
 import { applyTheme, watchTheme } from './theme.ts';
@@ -73,6 +74,10 @@ export function startState(): void {
   load();
 }
 
+// Tabs whose first screen is drawn once unseen after start, costliest first visit first (Money's
+// comes with its figures; the trip tab is the first screen itself).
+const REHEARSED = ['plan', 'pack', 'bookings'] as const;
+
 /** The second half: the first render and what follows it. */
 export function startScreen(): void {
   watchTheme();
@@ -80,6 +85,7 @@ export function startScreen(): void {
   render();
   if (!state().onboarded) shellHooks.startOnboarding();
   afterPaint(() => void gcPhotos());
+  for (const tab of REHEARSED) prepareAhead(() => rehearseWhenQuiet(tab), true);
   afterPaint(startAhead);
   // Debounced: the reminders are built well after the first paint.
   shellHooks.scheduleReminders();
