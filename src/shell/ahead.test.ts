@@ -93,6 +93,7 @@ describe('work done ahead in idle time', () => {
     });
     prepareAhead(function* () {
       log.push('b1');
+      yield;
     });
     startAhead();
     idle.period(50);
