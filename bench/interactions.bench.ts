@@ -346,6 +346,9 @@ async function memoryScenario(page: Page, cdp: CDPSession, s: Samples): Promise<
     await page.tap('#view .mo-head');
     await until('true');
   };
+  // A pause first: what the app does once the user pauses (the other tabs' rehearsals) runs
+  // now, not in the middle of a series.
+  await page.waitForTimeout(2000);
   for (let i = 0; i < 60; i++) await cycle();
   await away();
   const h0 = await jsHeap(cdp);
