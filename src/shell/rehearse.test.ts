@@ -43,6 +43,17 @@ const run = (steps: Iterable<unknown>) => {
   for (const _ of steps) void _;
 };
 
+/** Whether running the steps put anything into the page. */
+async function addsToPage(steps: Iterable<unknown>): Promise<boolean> {
+  const added = vi.fn();
+  const watch = new MutationObserver(added);
+  watch.observe(document.body, { childList: true });
+  run(steps);
+  await Promise.resolve();
+  watch.disconnect();
+  return added.mock.calls.length > 0;
+}
+
 describe('a tab rehearsed ahead of its first visit', () => {
   it('draws the tab as a fresh screen into a hidden stand-in and takes it out again', async () => {
     const { staged, stop } = packOnShow();
@@ -102,23 +113,11 @@ describe('a tab rehearsed ahead of its first visit', () => {
     render();
     view.tab = 'trip';
     render();
-    const added = vi.fn();
-    const watch = new MutationObserver(added);
-    watch.observe(document.body, { childList: true });
-    run(rehearseTab('money'));
-    await Promise.resolve();
-    watch.disconnect();
-    expect(added).not.toHaveBeenCalled();
+    expect(await addsToPage(rehearseTab('money'))).toBe(false);
   });
 
   it('draws nothing without a trip', async () => {
     freshPage();
-    const added = vi.fn();
-    const watch = new MutationObserver(added);
-    watch.observe(document.body, { childList: true });
-    run(rehearseTab('money'));
-    await Promise.resolve();
-    watch.disconnect();
-    expect(added).not.toHaveBeenCalled();
+    expect(await addsToPage(rehearseTab('money'))).toBe(false);
   });
 });
